@@ -1,0 +1,77 @@
+/** A callback registered with a {@link ChangeNotifier}. */
+export type Listener = () => void;
+
+/**
+ * Observable base shared by the state and the stores. Listeners are called in
+ * the order they were added; a listener removed while a notification runs is
+ * not called for the rest of it, and one added meanwhile waits for the next.
+ */
+export class ChangeNotifier {
+  private _listeners = new Set<Listener>();
+  private _disposed = false;
+
+  /** Whether any listener is registered. */
+  get hasListeners(): boolean {
+    return this._listeners.size > 0;
+  }
+
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  /** Registers `listener`; adding one that is already registered changes nothing. */
+  addListener(listener: Listener): void {
+    if (this._disposed) throw new Error(`${this.constructor.name} was used after being disposed`);
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this._listeners.delete(listener);
+  }
+
+  /**
+   * Calls every listener. A listener that throws does not stop the others; its
+   * error is rethrown on a later task so that it is still reported.
+   */
+  notifyListeners(): void {
+    if (this._disposed || this._listeners.size === 0) return;
+    const snapshot = Array.from(this._listeners);
+    for (const listener of snapshot) {
+      if (!this._listeners.has(listener)) continue;
+      try {
+        listener();
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
+
+  /** Drops every listener; the notifier must not be listened to afterwards. */
+  dispose(): void {
+    this._disposed = true;
+    this._listeners.clear();
+  }
+}
+
+/** A value holder that notifies its listeners whenever the value changes. */
+export class ValueNotifier<T> extends ChangeNotifier {
+  private _value: T;
+
+  constructor(value: T) {
+    super();
+    this._value = value;
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  /** Setting a value equal to the current one (by `Object.is`) notifies nobody. */
+  set value(next: T) {
+    if (Object.is(next, this._value)) return;
+    this._value = next;
+    this.notifyListeners();
+  }
+}
