@@ -1,0 +1,51 @@
+import { Gunzip } from 'fflate';
+
+/** Input is fed to the inflater in slices of this size, so the output cap is checked as it grows. */
+const SLICE_BYTES = 16 * 1024;
+
+/** Raised when a gzip stream would inflate past its output cap. */
+export class GunzipCapExceeded extends Error {
+  constructor(readonly cap: number) {
+    super(`gzip output exceeds ${cap} bytes`);
+    this.name = 'GunzipCapExceeded';
+  }
+}
+
+/**
+ * Inflates one gzip stream, failing as soon as the output passes `maxOutputBytes` instead of after
+ * the whole bomb has been inflated. Fails on a truncated or corrupt stream.
+ */
+export function gunzipCapped(input: Uint8Array, maxOutputBytes: number): Uint8Array {
+  // The trailer's size field is only a hint (it is modulo 2^32 and may lie), used to allocate once;
+  // deflate cannot expand more than about 1032:1, which bounds what a lying hint may reserve.
+  let capacity = Math.min(sizeHint(input), input.length * 1032, maxOutputBytes);
+  if (capacity <= 0) capacity = Math.min(Math.max(input.length * 4, SLICE_BYTES), maxOutputBytes);
+  let output = new Uint8Array(capacity);
+  let length = 0;
+  let finished = false;
+  const inflater = new Gunzip((chunk, final) => {
+    const needed = length + chunk.length;
+    if (needed > maxOutputBytes) throw new GunzipCapExceeded(maxOutputBytes);
+    if (needed > output.length) {
+      const grown = new Uint8Array(Math.min(Math.max(needed, output.length * 2), maxOutputBytes));
+      grown.set(output.subarray(0, length));
+      output = grown;
+    }
+    output.set(chunk, length);
+    length = needed;
+    if (final) finished = true;
+  });
+  if (input.length === 0) throw new Error('empty gzip stream');
+  for (let start = 0; start < input.length; start += SLICE_BYTES) {
+    const end = Math.min(start + SLICE_BYTES, input.length);
+    inflater.push(input.subarray(start, end), end === input.length);
+  }
+  if (!finished) throw new Error('truncated gzip stream');
+  return length === output.length ? output : output.subarray(0, length);
+}
+
+function sizeHint(input: Uint8Array): number {
+  if (input.length < 18) return 0;
+  const n = input.length;
+  return (input[n - 4] | (input[n - 3] << 8) | (input[n - 2] << 16) | (input[n - 1] << 24)) >>> 0;
+}

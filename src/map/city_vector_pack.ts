@@ -1,0 +1,48 @@
+import type { ParsedPack, TileSpan } from './city_vector_pack_format.ts';
+import { tileKey } from './city_vector_pack_format.ts';
+import type { VectorPackSource } from './vector_pack_source.ts';
+
+/** The town's offline vector map: gzip-compressed Mapbox Vector Tiles for zooms 12 to 16, parsed once. */
+export class CityVectorPack {
+  /** The source the static members use; set once by the application's start. */
+  static source: VectorPackSource | null = null;
+
+  private constructor(
+    /** The pack's version text. */
+    readonly version: string,
+    /** Byte length of the compressed file that was parsed. */
+    readonly compressedSize: number,
+    /** The decompressed content, kept whole. */
+    readonly data: Uint8Array,
+    /** Tile key (see `tileKey`) to where the tile's data sits in `data`. */
+    readonly index: ReadonlyMap<number, TileSpan>,
+  ) {}
+
+  static fromParsed(parsed: ParsedPack): CityVectorPack {
+    return new CityVectorPack(parsed.version, parsed.compressedSize, parsed.data, parsed.index);
+  }
+
+  get tileCount(): number {
+    return this.index.size;
+  }
+
+  /**
+   * A copy of one tile's bytes, or null when the pack has no such tile. A copy, because the map's
+   * tile protocol hands its buffer over to a worker, which would take the whole pack with a view.
+   */
+  tile(z: number, x: number, y: number): Uint8Array | null {
+    const span = this.index.get(tileKey(z, x, y));
+    if (span === undefined) return null;
+    return this.data.slice(span.offset, span.offset + span.length);
+  }
+
+  /** The one shared load of this process; a pack or null. */
+  static load(): Promise<CityVectorPack | null> {
+    return CityVectorPack.source?.load() ?? Promise.resolve(null);
+  }
+
+  /** Stores a newer accepted pack for the next start; never fails. */
+  static checkForUpdate(): Promise<void> {
+    return CityVectorPack.source?.checkForUpdate() ?? Promise.resolve();
+  }
+}
