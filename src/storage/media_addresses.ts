@@ -1,0 +1,70 @@
+import { AppConfig } from '../config';
+
+/** Width of a preview when the caller names none. */
+export const defaultPreviewWidth = 720;
+
+const relativePathPattern = /^media\/[A-Za-z0-9_/-]+\.(jpe?g|png|webp|gif|avif)$/i;
+const defaultPorts: Record<string, string> = { 'http:': '80', 'https:': '443' };
+
+function parse(address: string): URL | null {
+  try {
+    return new URL(address);
+  } catch {
+    return null;
+  }
+}
+
+function effectivePort(url: URL): string {
+  return url.port || (defaultPorts[url.protocol] ?? '');
+}
+
+/** Base64url of the UTF-8 bytes, without "=" padding. */
+function base64UrlCode(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+function withoutTrailingSlash(address: string): string {
+  return address.endsWith('/') ? address.slice(0, -1) : address;
+}
+
+/** The preview address under `apiUrl`; see {@link previewImageUrl}. */
+export function previewImageUrlFor(apiUrl: string, address: string, width: number): string {
+  const base = withoutTrailingSlash(apiUrl);
+  const baseUrl = parse(base);
+  const url = parse(address);
+  if (!baseUrl || !url) return address;
+  if (url.protocol !== baseUrl.protocol || url.hostname !== baseUrl.hostname || effectivePort(url) !== effectivePort(baseUrl)) {
+    return address;
+  }
+  const rawPrefix = `${withoutTrailingSlash(baseUrl.pathname)}/public/media/raw/`;
+  let relative = '';
+  if (url.pathname.startsWith('/storage/media/')) relative = url.pathname.slice('/storage/'.length);
+  else if (url.pathname.startsWith(rawPrefix)) relative = url.pathname.slice(rawPrefix.length);
+  if (!relativePathPattern.test(relative)) return address;
+  return `${base}/public/media/preview/${base64UrlCode(relative)}?w=${width}&v=2`;
+}
+
+/** The full-size address under `apiUrl`; see {@link originalImageUrl}. */
+export function originalImageUrlFor(apiUrl: string, address: string): string {
+  const preview = parse(previewImageUrlFor(apiUrl, address, defaultPreviewWidth));
+  if (!preview || !preview.pathname.includes('/public/media/preview/')) return address;
+  preview.pathname = preview.pathname.replace('/public/media/preview/', '/public/media/original/');
+  preview.search = '?v=1';
+  return preview.href;
+}
+
+/**
+ * The address of a scaled preview of a photo that the service stores (below "/storage/media/"
+ * on the service's host, or below the endpoint's "/public/media/raw/"); any other address comes
+ * back unchanged.
+ */
+export function previewImageUrl(address: string, { width = defaultPreviewWidth }: { width?: number } = {}): string {
+  return previewImageUrlFor(AppConfig.apiUrl, address, width);
+}
+
+/** The full-size address of a service photo or of its preview; any other address comes back unchanged. */
+export function originalImageUrl(address: string): string {
+  return originalImageUrlFor(AppConfig.apiUrl, address);
+}

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { isTemporaryName } from '../platform/files';
+import { MemoryFiles } from '../platform/memory_files';
+import { FixedRandom } from '../platform/random';
+import { CachedPhoto } from './cached_photo';
+import { encodeMetaLine, encodeRecordLine } from './line_log_format';
+import { NativeMediaCacheStore } from './media_cache_store';
+
+const dir = '/velmaro-photo-cache-v1';
+const idA = `${'a'.repeat(32)}.bin`;
+const idB = `${'b'.repeat(32)}.bin`;
+
+function entry(overrides: Partial<Record<keyof CachedPhoto, unknown>> = {}): CachedPhoto {
+  const fields = { key: '["public","u1"]', url: 'https://x/u1', scope: 'public', size: 3, accessed: 10, fileId: idA, ...overrides };
+  return new CachedPhoto(fields.key as string, fields.url as string, fields.scope as string, fields.size as number, fields.accessed as number, fields.fileId as string | null);
+}
+
+/** Files holding an index with the given records and photo files with the given lengths. */
+function filesWith(records: unknown[], photos: Record<string, number> = {}): MemoryFiles {
+  const files = new MemoryFiles();
+  const lines = records.map((record) => {
+    const key = (record as { key?: unknown }).key;
+    return encodeRecordLine('photos', typeof key === 'string' ? key : 'odd', record as never);
+  });
+  files.setBytes(`${dir}/index.db`, new TextEncoder().encode(encodeMetaLine() + lines.join('')));
+  for (const [name, length] of Object.entries(photos)) files.setBytes(`${dir}/${name}`, new Uint8Array(length).fill(7));
+  return files;
+}
+
+const open = (files: MemoryFiles) => NativeMediaCacheStore.open(files, new FixedRandom([0xc4]), dir);
+
+describe('NativeMediaCacheStore', () => {
+  it('deletes at opening only the id-named files no record names', async () => {
+    const files = filesWith([entry().toJson()], { [idA]: 3, [idB]: 3, [`${idB}.part`]: 2, 'notes.txt': 1, [`${'A'.repeat(32)}.bin`]: 1 });
+    await open(files);
+    expect(files.allPaths()).toEqual([dir, `${dir}/${'A'.repeat(32)}.bin`, `${dir}/${idA}`, `${dir}/index.db`, `${dir}/notes.txt`]);
+  });
+
+  it('drops an index record that does not decode, so listing keeps working', async () => {
+    const files = filesWith([entry().toJson(), { key: 'bad', url: 5 }, entry({ key: 'k2', size: 1.5 }).toJson()], { [idA]: 3 });
+    const store = await open(files);
+    expect((await store.entries()).map((e) => e.key)).toEqual(['["public","u1"]']);
+    expect((await (await open(files)).entries()).map((e) => e.key)).toEqual(['["public","u1"]']);
+  });
+
+  it.each([
+    ['the right length', 3, 3, true],
+    ['a shorter file', 1000, 999, false],
+    ['a missing file', null, 3, false],
+  ])('reads a record whose file has %s', async (_name, fileLength, size, found) => {
+    const files = filesWith([entry({ size }).toJson()], fileLength === null ? {} : { [idA]: fileLength });
+    const store = await open(files);
+    const bytes = await store.read(entry({ size }));
+    expect(bytes !== null).toBe(found);
+  });
+
+  it.each([
+    ['a climbing id', '../index.db'],
+    ['a slash', `x/${'a'.repeat(30)}.bin`],
+    ['upper-case digits', `${'A'.repeat(32)}.bin`],
+    ['no id', null],
+  ])('a record with %s names no file', async (_name, fileId) => {
+    const files = filesWith([entry({ fileId }).toJson()], { [`${'A'.repeat(32)}.bin`]: 3 });
+    const before = files.allPaths().filter((p) => !p.endsWith('index.db'));
+    const store = await open(files);
+    expect(await store.read(entry({ fileId }))).toBeNull();
+    await store.remove(entry({ fileId }));
+    expect(await store.entries()).toEqual([]);
+    expect(files.allPaths().filter((p) => !p.endsWith('index.db'))).toEqual(before);
+  });
+
+  it('stores a replacement under a new file and deletes the old one after the record', async () => {
+    const files = filesWith([entry().toJson()], { [idA]: 3 });
+    const store = await open(files);
+    await store.put(entry({ size: 2, accessed: 20, fileId: null }), new Uint8Array([1, 2]));
+    const [stored] = await store.entries();
+    expect(stored.fileId).toBe(`${'c4'.repeat(16)}.bin`);
+    expect(stored.toJson()).toEqual({ key: '["public","u1"]', url: 'https://x/u1', scope: 'public', size: 2, accessed: 20, fileId: stored.fileId });
+    expect(await store.read(stored)).toEqual(new Uint8Array([1, 2]));
+    expect(await files.exists(`${dir}/${idA}`)).toBe(false);
+    const reopened = await open(files);
+    expect((await reopened.entries())[0]).toEqual(stored);
+  });
+
+  it('a failed write leaves no file behind and the previous copy in place', async () => {
+    const files = filesWith([entry().toJson()], { [idA]: 3 });
+    const store = await open(files);
+    files.crashBeforeNextMove();
+    await expect(store.put(entry({ fileId: null, size: 2 }), new Uint8Array([1, 2]))).rejects.toThrow();
+    expect((await store.entries())[0].fileId).toBe(idA);
+    expect(await store.read(entry())).not.toBeNull();
+    await open(files);
+    // The files layer's own unfinished temporary file is its business, not the store's.
+    expect(files.allPaths().filter((p) => p.includes('.bin') && !isTemporaryName(p))).toEqual([`${dir}/${idA}`]);
+  });
+
+  it('touch rewrites only the access time, and only of a stored record', async () => {
+    const files = filesWith([entry().toJson()], { [idA]: 3 });
+    const store = await open(files);
+    await store.touch(entry({ accessed: 99, url: 'changed' }));
+    await store.touch(entry({ key: 'absent' }));
+    expect((await store.entries()).map((e) => e.toJson())).toEqual([{ ...entry().toJson(), accessed: 99 }]);
+  });
+});
