@@ -1,0 +1,95 @@
+/**
+ * Shared setup of every browser test. Import `test` and `expect` from here,
+ * never from '@playwright/test', so that the guard below applies.
+ *
+ * Two kinds of browser test:
+ * - App tests, `e2e/<name>.e2e.ts`: run against the built application served
+ *   by `vite preview` with the stand-in service below "/api" and its test
+ *   controls below "/__control/" (see `serviceControls`). Start at `page.goto('./')`.
+ * - Module tests, `e2e/modules/<name>.e2e.ts`: run against the Vite dev
+ *   server, for modules that need real Chromium APIs (OPFS, IndexedDB, WebGL).
+ *   Open the blank harness with `await openHarness(page)` and import source
+ *   modules inside the page; pass the path as an argument so that TypeScript
+ *   does not try to resolve it:
+ *
+ *       const size = await page.evaluate(async (path) => {
+ *         const files = await import(path);
+ *         ...
+ *       }, '/src/platform/opfs_files.ts');
+ *
+ * Every request to an address other than the loopback one is aborted and
+ * fails the test.
+ */
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export function isLoopbackUrl(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    if (parsed.protocol === 'data:' || parsed.protocol === 'blob:' || parsed.protocol === 'about:') return true;
+    return loopbackHosts.has(parsed.hostname);
+  } catch {
+    return false;
+  }
+}
+
+/** Test controls of the stand-in service (app tests only). */
+export interface ServiceControls {
+  /** Makes matching requests fail with `status`, wait `delayMs` or lose their connection. */
+  rule(rule: { method?: string; path: string; status?: number; body?: unknown; delayMs?: number; drop?: boolean; times?: number }): Promise<void>;
+  /** Requests received since the last reset, oldest first. */
+  requests(): Promise<Array<{ method: string; path: string; query: Record<string, string[]>; headers: Record<string, string>; body: unknown }>>;
+  reset(): Promise<void>;
+}
+
+function controlsFor(request: APIRequestContext, baseURL: string): ServiceControls {
+  const at = (path: string) => new URL(`__control/${path}`, baseURL.endsWith('/') ? baseURL : `${baseURL}/`).href;
+  return {
+    async rule(rule) {
+      const res = await request.post(at('rules'), { data: rule });
+      expect(res.status(), await res.text()).toBe(200);
+    },
+    async requests() {
+      return (await request.get(at('requests'))).json();
+    },
+    async reset() {
+      await request.post(at('reset'));
+    },
+  };
+}
+
+/** Opens the blank page of the module harness (module tests only). */
+export async function openHarness(page: Page): Promise<void> {
+  await page.goto('/e2e/modules/harness.html');
+}
+
+export const test = base.extend<{ blockedRequests: string[]; offMachineGuard: void; serviceControls: ServiceControls }>({
+  /** Addresses of requests the guard stopped; a test that expects some may check and empty it. */
+  // eslint-disable-next-line no-empty-pattern
+  blockedRequests: async ({}, provide) => {
+    await provide([]);
+  },
+  offMachineGuard: [
+    async ({ context, blockedRequests: blocked }, provide) => {
+      await context.route(
+        (url) => !isLoopbackUrl(url.href),
+        (route) => {
+          blocked.push(route.request().url());
+          return route.abort('blockedbyclient');
+        },
+      );
+      await provide();
+      expect(blocked, 'requests that tried to leave the machine').toEqual([]);
+    },
+    { auto: true },
+  ],
+  serviceControls: async ({ request, baseURL }, provide) => {
+    const controls = controlsFor(request, baseURL ?? '');
+    await controls.reset();
+    await provide(controls);
+    await controls.reset();
+  },
+});
+
+export { expect };

@@ -1,0 +1,95 @@
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { defineConfig, devices } from '@playwright/test';
+
+/** Chromium from CHROMIUM_PATH or the PATH; Playwright never downloads a browser here. */
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+// Ports are chosen once in the runner and inherited by its workers, so that
+// several runs on one machine do not collide.
+process.env.VELMARO_E2E_APP_PORT ??= String(20000 + ((process.pid * 2) % 20000));
+process.env.VELMARO_E2E_MODULES_PORT ??= String(Number(process.env.VELMARO_E2E_APP_PORT) + 1);
+const appPort = Number(process.env.VELMARO_E2E_APP_PORT);
+const modulesPort = Number(process.env.VELMARO_E2E_MODULES_PORT);
+// tools/run_tests.ts builds once before the browser tests; a bare `npm run e2e` builds itself.
+const buildFirst = process.env.VELMARO_E2E_SKIP_BUILD === '1' ? '' : 'npx vite build && ';
+
+const phone = {
+  ...devices['Pixel 7'],
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'ru-RU',
+  timezoneId: 'Asia/Shanghai',
+};
+
+export default defineConfig({
+  testDir: './e2e',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: process.env.CI ? 2 : 3,
+  retries: 0,
+  forbidOnly: !!process.env.CI,
+  reporter: process.env.VELMARO_E2E_REPORT ? [['json', { outputFile: process.env.VELMARO_E2E_REPORT }], ['line']] : [['list']],
+  outputDir: 'test-results',
+  use: {
+    ...phone,
+    browserName: 'chromium',
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--use-angle=swiftshader',
+        // Nothing may leave the machine, not even the browser's own background requests.
+        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+      ],
+    },
+  },
+  projects: [
+    {
+      name: 'app',
+      testMatch: /e2e[/\\][^/\\]+\.e2e\.ts$/,
+      use: { baseURL: `http://127.0.0.1:${appPort}` },
+    },
+    {
+      name: 'modules',
+      testMatch: /modules[/\\][^/\\]+\.e2e\.ts$/,
+      use: { baseURL: `http://127.0.0.1:${modulesPort}` },
+    },
+  ],
+  webServer: [
+    {
+      command: `${buildFirst}npx vite preview --host 127.0.0.1 --port ${appPort} --strictPort`,
+      url: `http://127.0.0.1:${appPort}/`,
+      timeout: 180_000,
+      reuseExistingServer: false,
+      env: { VELMARO_TEST_CONTROLS: '1' },
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      command: `npx vite --host 127.0.0.1 --port ${modulesPort} --strictPort`,
+      url: `http://127.0.0.1:${modulesPort}/e2e/modules/harness.html`,
+      timeout: 120_000,
+      reuseExistingServer: false,
+      env: { VELMARO_TEST_CONTROLS: '1' },
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+  ],
+});
