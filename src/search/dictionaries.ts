@@ -1,0 +1,243 @@
+import {
+  _missingInternalVowel,
+  _sameProductFamily,
+  _wordHits,
+  searchNorm,
+  similarWord,
+  stem,
+} from './search_text';
+
+/** One product type of the dictionaries. */
+export interface DictType {
+  /** The area it belongs to: "goods" (the default), "food", "hotels", "services". */
+  readonly domain: string;
+  /** The Russian name, never empty; places list it among their product type names. */
+  readonly nameRu: string;
+  readonly synonyms: readonly string[];
+  /** Catalogue sections from the root down to the type. */
+  readonly path: readonly string[];
+}
+
+/** One brand with its aliases. */
+export interface DictBrand {
+  readonly name: string;
+  readonly aliases: readonly string[];
+}
+
+/** A multi-word expression that stands for a set of product types. */
+export interface DictPhrase {
+  /** Its normalised key. */
+  readonly text: string;
+  /** Marked as related rather than exact. */
+  readonly related: boolean;
+  /** The product type names it stands for, never empty. */
+  readonly types: ReadonlySet<string>;
+}
+
+/** A phrase found among consecutive query terms. */
+export interface PhraseMatch {
+  readonly start: number;
+  readonly length: number;
+  readonly phrase: DictPhrase;
+}
+
+const lettersOnly = /^\p{L}+$/u;
+const russianLetter = /[а-я]/;
+const longestPhrase = 5;
+
+/** The key a phrase is stored under besides its own: "~" and the stems of its words. */
+function stemKey(words: readonly string[]): string {
+  return `~${words.map(stem).join(' ')}`;
+}
+
+/**
+ * The vocabulary the on-device search uses to understand a query: product types,
+ * brands, tag synonyms and phrases from the service's dictionaries package.
+ * Immutable; the service-supplied names are kept in Maps.
+ */
+export class SearchDictionaries {
+  readonly productTypes: readonly DictType[];
+  readonly brands: readonly DictBrand[];
+  /** Tag name, exactly as the package writes it, to its synonyms. */
+  readonly tagSynonyms: ReadonlyMap<string, readonly string[]>;
+  /** Every phrase under its key and under its stem key, in insertion order. */
+  readonly phrases: ReadonlyMap<string, DictPhrase>;
+
+  private constructor(
+    productTypes: readonly DictType[],
+    brands: readonly DictBrand[],
+    tagSynonyms: ReadonlyMap<string, readonly string[]>,
+    phrases: ReadonlyMap<string, DictPhrase>,
+  ) {
+    this.productTypes = productTypes;
+    this.brands = brands;
+    this.tagSynonyms = tagSynonyms;
+    this.phrases = phrases;
+  }
+
+  /** No dictionary knowledge: what the search uses before a package was read. */
+  static readonly empty = new SearchDictionaries([], [], new Map(), new Map());
+
+  /**
+   * Reads a decoded dictionaries package; null gives the empty dictionaries.
+   * A wrongly typed value refuses the whole package with a `TypeError`.
+   */
+  static fromPackage(document: unknown): SearchDictionaries {
+    if (document === null || document === undefined) return SearchDictionaries.empty;
+    const root = asObject(document, 'dictionaries package');
+    const productTypes: DictType[] = [];
+    for (const element of objectList(root, 'productTypes')) {
+      const nameRu = optionalText(element, 'nameRu') ?? '';
+      const domain = optionalText(element, 'domain') ?? 'goods';
+      const type: DictType = { domain, nameRu, synonyms: strings(element, 'synonyms'), path: strings(element, 'path') };
+      if (nameRu.length > 0) productTypes.push(type);
+    }
+    const brands: DictBrand[] = [];
+    for (const element of objectList(root, 'brands')) {
+      const name = optionalText(element, 'name') ?? '';
+      const aliases = strings(element, 'aliases');
+      if (name.length > 0) brands.push({ name, aliases });
+    }
+    const tagSynonyms = new Map<string, readonly string[]>();
+    for (const element of objectList(root, 'tags')) {
+      const nameRu = optionalText(element, 'nameRu') ?? '';
+      const synonyms = strings(element, 'synonyms');
+      if (nameRu.length > 0) tagSynonyms.set(nameRu, synonyms);
+    }
+    return new SearchDictionaries(productTypes, brands, tagSynonyms, phrasesFrom(list(root, 'phrases')));
+  }
+
+  /** The product type names that a query term stands for. */
+  typesFor(term: string): string[] {
+    const corrected = this.correctTerm(term);
+    const normal = searchNorm(corrected);
+    const exact = this.productTypes.filter((type) => searchNorm(type.nameRu) === normal);
+    if (exact.length > 0) {
+      const domains = new Set(exact.map((type) => type.domain));
+      const names: string[] = [];
+      for (const type of this.productTypes) {
+        if (domains.has(type.domain) && !names.includes(type.nameRu) && _sameProductFamily(corrected, type.nameRu)) names.push(type.nameRu);
+      }
+      return names;
+    }
+    return this.productTypes
+      .filter((type) => _wordHits(corrected, type.nameRu) || type.synonyms.some((synonym) => _wordHits(corrected, synonym)))
+      .map((type) => type.nameRu);
+  }
+
+  /** The brand names that a query term names, allowing typos and a change of script. */
+  brandsFor(term: string): string[] {
+    return this.brands
+      .filter((brand) => similarWord(term, brand.name) || brand.aliases.some((alias) => similarWord(term, alias)))
+      .map((brand) => brand.name);
+  }
+
+  /**
+   * The term with its spelling corrected against the known product type names and
+   * `extraNames`, or the term unchanged; an ambiguous correction is never made.
+   */
+  correctTerm(term: string, { extraNames = [] }: { extraNames?: readonly string[] } = {}): string {
+    const normal = searchNorm(term);
+    if (!lettersOnly.test(normal) || normal.length < 4) return term;
+    return this.correctWith(term, normal, this.knownNames(extraNames.map(searchNorm)));
+  }
+
+  /** The searchNorm forms of the product type names, then of the extra ones, without repeats, letters only. */
+  knownNames(extraNormalNames: Iterable<string>): string[] {
+    const seen = new Set<string>();
+    const add = (name: string) => {
+      if (!seen.has(name) && lettersOnly.test(name)) seen.add(name);
+    };
+    for (const type of this.productTypes) add(searchNorm(type.nameRu));
+    for (const name of extraNormalNames) add(name);
+    return [...seen];
+  }
+
+  /** `correctTerm` with the known names already gathered (callers that keep them across searches). */
+  correctWith(term: string, normal: string, knownNames: readonly string[]): string {
+    if (!lettersOnly.test(normal) || normal.length < 4) return term;
+    if (knownNames.includes(normal)) return term;
+    const russian = russianLetter.test(normal);
+    let found: string | null = null;
+    for (const name of knownNames) {
+      if (russianLetter.test(name) !== russian) continue;
+      const close = normal.length < 5 ? _missingInternalVowel(normal, name) : similarWord(normal, name);
+      if (!close) continue;
+      if (found !== null) return term;
+      found = name;
+    }
+    return found ?? term;
+  }
+
+  /** The first phrase among consecutive terms: longer windows first, then leftmost. */
+  findPhrase(terms: readonly string[]): PhraseMatch | null {
+    if (this.phrases.size === 0) return null;
+    const words = terms.map(searchNorm);
+    for (let length = Math.min(longestPhrase, words.length); length >= 1; length--) {
+      for (let start = 0; start + length <= words.length; start++) {
+        const window = words.slice(start, start + length);
+        const phrase = this.phrases.get(window.join(' ')) ?? this.phrases.get(stemKey(window));
+        if (phrase !== undefined) return { start, length, phrase };
+      }
+    }
+    return null;
+  }
+}
+
+function phrasesFrom(elements: readonly unknown[]): Map<string, DictPhrase> {
+  const phrases = new Map<string, DictPhrase>();
+  for (const element of elements) {
+    if (!isObject(element)) continue;
+    const entry = new Map(Object.entries(element));
+    const key = searchNorm(optionalText(entry, 'norm') ?? '');
+    const types = new Set(textForms(entry, 'types'));
+    if (key.length === 0 || types.size === 0) continue;
+    // A later phrase with the same key replaces the earlier one in its place.
+    phrases.set(key, { text: key, related: entry.get('kind') === 'related', types });
+  }
+  for (const [key, phrase] of [...phrases]) {
+    const stemmed = stemKey(key.split(' '));
+    if (!phrases.has(stemmed)) phrases.set(stemmed, phrase);
+  }
+  return phrases;
+}
+
+type Entry = ReadonlyMap<string, unknown>;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function asObject(value: unknown, what: string): Entry {
+  if (!isObject(value)) throw new TypeError(`${what} is not an object`);
+  return new Map(Object.entries(value));
+}
+
+/** An absent or null list counts as empty; anything else but a list refuses the package. */
+function list(entry: Entry, key: string): readonly unknown[] {
+  const value = entry.get(key);
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
+  return value;
+}
+
+function objectList(entry: Entry, key: string): Entry[] {
+  return list(entry, key).map((element) => asObject(element, `an element of "${key}"`));
+}
+
+function optionalText(entry: Entry, key: string): string | null {
+  const value = entry.get(key);
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
+  return value;
+}
+
+/** The text form of every element, empty texts kept. */
+function textForms(entry: Entry, key: string): string[] {
+  return list(entry, key).map((element) => String(element));
+}
+
+/** The text form of every element, empty texts dropped. */
+function strings(entry: Entry, key: string): string[] {
+  return textForms(entry, key).filter((text) => text.length > 0);
+}

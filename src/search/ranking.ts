@@ -1,0 +1,152 @@
+/** The factor names, in the fixed order in which the ranking score is summed. */
+export const rankingFactors = ['relevance', 'category', 'distance', 'rating', 'popularity', 'freshness', 'verified', 'open'] as const;
+
+export type RankingFactor = (typeof rankingFactors)[number];
+
+interface RankingFields {
+  weights: ReadonlyMap<RankingFactor, number>;
+  priorRating: number;
+  priorVotes: number;
+  distanceM: number;
+  popularitySaves: number;
+}
+
+/** Accepted ranges of the four shaping constants, in the order they are checked. */
+const parameterRanges: ReadonlyArray<readonly [keyof Omit<RankingFields, 'weights'>, number, number]> = [
+  ['priorRating', 0, 4.5],
+  ['priorVotes', 5, 10000],
+  ['distanceM', 100, 100000],
+  ['popularitySaves', 1, 1000000],
+];
+
+/** The failure of a ranking or filter settings document; its message is one of a few fixed texts. */
+export class SettingsFormatError extends Error {
+  override readonly name = 'SettingsFormatError';
+}
+
+/** Weights of the ranking factors and the constants that shape them. Immutable. */
+export class RankingConfig {
+  /** Every factor name, in the fixed order. */
+  readonly weights: ReadonlyMap<RankingFactor, number>;
+  /** The rating assumed for a place before its own ratings count. */
+  readonly priorRating: number;
+  /** How many votes that assumed rating weighs. */
+  readonly priorVotes: number;
+  /** Metres at which the distance factor reaches 0. */
+  readonly distanceM: number;
+  /** Saves in 30 days at which the popularity factor reaches 1. */
+  readonly popularitySaves: number;
+
+  private constructor(fields: RankingFields) {
+    this.weights = new Map(rankingFactors.map((factor) => [factor, fields.weights.get(factor) ?? 0]));
+    this.priorRating = fields.priorRating;
+    this.priorVotes = fields.priorVotes;
+    this.distanceM = fields.distanceM;
+    this.popularitySaves = fields.popularitySaves;
+  }
+
+  /** The settings in force until the service sends a valid ranking document. */
+  static readonly builtIn = new RankingConfig({
+    weights: new Map<RankingFactor, number>([
+      ['relevance', 10.0],
+      ['category', 1.0],
+      ['distance', 1.2],
+      ['rating', 1.2],
+      ['popularity', 0.5],
+      ['freshness', 0.5],
+      ['verified', 0.4],
+      ['open', 0.2],
+    ]),
+    priorRating: 4.0,
+    priorVotes: 10.0,
+    distanceM: 3000.0,
+    popularitySaves: 100.0,
+  });
+
+  /** Reads a decoded ranking document; an invalid one is refused whole with a `SettingsFormatError`. */
+  static fromJson(document: unknown): RankingConfig {
+    if (!isObject(document) || !isNumber(document.schemaVersion) || document.schemaVersion !== 1) {
+      throw new SettingsFormatError('Unsupported ranking configuration');
+    }
+    const weights = document.weights;
+    if (!isObject(weights) || Object.keys(weights).length !== rankingFactors.length || !rankingFactors.every((factor) => Object.hasOwn(weights, factor))) {
+      throw new SettingsFormatError('Invalid ranking weights');
+    }
+    const read = new Map<RankingFactor, number>();
+    for (const factor of rankingFactors) {
+      const weight = weights[factor];
+      if (!isNumber(weight) || !Number.isFinite(weight) || weight < 0 || weight > 100) {
+        throw new SettingsFormatError('Invalid ranking parameter');
+      }
+      read.set(factor, weight);
+    }
+    if (![...read.values()].some((weight) => weight > 0)) throw new SettingsFormatError('All ranking factors disabled');
+    const fields: RankingFields = { weights: read, priorRating: 0, priorVotes: 0, distanceM: 0, popularitySaves: 0 };
+    for (const [key, low, high] of parameterRanges) {
+      const value = document[key];
+      if (!isNumber(value) || !Number.isFinite(value) || value < low || value > high) {
+        throw new SettingsFormatError('Invalid ranking parameter');
+      }
+      fields[key] = value;
+    }
+    return new RankingConfig(fields);
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isNumber(value: unknown): value is number {
+  return typeof value === 'number';
+}
+
+const freshnessValues: ReadonlyMap<string, number> = new Map([
+  ['FRESH', 1.0],
+  ['SOON', 0.8],
+  ['DUE', 0.4],
+  ['STALE', 0.0],
+  ['NEEDS_CHECK', 0.2],
+]);
+const unknownFreshness = 0.2;
+
+/** NaN and infinities give 0; everything else is clamped to 0..1. */
+function _unit(x: number): number {
+  if (!Number.isFinite(x)) return 0;
+  return Math.min(Math.max(x, 0), 1);
+}
+
+/**
+ * The weighted sum of the eight ranking factors, each scaled to 0..1. Never fails:
+ * inputs out of range are clamped.
+ * @param distance metres from the user, or null when the position or the place's point is unknown
+ * @param saves30d saves of the place in the last 30 days
+ */
+export function rankingScore(
+  config: RankingConfig,
+  relevance: number,
+  categoryFit: number,
+  distance: number | null | undefined,
+  rating: number,
+  ratingsCount: number,
+  saves30d: number,
+  freshness: string | null | undefined,
+  openNow: boolean,
+  verified: boolean,
+): number {
+  const count = Math.min(Math.max(ratingsCount, 0), 1000000);
+  const stars = Number.isFinite(rating) ? Math.min(Math.max(rating, 0), 5) : 0;
+  const factors: Record<RankingFactor, number> = {
+    relevance: _unit(relevance),
+    category: _unit(categoryFit),
+    distance: distance === null || distance === undefined ? 0 : _unit(1 - distance / config.distanceM),
+    rating: (stars * count + config.priorRating * config.priorVotes) / (count + config.priorVotes) / 5,
+    popularity: _unit(Math.log(Math.max(saves30d, 0) + 1) / Math.log(config.popularitySaves + 1)),
+    freshness: (freshness === null || freshness === undefined ? undefined : freshnessValues.get(freshness)) ?? unknownFreshness,
+    verified: verified ? 1.0 : 0.0,
+    open: openNow ? 1.0 : 0.0,
+  };
+  let score = 0.0;
+  for (const factor of rankingFactors) score += factors[factor] * (config.weights.get(factor) ?? 0);
+  return score;
+}
