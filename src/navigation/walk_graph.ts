@@ -1,0 +1,234 @@
+import { routeOverGraph } from './walk_route.ts';
+import type { RouteResult } from './walk_route.ts';
+
+/** The packaged asset of the town's footpaths. */
+export const WALK_GRAPH_ASSET = 'assets/map/walk_graph.json';
+
+/** A [longitude, latitude] pair in degrees. */
+export type LngLatPair = readonly [number, number];
+
+/** One edge as the asset lists it: first node, second node, length in metres, name, unused, direction. */
+export type WalkEdge = readonly unknown[];
+
+/** Fails the reading of a walking graph asset; its text never reaches the user. */
+export class WalkGraphFormatError extends Error {
+  override name = 'WalkGraphFormatError';
+}
+
+/**
+ * Outgoing steps of every node in compressed rows: the entries of node k are the indices
+ * `start[k]` to `start[k + 1] - 1`, in edge order.
+ */
+export interface WalkAdjacency {
+  readonly start: Int32Array;
+  readonly node: Int32Array;
+  readonly length: Float64Array;
+  /** Index into {@link WalkGraph.names}. */
+  readonly name: Int32Array;
+}
+
+/** Flat copies of the edges for the nearest-edge scan. */
+export interface WalkEdgeTable {
+  readonly first: Int32Array;
+  readonly second: Int32Array;
+  readonly length: Float64Array;
+  readonly direction: Int8Array;
+  /** Index into {@link WalkGraph.names}. */
+  readonly name: Int32Array;
+  /** The edge's latitude span, for skipping edges that cannot be near. */
+  readonly minLat: Float64Array;
+  readonly maxLat: Float64Array;
+}
+
+/** Reads the asset's text; the default fetches the packaged file. */
+export type WalkGraphTextLoader = () => Promise<string>;
+
+/** Turns the asset's text into the decoded value {@link WalkGraph.fromJson} reads. */
+export type WalkGraphDecoder = (text: string) => unknown;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function fail(message: string): never {
+  throw new WalkGraphFormatError(message);
+}
+
+/**
+ * The offline walking graph: node positions, edges and per-node adjacency, fixed after loading
+ * and shared read-only by every route.
+ */
+export class WalkGraph {
+  /** Node positions as [longitude, latitude]; routes hand out these very pairs. */
+  readonly nodes: readonly LngLatPair[];
+  /** The edge lists as read. */
+  readonly edges: readonly WalkEdge[];
+  /** Path names, one entry per distinct name. */
+  readonly names: readonly string[];
+  readonly _adjacent: WalkAdjacency;
+  readonly _edgeTable: WalkEdgeTable;
+
+  private constructor(
+    nodes: readonly LngLatPair[],
+    edges: readonly WalkEdge[],
+    names: readonly string[],
+    adjacent: WalkAdjacency,
+    edgeTable: WalkEdgeTable,
+  ) {
+    this.nodes = nodes;
+    this.edges = edges;
+    this.names = names;
+    this._adjacent = adjacent;
+    this._edgeTable = edgeTable;
+  }
+
+  /**
+   * Builds a graph from the decoded asset.
+   * @param isInteger tells a number written without a fraction from one written with it
+   */
+  static fromJson(json: unknown, isInteger: (value: unknown) => boolean = Number.isInteger): WalkGraph {
+    if (!isRecord(json)) fail('Некорректный пакет пеших маршрутов');
+    if (typeof json.version !== 'string') fail('Некорректный пакет пеших маршрутов');
+    const rawNodes = json.nodes;
+    const rawEdges = json.edges;
+    if (!Array.isArray(rawNodes) || !Array.isArray(rawEdges)) fail('Некорректный пакет пеших маршрутов');
+    if (json.format !== 1 || !isInteger(json.format)) fail('Некорректный пакет пеших маршрутов');
+    if (rawNodes.length === 0 || rawEdges.length === 0) fail('Некорректный пакет пеших маршрутов');
+
+    const nodeCount = rawNodes.length;
+    const nodes: LngLatPair[] = new Array(nodeCount);
+    for (let k = 0; k < nodeCount; k++) {
+      const raw: unknown = rawNodes[k];
+      if (!Array.isArray(raw) || raw.length < 2) fail('Некорректный пакет пеших маршрутов');
+      for (const value of raw) if (typeof value !== 'number') fail('Некорректный пакет пеших маршрутов');
+      nodes[k] = [raw[0] as number, raw[1] as number];
+    }
+
+    const edgeCount = rawEdges.length;
+    const edges: WalkEdge[] = new Array(edgeCount);
+    const first = new Int32Array(edgeCount);
+    const second = new Int32Array(edgeCount);
+    const length = new Float64Array(edgeCount);
+    const direction = new Int8Array(edgeCount);
+    const nameOfEdge = new Int32Array(edgeCount);
+    const minLat = new Float64Array(edgeCount);
+    const maxLat = new Float64Array(edgeCount);
+    const names: string[] = [];
+    const nameIds = new Map<string, number>();
+    const outDegree = new Int32Array(nodeCount + 1);
+
+    const readIndex = (value: unknown): number => {
+      if (!isInteger(value)) fail('Некорректный пакет пеших маршрутов');
+      const index = value as number;
+      if (index < 0 || index >= nodeCount) fail('Некорректный пакет пеших маршрутов');
+      return index;
+    };
+
+    for (let i = 0; i < edgeCount; i++) {
+      const raw: unknown = rawEdges[i];
+      if (!Array.isArray(raw) || raw.length < 6) fail('Некорректный пакет пеших маршрутов');
+      const a = readIndex(raw[0]);
+      const b = readIndex(raw[1]);
+      const meters: unknown = raw[2];
+      const name: unknown = raw[3];
+      const dir: unknown = raw[5];
+      if (typeof meters !== 'number') fail('Некорректный пакет пеших маршрутов');
+      if (!Number.isFinite(meters) || !(meters > 0)) fail('Некорректная длина дорожки');
+      if (typeof name !== 'string') fail('Некорректный пакет пеших маршрутов');
+      if (!isInteger(dir)) fail('Некорректный пакет пеших маршрутов');
+      edges[i] = [...raw];
+      first[i] = a;
+      second[i] = b;
+      length[i] = meters;
+      direction[i] = Math.sign(dir as number);
+      let nameId = nameIds.get(name);
+      if (nameId === undefined) {
+        nameId = names.length;
+        names.push(name);
+        nameIds.set(name, nameId);
+      }
+      nameOfEdge[i] = nameId;
+      minLat[i] = Math.min(nodes[a][1], nodes[b][1]);
+      maxLat[i] = Math.max(nodes[a][1], nodes[b][1]);
+      if (direction[i] >= 0) outDegree[a + 1]++;
+      if (direction[i] <= 0) outDegree[b + 1]++;
+    }
+
+    // Counting pass, then a placing pass, so each node's entries keep edge order.
+    const start = outDegree;
+    for (let k = 0; k < nodeCount; k++) start[k + 1] += start[k];
+    const entries = start[nodeCount];
+    const adjacentNode = new Int32Array(entries);
+    const adjacentLength = new Float64Array(entries);
+    const adjacentName = new Int32Array(entries);
+    const next = start.slice(0, nodeCount);
+    const place = (from: number, to: number, i: number) => {
+      const slot = next[from]++;
+      adjacentNode[slot] = to;
+      adjacentLength[slot] = length[i];
+      adjacentName[slot] = nameOfEdge[i];
+    };
+    for (let i = 0; i < edgeCount; i++) {
+      if (direction[i] >= 0) place(first[i], second[i], i);
+      if (direction[i] <= 0) place(second[i], first[i], i);
+    }
+
+    return new WalkGraph(
+      nodes,
+      edges,
+      names,
+      { start, node: adjacentNode, length: adjacentLength, name: adjacentName },
+      { first, second, length, direction, name: nameOfEdge, minLat, maxLat },
+    );
+  }
+
+  /** The shortest walk between two [longitude, latitude] points, or undefined when there is none. */
+  route(from: LngLatPair, to: LngLatPair): RouteResult | undefined {
+    return routeOverGraph(this, from, to);
+  }
+
+  private static _shared: Promise<WalkGraph | undefined> | undefined;
+  private static _loadText: WalkGraphTextLoader = defaultTextLoader;
+  private static _decode: WalkGraphDecoder = (text) => JSON.parse(text);
+  private static _isInteger: (value: unknown) => boolean = Number.isInteger;
+
+  /** The one shared load of the packaged graph; undefined when it cannot be loaded, and then retried next time. */
+  static load(): Promise<WalkGraph | undefined> {
+    if (WalkGraph._shared) return WalkGraph._shared;
+    const shared = WalkGraph._loadOnce();
+    WalkGraph._shared = shared;
+    void shared.then((graph) => {
+      if (!graph && WalkGraph._shared === shared) WalkGraph._shared = undefined;
+    });
+    return shared;
+  }
+
+  private static async _loadOnce(): Promise<WalkGraph | undefined> {
+    try {
+      const text = await WalkGraph._loadText();
+      const decoded = WalkGraph._decode(text);
+      if (!isRecord(decoded)) return undefined;
+      return WalkGraph.fromJson(decoded, WalkGraph._isInteger);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Replaces how the asset is read and decoded and forgets any shared load; for tests and tools. */
+  static configureLoad(options: {
+    loadText?: WalkGraphTextLoader;
+    decode?: WalkGraphDecoder;
+    isInteger?: (value: unknown) => boolean;
+  }): void {
+    if (options.loadText) WalkGraph._loadText = options.loadText;
+    if (options.decode) WalkGraph._decode = options.decode;
+    if (options.isInteger) WalkGraph._isInteger = options.isInteger;
+    WalkGraph._shared = undefined;
+  }
+}
+
+async function defaultTextLoader(): Promise<string> {
+  const response = await fetch(WALK_GRAPH_ASSET);
+  if (!response.ok) throw new Error(`walk graph asset: HTTP ${response.status}`);
+  return response.text();
+}

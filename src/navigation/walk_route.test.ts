@@ -1,0 +1,230 @@
+import { WalkGraph } from './walk_graph.ts';
+import type { LngLatPair } from './walk_graph.ts';
+import { _meters, _snap } from './walk_route.ts';
+
+// Positions are given in metres east and north of a point in town.
+const ORIGIN_LAT = 49.598;
+const ORIGIN_LNG = 117.452;
+const M_PER_DEG_LAT = (Math.PI / 180) * 6371000;
+const M_PER_DEG_LNG = M_PER_DEG_LAT * Math.cos((ORIGIN_LAT * Math.PI) / 180);
+
+function pt(east: number, north: number): LngLatPair {
+  return [ORIGIN_LNG + east / M_PER_DEG_LNG, ORIGIN_LAT + north / M_PER_DEG_LAT];
+}
+
+type EdgeSpec = [from: string, to: string, name?: string, direction?: number, length?: number];
+
+/** A graph from named nodes at metre offsets; lengths default to the straight distance. */
+function graphOf(nodes: Record<string, [number, number]>, edges: EdgeSpec[]): WalkGraph {
+  const ids = Object.keys(nodes);
+  const positions = ids.map((id) => pt(...nodes[id]));
+  return WalkGraph.fromJson({
+    version: 'test',
+    format: 1,
+    nodes: positions.map((p) => [p[0], p[1]]),
+    edges: edges.map(([a, b, name = '', direction = 0, length]) => {
+      const i = ids.indexOf(a);
+      const j = ids.indexOf(b);
+      return [i, j, length ?? _meters(positions[i], positions[j]), name, 'footway', direction];
+    }),
+  });
+}
+
+const lShape = () =>
+  graphOf({ a: [0, 0], b: [100, 0], c: [100, 100] }, [
+    ['a', 'b', 'Набережная'],
+    ['b', 'c', 'Садовая улица'],
+  ]);
+
+describe('route', () => {
+  it('walks an L-shaped path with a named left turn', () => {
+    const route = lShape().route(pt(0, -5), pt(95, 100))!;
+    expect(route.provider).toBe('osm-walk-graph');
+    // Both ends snap onto nodes, so the snapped points and the nodes collapse into one each.
+    expect(route.coordinates).toEqual([pt(0, 0), pt(100, 0), pt(100, 100)]);
+    expect(route.distanceM).toBeCloseTo(200, 1);
+    expect(route.durationS).toBeCloseTo(route.distanceM / 1.25, 9);
+    expect(route.steps.map((s) => [s.type, s.modifier, s.instruction])).toEqual([
+      ['depart', undefined, 'Идите по Набережная'],
+      ['turn', 'left', 'Поверните налево на Садовая улица'],
+      ['arrive', undefined, 'Вы у ближайшей к входу дорожки'],
+    ]);
+    expect(route.steps[1].location).toBe(route.coordinates[1]);
+  });
+
+  it('hands out the graph node pairs themselves', () => {
+    const graph = lShape();
+    const route = graph.route(pt(50, 3), pt(100, 50))!;
+    expect(route.coordinates[1]).toBe(graph.nodes[1]);
+  });
+
+  it('joins two points on one two-way edge directly', () => {
+    const route = lShape().route(pt(20, 2), pt(80, -2))!;
+    expect(route.coordinates).toEqual([pt(20, 0), pt(80, 0)].map((p) => [expect.closeTo(p[0], 9), expect.closeTo(p[1], 9)]));
+    expect(route.distanceM).toBeCloseTo(60, 1);
+    expect(route.steps.map((s) => s.type)).toEqual(['depart', 'arrive']);
+  });
+
+  describe('on a one-way edge', () => {
+    // a → b one way along the river; a long two-way loop b → c → d → a comes back round.
+    const loop = (loopBack: boolean) =>
+      graphOf({ a: [0, 0], b: [100, 0], c: [100, 100], d: [0, 100] }, [
+        ['a', 'b', 'Набережная', 1],
+        ...(loopBack
+          ? ([
+              ['b', 'c', 'Садовая улица'],
+              ['c', 'd', ''],
+              ['d', 'a', 'Парковая улица'],
+            ] as EdgeSpec[])
+          : []),
+      ]);
+
+    it('walks along it forwards', () => {
+      const route = loop(false).route(pt(20, 0), pt(80, 0))!;
+      expect(route.distanceM).toBeCloseTo(60, 1);
+    });
+
+    it.each([
+      ['goes the long way round to a point behind the start', true, 340],
+      ['finds nothing without another way', false, undefined],
+    ])('%s', (_name, loopBack, distance) => {
+      const route = loop(loopBack).route(pt(80, 0), pt(20, 0));
+      if (distance === undefined) expect(route).toBeUndefined();
+      else expect(route!.distanceM).toBeCloseTo(distance, 0);
+    });
+
+    it('respects a reversed direction the same way', () => {
+      const graph = graphOf({ a: [0, 0], b: [100, 0] }, [['a', 'b', '', -1]]);
+      expect(graph.route(pt(80, 0), pt(20, 0))!.distanceM).toBeCloseTo(60, 1);
+      expect(graph.route(pt(20, 0), pt(80, 0))).toBeUndefined();
+    });
+  });
+
+  it('routes a point to itself as one point twice, distance 0', () => {
+    const route = lShape().route(pt(30, 4), pt(30, 4))!;
+    expect(route.coordinates).toHaveLength(2);
+    expect(route.coordinates[1]).toEqual(route.coordinates[0]);
+    expect(route.distanceM).toBe(0);
+    expect(route.durationS).toBe(0);
+    expect(route.steps.map((s) => [s.type, s.location])).toEqual([
+      ['depart', route.coordinates[0]],
+      ['arrive', route.coordinates[1]],
+    ]);
+  });
+
+  it('turns back with a U-turn step onto a path that runs back alongside', () => {
+    const graph = graphOf({ a: [0, 0], b: [100, 0], c: [0, 0.5] }, [
+      ['a', 'b', 'Набережная', 1],
+      ['b', 'c', 'Обратная дорожка', 1],
+    ]);
+    const route = graph.route(pt(20, 0), pt(10, 0.4))!;
+    expect(route.steps.map((s) => [s.modifier ?? s.type, s.instruction])).toEqual([
+      ['depart', 'Идите по Набережная'],
+      ['uturn', 'Развернитесь на Обратная дорожка'],
+      ['arrive', 'Вы у ближайшей к входу дорожки'],
+    ]);
+  });
+
+  it.each([
+    ['the start', pt(-200, 0), pt(50, 0)],
+    ['the destination', pt(50, 0), pt(50, 300)],
+  ])('gives none when %s lies off the graph', (_name, from, to) => {
+    expect(lShape().route(from, to)).toBeUndefined();
+  });
+
+  it('gives none between parts of the graph that do not meet', () => {
+    const graph = graphOf({ a: [0, 0], b: [100, 0], c: [0, 250], d: [100, 250] }, [
+      ['a', 'b'],
+      ['c', 'd'],
+    ]);
+    expect(graph.route(pt(50, 0), pt(50, 250))).toBeUndefined();
+  });
+});
+
+describe('_snap', () => {
+  const line = () => graphOf({ a: [0, 0], b: [100, 0] }, [['a', 'b']]);
+
+  it.each([
+    ['150 m away still snaps', 150, true],
+    ['150.01 m away does not', 150.01, false],
+  ])('%s', (_name, metres, snaps) => {
+    // Straight north of the middle, so the distance is purely along the meridian.
+    const p: LngLatPair = [pt(50, 0)[0], ORIGIN_LAT + metres / M_PER_DEG_LAT];
+    expect(_snap(line(), p) !== undefined).toBe(snaps);
+  });
+
+  it('clamps to the nearer end beyond the edge', () => {
+    const snap = _snap(line(), pt(130, 0))!;
+    expect(snap.t).toBe(1);
+    expect(snap.distanceM).toBeCloseTo(30, 1);
+  });
+
+  it('keeps the lowest-indexed of equally near edges', () => {
+    const graph = graphOf({ a: [0, 0], b: [100, 0], c: [0, 20], d: [100, 20] }, [
+      ['c', 'd'],
+      ['a', 'b'],
+      ['a', 'b'],
+    ]);
+    expect(_snap(graph, pt(50, 10))!.edge).toBe(0);
+    expect(_snap(graph, pt(50, 5))!.edge).toBe(1);
+  });
+
+  it('finds the nearest edge among many, as a plain scan would', () => {
+    // A fan of edges at every latitude so the latitude shortcut is exercised.
+    const nodes: Record<string, [number, number]> = {};
+    const edges: EdgeSpec[] = [];
+    for (let k = 0; k < 40; k++) {
+      nodes[`w${k}`] = [0, k * 7];
+      nodes[`e${k}`] = [60 + k, k * 7 + (k % 3)];
+      edges.push([`w${k}`, `e${k}`]);
+    }
+    const graph = graphOf(nodes, edges);
+    for (const [east, north] of [
+      [30, 3.4],
+      [90, 120],
+      [-20, 300],
+      [55, -40],
+    ]) {
+      const p = pt(east, north);
+      let best = -1;
+      let bestD = Infinity;
+      graph.edges.forEach((_edge, i) => {
+        const d = _meters(p, nearestOn(graph, i, p));
+        if (d < bestD) [best, bestD] = [i, d];
+      });
+      const snap = _snap(graph, p);
+      expect(snap?.edge).toBe(bestD <= 150 ? best : undefined);
+    }
+  });
+});
+
+function nearestOn(graph: WalkGraph, edge: number, p: LngLatPair): LngLatPair {
+  const a = graph.nodes[graph.edges[edge][0] as number];
+  const b = graph.nodes[graph.edges[edge][1] as number];
+  const k = Math.cos((p[1] * Math.PI) / 180);
+  const dx = (b[0] - a[0]) * k;
+  const dy = b[1] - a[1];
+  const t = Math.min(1, Math.max(0, ((p[0] - a[0]) * k * dx + (p[1] - a[1]) * dy) / (dx * dx + dy * dy)));
+  return [a[0] + t * (b[0] - a[0]), a[1] + t * (b[1] - a[1])];
+}
+
+describe('ends that snap onto a node', () => {
+  it('lets a start on the first node of a one-way edge leave that node by another path', () => {
+    // The start snaps onto the one-way edge (lowest index); only the zero-length link reaches the park path.
+    const graph = graphOf({ a: [0, 0], b: [100, 0], d: [0, 100] }, [
+      ['a', 'b', 'Набережная', 1],
+      ['a', 'd', 'Парковая улица'],
+    ]);
+    const route = graph.route(pt(0, 0), pt(0, 60))!;
+    expect(route.distanceM).toBeCloseTo(60, 1);
+    expect(route.steps[0].instruction).toBe('Идите по Парковая улица');
+  });
+
+  it('lets a destination on the last node of a one-way edge be reached from another path', () => {
+    const graph = graphOf({ a: [0, 0], b: [100, 0], d: [0, 100] }, [
+      ['a', 'b', 'Набережная', -1],
+      ['d', 'a', 'Парковая улица'],
+    ]);
+    expect(graph.route(pt(0, 60), pt(0, 0))!.distanceM).toBeCloseTo(60, 1);
+  });
+});
