@@ -8,11 +8,11 @@ export const PACK_MAX_OUTPUT_BYTES = 104_857_600;
 export const EXPECTED_PACK_VERSION = 'city-vector-v12-20261206';
 export const PACK_MIN_ZOOM = 12;
 export const PACK_MAX_ZOOM = 16;
-const MAGIC = [0x4b, 0x52, 0x56, 0x54]; // "KRVT"
-const FORMAT = 1;
+export const PACK_MAGIC = [0x4b, 0x52, 0x56, 0x54]; // "KRVT"
+export const PACK_FORMAT = 1;
 const MAX_TILES = 100_000;
-const HEADER_FIXED_BYTES = 11;
-const RECORD_HEADER_BYTES = 13;
+export const HEADER_FIXED_BYTES = 11;
+export const RECORD_HEADER_BYTES = 13;
 
 /** Where one tile's data sits in the decompressed content. */
 export interface TileSpan {
@@ -26,14 +26,6 @@ export interface ParsedPack {
   readonly compressedSize: number;
   readonly data: Uint8Array;
   readonly index: Map<number, TileSpan>;
-}
-
-/** One tile for the pack writer. */
-export interface PackTile {
-  readonly z: number;
-  readonly x: number;
-  readonly y: number;
-  readonly data: Uint8Array;
 }
 
 /** The index key of a tile; exact in a double up to zoom 16. */
@@ -60,8 +52,8 @@ const versionDecoder = new TextDecoder('utf-8', { fatal: true });
 function parseContent(data: Uint8Array, compressedSize: number): ParsedPack | null {
   const end = data.length;
   if (end < HEADER_FIXED_BYTES) return null;
-  for (let i = 0; i < MAGIC.length; i++) if (data[i] !== MAGIC[i]) return null;
-  if (data[4] !== FORMAT) return null;
+  for (let i = 0; i < PACK_MAGIC.length; i++) if (data[i] !== PACK_MAGIC[i]) return null;
+  if (data[4] !== PACK_FORMAT) return null;
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
   const versionLength = view.getUint16(5, true);
   if (HEADER_FIXED_BYTES + versionLength > end) return null;
@@ -86,28 +78,4 @@ function parseContent(data: Uint8Array, compressedSize: number): ParsedPack | nu
   }
   if (position !== end || index.size !== count) return null;
   return { version, compressedSize, data, index };
-}
-
-/** Writes the decompressed content of a pack (the caller gzips it). */
-export function encodeCityVectorPackContent(version: string, tiles: readonly PackTile[]): Uint8Array {
-  const versionBytes = new TextEncoder().encode(version);
-  let size = HEADER_FIXED_BYTES + versionBytes.length;
-  for (const tile of tiles) size += RECORD_HEADER_BYTES + tile.data.length;
-  const out = new Uint8Array(size);
-  const view = new DataView(out.buffer);
-  out.set(MAGIC, 0);
-  out[4] = FORMAT;
-  view.setUint16(5, versionBytes.length, true);
-  out.set(versionBytes, 7);
-  view.setUint32(7 + versionBytes.length, tiles.length, true);
-  let position = HEADER_FIXED_BYTES + versionBytes.length;
-  for (const tile of tiles) {
-    out[position] = tile.z;
-    view.setUint32(position + 1, tile.x, true);
-    view.setUint32(position + 5, tile.y, true);
-    view.setUint32(position + 9, tile.data.length, true);
-    out.set(tile.data, position + RECORD_HEADER_BYTES);
-    position += RECORD_HEADER_BYTES + tile.data.length;
-  }
-  return out;
 }
