@@ -49,7 +49,7 @@ class FakeService {
   }
 }
 
-function bytesOf(length: number, fill = 1): Uint8Array {
+function bytesOf(length: number, fill = 1): Uint8Array<ArrayBuffer> {
   return new Uint8Array(length).fill(fill);
 }
 
