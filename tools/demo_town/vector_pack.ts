@@ -398,7 +398,10 @@ function edgePoint(box: TownBox, from: LatLngPoint, angle: number): LatLngPoint 
   return { lat: from.lat + dLat * t, lng: from.lng + dLng * t };
 }
 
-/** Writes "assets/map/city_vector.bin". */
+/** Writes the packaged pack "assets/map/city_vector.bin" and the same pack as the stand-in's offer. */
 export function writeCityVectorPack(town: Town, ctx: WriterContext): void {
-  ctx.writeFile('assets', 'map/city_vector.bin', buildCityVectorPack(town).bytes);
+  const { bytes } = buildCityVectorPack(town);
+  ctx.writeFile('assets', 'map/city_vector.bin', bytes);
+  ctx.writeFile('generated', 'map/vector/city_vector.bin', bytes);
+  ctx.writeJson('generated', 'map/vector/manifest.json', { version: PACK_VERSION });
 }
