@@ -1,16 +1,4 @@
-import type { JsonValue } from './line_log_format';
-
-/** A record of the photo index that {@link CachedPhoto.fromJson} refuses. */
-export class CachedPhotoFormatError extends Error {
-  constructor(member: string) {
-    super(`Invalid photo index record: ${member}`);
-    this.name = 'CachedPhotoFormatError';
-  }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { jsonObject, readInteger, readRequiredString, readString, asObject, JsonFormatError, type JsonObject, type JsonValue } from '../models/json';
 
 /** One entry of the photo index: where a stored photo came from, its size, last access and file. */
 export class CachedPhoto {
@@ -29,29 +17,27 @@ export class CachedPhoto {
     readonly fileId: string | null = null,
   ) {}
 
-  static fromJson(json: unknown): CachedPhoto {
-    if (!isRecord(json)) throw new CachedPhotoFormatError('not an object');
-    const { key, url, scope, size, accessed, fileId } = json;
-    if (typeof key !== 'string') throw new CachedPhotoFormatError('key');
-    if (typeof url !== 'string') throw new CachedPhotoFormatError('url');
-    if (typeof scope !== 'string') throw new CachedPhotoFormatError('scope');
-    if (!Number.isSafeInteger(size)) throw new CachedPhotoFormatError('size');
-    if (!Number.isSafeInteger(accessed)) throw new CachedPhotoFormatError('accessed');
-    if (fileId !== undefined && fileId !== null && typeof fileId !== 'string') throw new CachedPhotoFormatError('fileId');
-    return new CachedPhoto(key, url, scope, size as number, accessed as number, (fileId as string | null | undefined) ?? null);
+  /** Reads an index record; a member of the wrong type fails with `JsonFormatError`. */
+  static fromJson(json: JsonValue | undefined): CachedPhoto {
+    const record = asObject(json, 'photo record');
+    const size = readInteger(record, 'size');
+    const accessed = readInteger(record, 'accessed');
+    if (size === null) throw new JsonFormatError('"size": expected an integer, found null');
+    if (accessed === null) throw new JsonFormatError('"accessed": expected an integer, found null');
+    return new CachedPhoto(
+      readRequiredString(record, 'key'),
+      readRequiredString(record, 'url'),
+      readRequiredString(record, 'scope'),
+      size,
+      accessed,
+      readString(record, 'fileId'),
+    );
   }
 
   /** The stored object, members in their fixed order; "fileId" only when set. */
-  toJson(): { [member: string]: JsonValue } {
-    const json: { [member: string]: JsonValue } = {
-      key: this.key,
-      url: this.url,
-      scope: this.scope,
-      size: this.size,
-      accessed: this.accessed,
-    };
-    if (this.fileId !== null) json.fileId = this.fileId;
-    return json;
+  toJson(): JsonObject {
+    const members = { key: this.key, url: this.url, scope: this.scope, size: this.size, accessed: this.accessed };
+    return jsonObject(this.fileId === null ? members : { ...members, fileId: this.fileId });
   }
 
   touch(accessed: number): CachedPhoto {

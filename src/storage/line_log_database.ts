@@ -1,5 +1,5 @@
 import { FilesError, type AppFiles } from '../platform/files';
-import type { JsonValue } from './line_log_format';
+import type { JsonValue } from '../models/json';
 import {
   DatabaseFormatError,
   decodeLine,

@@ -6,7 +6,8 @@
  */
 import type { AppFiles } from '../platform/files';
 import { LineLogDatabase } from './line_log_database';
-import { DatabaseFormatError, encodeMetaLine, encodeRecordLine, type JsonValue } from './line_log_format';
+import { jsonObject, type JsonValue } from '../models/json';
+import { DatabaseFormatError, encodeMetaLine, encodeRecordLine } from './line_log_format';
 
 export type DatabaseCase = (files: AppFiles) => Promise<void>;
 
@@ -86,7 +87,7 @@ export const databaseCases: Record<string, DatabaseCase> = {
   async 'writes the meta, record and deletion lines with their members in order'(files) {
     const db = await LineLogDatabase.open(files, path);
     await db.put('content', 'a', 'text "1"');
-    await db.put('photos', 'k', { key: 'k', size: 3 });
+    await db.put('photos', 'k', jsonObject({ key: 'k', size: 3 }));
     await db.delete('content', 'a');
     await db.delete('content', 'never-there');
     same(

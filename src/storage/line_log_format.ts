@@ -1,10 +1,9 @@
 /**
  * Line forms of the line-log database file: one JSON object per line, each ended by a line feed.
- * The members of each line are written in a fixed order, so the writer builds the text by hand.
+ * The members of each line are written in a fixed order.
  */
 
-/** A JSON value as stored in a record line. */
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+import { isJsonObject, parseJson, writeJson, type JsonValue } from '../models/json';
 
 /** Database version written to and required from the meta line. */
 export const DATABASE_VERSION = 1;
@@ -28,36 +27,34 @@ export class DatabaseFormatError extends Error {
 }
 
 export function encodeMetaLine(): string {
-  return `{"version":${DATABASE_VERSION},${JSON.stringify(FORMAT_NAME)}:${FORMAT_VERSION}}\n`;
+  return `${writeJson({ version: DATABASE_VERSION, [FORMAT_NAME]: FORMAT_VERSION })}\n`;
 }
 
 export function encodeRecordLine(store: string, key: string, value: JsonValue): string {
-  return `{"key":${JSON.stringify(key)},"store":${JSON.stringify(store)},"value":${JSON.stringify(value)}}\n`;
+  return `${writeJson({ key, store, value })}\n`;
 }
 
 export function encodeDeletionLine(store: string, key: string): string {
-  return `{"key":${JSON.stringify(key)},"deleted":true,"store":${JSON.stringify(store)}}\n`;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return `${writeJson({ key, deleted: true, store })}\n`;
 }
 
 /** Decodes one line (without its line feed); none when the line is not a record, deletion or meta line. */
 export function decodeLine(text: string): DatabaseLine | null {
-  let parsed: unknown;
+  let parsed: JsonValue;
   try {
-    parsed = JSON.parse(text);
+    parsed = parseJson(text);
   } catch {
     return null;
   }
-  if (!isPlainObject(parsed)) return null;
-  if ('version' in parsed && !('key' in parsed)) {
-    return parsed.version === DATABASE_VERSION && parsed[FORMAT_NAME] === FORMAT_VERSION ? { kind: 'meta' } : null;
+  if (!isJsonObject(parsed)) return null;
+  if (parsed.has('version') && !parsed.has('key')) {
+    return parsed.get('version') === DATABASE_VERSION && parsed.get(FORMAT_NAME) === FORMAT_VERSION ? { kind: 'meta' } : null;
   }
-  const { key, store } = parsed;
+  const key = parsed.get('key');
+  const store = parsed.get('store');
   if (typeof key !== 'string' || typeof store !== 'string') return null;
-  if ('deleted' in parsed) return parsed.deleted === true ? { kind: 'deletion', store, key } : null;
-  if (!('value' in parsed)) return null;
-  return { kind: 'record', store, key, value: parsed.value as JsonValue };
+  if (parsed.has('deleted')) return parsed.get('deleted') === true ? { kind: 'deletion', store, key } : null;
+  const value = parsed.get('value');
+  if (value === undefined) return null;
+  return { kind: 'record', store, key, value };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { isTemporaryName } from '../platform/files';
 import { MemoryFiles } from '../platform/memory_files';
 import { FixedRandom } from '../platform/random';
+import { isJsonObject, real, toJsonValue, writeJson, type JsonWritable } from '../models/json';
 import { CachedPhoto } from './cached_photo';
 import { encodeMetaLine, encodeRecordLine } from './line_log_format';
 import { NativeMediaCacheStore } from './media_cache_store';
@@ -19,8 +20,9 @@ function entry(overrides: Partial<Record<keyof CachedPhoto, unknown>> = {}): Cac
 function filesWith(records: unknown[], photos: Record<string, number> = {}): MemoryFiles {
   const files = new MemoryFiles();
   const lines = records.map((record) => {
-    const key = (record as { key?: unknown }).key;
-    return encodeRecordLine('photos', typeof key === 'string' ? key : 'odd', record as never);
+    const value = toJsonValue(record as JsonWritable);
+    const key = isJsonObject(value) ? value.get('key') : null;
+    return encodeRecordLine('photos', typeof key === 'string' ? key : 'odd', value);
   });
   files.setBytes(`${dir}/index.db`, new TextEncoder().encode(encodeMetaLine() + lines.join('')));
   for (const [name, length] of Object.entries(photos)) files.setBytes(`${dir}/${name}`, new Uint8Array(length).fill(7));
@@ -37,7 +39,7 @@ describe('NativeMediaCacheStore', () => {
   });
 
   it('drops an index record that does not decode, so listing keeps working', async () => {
-    const files = filesWith([entry().toJson(), { key: 'bad', url: 5 }, entry({ key: 'k2', size: 1.5 }).toJson()], { [idA]: 3 });
+    const files = filesWith([entry().toJson(), { key: 'bad', url: 5 }, { key: 'k2', url: 'u', scope: 'public', size: real(1.5), accessed: 1 }], { [idA]: 3 });
     const store = await open(files);
     expect((await store.entries()).map((e) => e.key)).toEqual(['["public","u1"]']);
     expect((await (await open(files)).entries()).map((e) => e.key)).toEqual(['["public","u1"]']);
@@ -75,7 +77,9 @@ describe('NativeMediaCacheStore', () => {
     await store.put(entry({ size: 2, accessed: 20, fileId: null }), new Uint8Array([1, 2]));
     const [stored] = await store.entries();
     expect(stored.fileId).toBe(`${'c4'.repeat(16)}.bin`);
-    expect(stored.toJson()).toEqual({ key: '["public","u1"]', url: 'https://x/u1', scope: 'public', size: 2, accessed: 20, fileId: stored.fileId });
+    expect(writeJson(stored.toJson())).toBe(
+      `{"key":"[\\"public\\",\\"u1\\"]","url":"https://x/u1","scope":"public","size":2,"accessed":20,"fileId":"${stored.fileId}"}`,
+    );
     expect(await store.read(stored)).toEqual(new Uint8Array([1, 2]));
     expect(await files.exists(`${dir}/${idA}`)).toBe(false);
     const reopened = await open(files);
@@ -99,6 +103,6 @@ describe('NativeMediaCacheStore', () => {
     const store = await open(files);
     await store.touch(entry({ accessed: 99, url: 'changed' }));
     await store.touch(entry({ key: 'absent' }));
-    expect((await store.entries()).map((e) => e.toJson())).toEqual([{ ...entry().toJson(), accessed: 99 }]);
+    expect(await store.entries()).toEqual([entry({ accessed: 99 })]);
   });
 });

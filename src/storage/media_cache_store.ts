@@ -1,4 +1,5 @@
 import { FilesError, type AppFiles } from '../platform/files';
+import { isJsonObject } from '../models/json';
 import { randomHex, type RandomSource } from '../platform/random';
 import { CachedPhoto } from './cached_photo';
 import { LineLogDatabase } from './line_log_database';
@@ -93,8 +94,8 @@ export class NativeMediaCacheStore implements MediaCacheStore {
   async touch(entry: CachedPhoto): Promise<void> {
     await this.database.transaction((tx) => {
       const stored = tx.get(photosStore, entry.key);
-      if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return;
-      tx.put(photosStore, entry.key, { ...stored, accessed: entry.accessed });
+      if (!isJsonObject(stored)) return;
+      tx.put(photosStore, entry.key, new Map(stored).set('accessed', entry.accessed));
     });
   }
 
