@@ -1,0 +1,79 @@
+import type { Clock } from '../platform/clock';
+import { parseJson, writeJson } from '../models/json';
+import { decodeBody } from './charset';
+import { readAnswer, type Endpoint } from './endpoint';
+import { AdultGateException, ApiException, FormatException } from './failures';
+import { encodeQuery } from './query';
+import { sendRequest, type HttpAnswer, type HttpFetch } from './request';
+
+/** What every call shares: the HTTP stack, the clock of the time limits and the API endpoint. */
+export interface CallContext {
+  fetch: HttpFetch;
+  clock: Clock;
+  apiUrl: () => string;
+}
+
+/** Returns when the status lies in 200..299; otherwise raises `ApiException` with it. */
+export function ensureOk(status: number): void {
+  if (status < 200 || status > 299) throw new ApiException(status);
+}
+
+/** Forms the endpoint's request for `args`, sends it and reads the answer. */
+export async function callEndpoint<A, R>(context: CallContext, endpoint: Endpoint<A, R>, args: A): Promise<R> {
+  const query = endpoint.query ? encodeQuery(endpoint.query(args)) : '';
+  const address = context.apiUrl() + endpoint.path(args) + (query === '' ? '' : `?${query}`);
+  let url: string;
+  try {
+    url = new URL(address).href;
+  } catch (error) {
+    throw new FormatException('Invalid request address', { cause: error });
+  }
+
+  const headers: Record<string, string> = {};
+  const token = endpoint.token?.(args);
+  if (token !== null && token !== undefined) headers.Authorization = `Bearer ${token}`;
+  const body = endpoint.body?.(args) ?? null;
+  let payload: string | FormData | null = null;
+  if (body !== null && 'json' in body) {
+    headers['Content-Type'] = 'application/json';
+    payload = writeJson(body.json);
+  } else if (body !== null) {
+    const form = new FormData();
+    form.append('file', new Blob([body.upload.bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }), body.upload.fileName);
+    payload = form;
+  }
+
+  const answer = await sendRequest(context.fetch, context.clock, {
+    method: endpoint.method,
+    url,
+    headers,
+    body: payload,
+    limitMs: endpoint.limitMs,
+    limitEndsAtHeaders: endpoint.limitEndsAtHeaders === true,
+  });
+
+  if (endpoint.adultGate && answer.status === 403) {
+    const text = bodyTextOrEmpty(answer);
+    if (text.includes('ADULT_')) throw new AdultGateException(text.includes('ADULT_LOGIN_REQUIRED'));
+  }
+  ensureOk(answer.status);
+  if (endpoint.answer.kind === 'none') return undefined as R;
+  return readAnswer(endpoint.answer, parseJson(bodyText(answer)));
+}
+
+function bodyText(answer: HttpAnswer): string {
+  try {
+    return decodeBody(answer.body, answer.contentType);
+  } catch (error) {
+    throw new FormatException('The answer is not valid text in its charset', { cause: error });
+  }
+}
+
+/** The refusal's text for the 18+ check; a body that does not decode holds no marker. */
+function bodyTextOrEmpty(answer: HttpAnswer): string {
+  try {
+    return decodeBody(answer.body, answer.contentType);
+  } catch {
+    return '';
+  }
+}
