@@ -1,4 +1,7 @@
+import { parseJson } from '../models/json.ts';
 import { WalkGraph, WalkGraphFormatError } from './walk_graph.ts';
+
+const parsed = (value: unknown) => parseJson(JSON.stringify(value));
 
 function asset(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -22,7 +25,7 @@ const edge = (...values: unknown[]) => ({ edges: [values] });
 
 describe('WalkGraph.fromJson', () => {
   it('builds adjacency in edge order, one entry per walkable direction', () => {
-    const graph = WalkGraph.fromJson(asset());
+    const graph = WalkGraph.fromJson(parsed(asset()));
     const { start, node, length, name } = graph._adjacent;
     const outOf = (k: number) =>
       Array.from({ length: start[k + 1] - start[k] }, (_, i) => start[k] + i).map((slot) => [
@@ -50,7 +53,7 @@ describe('WalkGraph.fromJson', () => {
     ['a zero length', edge(0, 1, 0, '', null, 0), 'Некорректная длина дорожки'],
     ['a negative length', edge(0, 1, -3, '', null, 0), 'Некорректная длина дорожки'],
   ])('refuses %s with its own message', (_name, overrides, message) => {
-    expect(() => WalkGraph.fromJson(asset(overrides))).toThrow(new WalkGraphFormatError(message));
+    expect(() => WalkGraph.fromJson(parsed(asset(overrides)))).toThrow(new WalkGraphFormatError(message));
   });
 
   it.each([
@@ -67,20 +70,34 @@ describe('WalkGraph.fromJson', () => {
     ['a fractional direction', edge(0, 1, 5, '', null, 0.5)],
     ['edges that are not a list', { edges: {} }],
   ])('refuses %s', (_name, overrides) => {
-    expect(() => WalkGraph.fromJson(asset(overrides))).toThrow();
+    expect(() => WalkGraph.fromJson(parsed(asset(overrides)))).toThrow(WalkGraphFormatError);
   });
 
   it('refuses a top level that is not an object', () => {
-    expect(() => WalkGraph.fromJson([asset()])).toThrow(WalkGraphFormatError);
+    expect(() => WalkGraph.fromJson(parsed([asset()]))).toThrow(WalkGraphFormatError);
+  });
+
+  const written = JSON.stringify(asset());
+  it.each([
+    ['a format written as 1.0', written.replace('"format":1', '"format":1.0'), false],
+    ['a node index written as 1.0', written.replace('[0,1,72.1', '[0,1.0,72.1'), false],
+    ['a direction written as 0.0', written.replace("'footway',0]".replace(/'/g, '"'), '"footway",0.0]'), false],
+    ['a direction written as 1e0', written.replace('"path",1]', '"path",1e0]'), false],
+    ['a length and coordinates written as integers', written.replace('72.1', '72').replace('49.6]', '50]'), true],
+  ])('tells integers from reals: %s', (_name, text, accepted) => {
+    expect(text).not.toBe(written);
+    const build = () => WalkGraph.fromJson(parseJson(text));
+    if (accepted) expect(build()).toBeInstanceOf(WalkGraph);
+    else expect(build).toThrow(WalkGraphFormatError);
   });
 });
 
 describe('WalkGraph.load', () => {
-  afterEach(() => WalkGraph.configureLoad({ loadText: () => Promise.reject(new Error('no asset')) }));
+  afterEach(() => WalkGraph.configureLoad(() => Promise.reject(new Error('no asset'))));
 
   it('shares one pending load between callers and keeps the graph', async () => {
     const loadText = vi.fn(() => Promise.resolve(JSON.stringify(asset())));
-    WalkGraph.configureLoad({ loadText });
+    WalkGraph.configureLoad(loadText);
     const first = WalkGraph.load();
     const second = WalkGraph.load();
     expect(second).toBe(first);
@@ -99,7 +116,7 @@ describe('WalkGraph.load', () => {
     ['the reader throws at once', () => { throw new Error('boom'); }],
   ])('gives none when %s, and reads again next time', async (_name, failing) => {
     const loadText = vi.fn(failing as () => Promise<string>);
-    WalkGraph.configureLoad({ loadText });
+    WalkGraph.configureLoad(loadText);
     expect(await WalkGraph.load()).toBeUndefined();
     loadText.mockImplementation(() => Promise.resolve(JSON.stringify(asset())));
     expect(await WalkGraph.load()).toBeInstanceOf(WalkGraph);

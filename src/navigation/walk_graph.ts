@@ -1,3 +1,5 @@
+import { isJsonArray, isJsonNumber, isJsonObject, numberValue, parseJsonObject } from '../models/json.ts';
+import type { JsonReal, JsonValue } from '../models/json.ts';
 import { routeOverGraph } from './walk_route.ts';
 import type { RouteResult } from './walk_route.ts';
 
@@ -8,7 +10,7 @@ export const WALK_GRAPH_ASSET = 'assets/map/walk_graph.json';
 export type LngLatPair = readonly [number, number];
 
 /** One edge as the asset lists it: first node, second node, length in metres, name, unused, direction. */
-export type WalkEdge = readonly unknown[];
+export type WalkEdge = readonly JsonValue[];
 
 /** Fails the reading of a walking graph asset; its text never reaches the user. */
 export class WalkGraphFormatError extends Error {
@@ -43,13 +45,6 @@ export interface WalkEdgeTable {
 /** Reads the asset's text; the default fetches the packaged file. */
 export type WalkGraphTextLoader = () => Promise<string>;
 
-/** Turns the asset's text into the decoded value {@link WalkGraph.fromJson} reads. */
-export type WalkGraphDecoder = (text: string) => unknown;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function fail(message: string): never {
   throw new WalkGraphFormatError(message);
 }
@@ -82,26 +77,23 @@ export class WalkGraph {
     this._edgeTable = edgeTable;
   }
 
-  /**
-   * Builds a graph from the decoded asset.
-   * @param isInteger tells a number written without a fraction from one written with it
-   */
-  static fromJson(json: unknown, isInteger: (value: unknown) => boolean = Number.isInteger): WalkGraph {
-    if (!isRecord(json)) fail('Некорректный пакет пеших маршрутов');
-    if (typeof json.version !== 'string') fail('Некорректный пакет пеших маршрутов');
-    const rawNodes = json.nodes;
-    const rawEdges = json.edges;
-    if (!Array.isArray(rawNodes) || !Array.isArray(rawEdges)) fail('Некорректный пакет пеших маршрутов');
-    if (json.format !== 1 || !isInteger(json.format)) fail('Некорректный пакет пеших маршрутов');
+  /** Builds a graph from the decoded asset; fails with {@link WalkGraphFormatError} on a broken one. */
+  static fromJson(json: JsonValue): WalkGraph {
+    if (!isJsonObject(json)) fail('Некорректный пакет пеших маршрутов');
+    if (typeof json.get('version') !== 'string') fail('Некорректный пакет пеших маршрутов');
+    const rawNodes = json.get('nodes');
+    const rawEdges = json.get('edges');
+    if (!isJsonArray(rawNodes) || !isJsonArray(rawEdges)) fail('Некорректный пакет пеших маршрутов');
+    if (json.get('format') !== 1) fail('Некорректный пакет пеших маршрутов');
     if (rawNodes.length === 0 || rawEdges.length === 0) fail('Некорректный пакет пеших маршрутов');
 
     const nodeCount = rawNodes.length;
     const nodes: LngLatPair[] = new Array(nodeCount);
     for (let k = 0; k < nodeCount; k++) {
-      const raw: unknown = rawNodes[k];
-      if (!Array.isArray(raw) || raw.length < 2) fail('Некорректный пакет пеших маршрутов');
-      for (const value of raw) if (typeof value !== 'number') fail('Некорректный пакет пеших маршрутов');
-      nodes[k] = [raw[0] as number, raw[1] as number];
+      const raw = rawNodes[k];
+      if (!isJsonArray(raw) || raw.length < 2) fail('Некорректный пакет пеших маршрутов');
+      for (const value of raw) if (!isJsonNumber(value)) fail('Некорректный пакет пеших маршрутов');
+      nodes[k] = [numberValue(raw[0] as number | JsonReal), numberValue(raw[1] as number | JsonReal)];
     }
 
     const edgeCount = rawEdges.length;
@@ -117,30 +109,30 @@ export class WalkGraph {
     const nameIds = new Map<string, number>();
     const outDegree = new Int32Array(nodeCount + 1);
 
-    const readIndex = (value: unknown): number => {
-      if (!isInteger(value)) fail('Некорректный пакет пеших маршрутов');
-      const index = value as number;
-      if (index < 0 || index >= nodeCount) fail('Некорректный пакет пеших маршрутов');
-      return index;
+    // Integer literals stay plain numbers; anything written with a fraction is a JsonReal.
+    const readIndex = (value: JsonValue): number => {
+      if (typeof value !== 'number' || value < 0 || value >= nodeCount) fail('Некорректный пакет пеших маршрутов');
+      return value;
     };
 
     for (let i = 0; i < edgeCount; i++) {
-      const raw: unknown = rawEdges[i];
-      if (!Array.isArray(raw) || raw.length < 6) fail('Некорректный пакет пеших маршрутов');
+      const raw = rawEdges[i];
+      if (!isJsonArray(raw) || raw.length < 6) fail('Некорректный пакет пеших маршрутов');
       const a = readIndex(raw[0]);
       const b = readIndex(raw[1]);
-      const meters: unknown = raw[2];
-      const name: unknown = raw[3];
-      const dir: unknown = raw[5];
-      if (typeof meters !== 'number') fail('Некорректный пакет пеших маршрутов');
+      const rawMeters = raw[2];
+      const name = raw[3];
+      const dir = raw[5];
+      if (!isJsonNumber(rawMeters)) fail('Некорректный пакет пеших маршрутов');
+      const meters = numberValue(rawMeters);
       if (!Number.isFinite(meters) || !(meters > 0)) fail('Некорректная длина дорожки');
       if (typeof name !== 'string') fail('Некорректный пакет пеших маршрутов');
-      if (!isInteger(dir)) fail('Некорректный пакет пеших маршрутов');
+      if (typeof dir !== 'number') fail('Некорректный пакет пеших маршрутов');
       edges[i] = [...raw];
       first[i] = a;
       second[i] = b;
       length[i] = meters;
-      direction[i] = Math.sign(dir as number);
+      direction[i] = Math.sign(dir);
       let nameId = nameIds.get(name);
       if (nameId === undefined) {
         nameId = names.length;
@@ -189,8 +181,6 @@ export class WalkGraph {
 
   private static _shared: Promise<WalkGraph | undefined> | undefined;
   private static _loadText: WalkGraphTextLoader = defaultTextLoader;
-  private static _decode: WalkGraphDecoder = (text) => JSON.parse(text);
-  private static _isInteger: (value: unknown) => boolean = Number.isInteger;
 
   /** The one shared load of the packaged graph; undefined when it cannot be loaded, and then retried next time. */
   static load(): Promise<WalkGraph | undefined> {
@@ -206,23 +196,15 @@ export class WalkGraph {
   private static async _loadOnce(): Promise<WalkGraph | undefined> {
     try {
       const text = await WalkGraph._loadText();
-      const decoded = WalkGraph._decode(text);
-      if (!isRecord(decoded)) return undefined;
-      return WalkGraph.fromJson(decoded, WalkGraph._isInteger);
+      return WalkGraph.fromJson(parseJsonObject(text));
     } catch {
       return undefined;
     }
   }
 
-  /** Replaces how the asset is read and decoded and forgets any shared load; for tests and tools. */
-  static configureLoad(options: {
-    loadText?: WalkGraphTextLoader;
-    decode?: WalkGraphDecoder;
-    isInteger?: (value: unknown) => boolean;
-  }): void {
-    if (options.loadText) WalkGraph._loadText = options.loadText;
-    if (options.decode) WalkGraph._decode = options.decode;
-    if (options.isInteger) WalkGraph._isInteger = options.isInteger;
+  /** Replaces how the asset's text is read and forgets any shared load; for tests and tools. */
+  static configureLoad(loadText: WalkGraphTextLoader): void {
+    WalkGraph._loadText = loadText;
     WalkGraph._shared = undefined;
   }
 }

@@ -1,3 +1,4 @@
+import { parseJson } from '../models/json.ts';
 import { WalkGraph } from './walk_graph.ts';
 import type { LngLatPair } from './walk_graph.ts';
 import { _meters, _snap } from './walk_route.ts';
@@ -18,7 +19,7 @@ type EdgeSpec = [from: string, to: string, name?: string, direction?: number, le
 function graphOf(nodes: Record<string, [number, number]>, edges: EdgeSpec[]): WalkGraph {
   const ids = Object.keys(nodes);
   const positions = ids.map((id) => pt(...nodes[id]));
-  return WalkGraph.fromJson({
+  const asset = {
     version: 'test',
     format: 1,
     nodes: positions.map((p) => [p[0], p[1]]),
@@ -27,7 +28,8 @@ function graphOf(nodes: Record<string, [number, number]>, edges: EdgeSpec[]): Wa
       const j = ids.indexOf(b);
       return [i, j, length ?? _meters(positions[i], positions[j]), name, 'footway', direction];
     }),
-  });
+  };
+  return WalkGraph.fromJson(parseJson(JSON.stringify(asset)));
 }
 
 const lShape = () =>

@@ -1,0 +1,76 @@
+/**
+ * Our JSON reader against plain JSON.parse on a 5,000-place list, and the
+ * native parser with a source-reading reviver as the other way to tell 4 from
+ * 4.0. Prints the times and the ratios.
+ */
+import { nativeSourceText, parseJson, parseWithReviver, writeJson, real, type JsonWritable } from '../src/models/json.ts';
+
+function place(i: number): JsonWritable {
+  return {
+    id: `org-${i}`,
+    nameRu: `Магазин «Товары для дома» №${i}`,
+    nameZh: '家居用品商店',
+    shortDescription: 'Посуда, текстиль и мелочи для дома',
+    description: 'Большой магазин на втором этаже торгового центра, говорят по-русски, принимают карты. '.repeat(3),
+    address: 'ул. Центральная, 12',
+    landmarks: 'Напротив фонтана',
+    floor: '2',
+    pavilion: `B-${i % 90}`,
+    building: { id: `b-${i % 40}`, nameRu: 'ТЦ «Восток»' },
+    latitude: real(49.598 + (i % 300) * 1e-4),
+    longitude: real(117.452 - (i % 200) * 1e-4),
+    entrancesJson: [
+      { id: 'main', label: 'Главный вход', latitude: real(49.5981), longitude: real(117.4521), isPrimary: true },
+      { id: 'side', label: 'Со двора', latitude: real(49.5983), longitude: real(117.4525), isPrimary: false },
+    ],
+    avgRating: real(i % 5 === 0 ? 4 : 4.3),
+    ratingsCount: 10 + (i % 50),
+    categories: [{ isPrimary: true, category: { id: 'shops', nameRu: 'Магазины', slug: 'shops', iconKey: 'store' } }],
+    tags: [{ tag: { id: 't1', nameRu: 'Посуда', slug: 'dishes' } }, { tag: { id: 't2', nameRu: 'Текстиль', slug: 'textile' } }],
+    contacts: [
+      { channel: 'PHONE', value: '+86 470 622 0000' },
+      { channel: 'WECHAT', value: `shop${i}` },
+    ],
+    payments: [
+      { availability: 'AVAILABLE', paymentMethod: { id: 'cash', nameRu: 'Наличные', slug: 'cash' } },
+      { availability: 'AVAILABLE', paymentMethod: { id: 'ru', nameRu: 'Карты РФ', slug: 'ru-cards' } },
+    ],
+    media: [{ id: `m-${i}`, url: `https://media.example/p/${i}.jpg`, kind: 'ENTRANCE', isPrimary: true, sizeBytes: 120_000 + i, mimeType: 'image/jpeg', isOffline: false }],
+    workingHoursJson: { mode: 'schedule', open: '09:00', close: '21:00', winterClose: '20:00' },
+    traitsJson: { speaksRussian: true, ruBankCards: true, bargain: false, audience: 'все' },
+    promotions: [{ id: `pr-${i}`, title: 'Скидка 10%', startsAt: '2026-01-01T00:00:00.000Z', endsAt: '2026-12-31T00:00:00.000Z', isPermanent: false }],
+    catalogItems: [{ id: `ci-${i}`, title: 'Сковорода', priceText: '¥ 120', brand: { name: 'Kitchen' }, productType: { nameRu: 'Посуда' } }],
+    freshness: 'FRESH',
+    lastCheckedAt: '2026-03-01T10:00:00.000Z',
+    showOnMap: true,
+    searchAliases: ['хозтовары', 'посуда'],
+    distanceM: real(125.5),
+  };
+}
+
+const text = writeJson(Array.from({ length: 5000 }, (_, i) => place(i)));
+
+function median(run: () => unknown, rounds: number): number {
+  for (let i = 0; i < 3; i++) run();
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const started = performance.now();
+    run();
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+const rounds = 9;
+const plain = median(() => JSON.parse(text), rounds);
+const ours = median(() => parseJson(text), rounds);
+console.log(`5,000 places, ${(text.length / 1e6).toFixed(2)} MB of JSON text, median of ${rounds} runs`);
+console.log(`JSON.parse             ${plain.toFixed(1)} ms`);
+console.log(`parseJson (ours)       ${ours.toFixed(1)} ms   ratio ${(ours / plain).toFixed(2)}`);
+if (nativeSourceText) {
+  const revived = median(() => parseWithReviver(text), rounds);
+  console.log(`JSON.parse + reviver   ${revived.toFixed(1)} ms   ratio ${(revived / plain).toFixed(2)}`);
+} else {
+  console.log('JSON.parse + reviver   not measured: this engine gives revivers no source text');
+}

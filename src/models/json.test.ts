@@ -1,0 +1,195 @@
+import { describe, expect, it } from 'vitest';
+import {
+  JsonFormatError,
+  JsonReal,
+  isJsonObject,
+  jsonObject,
+  nativeSourceText,
+  parseJson,
+  parseJsonObject,
+  parseWithReviver,
+  parseWithScanner,
+  readArray,
+  readFlag,
+  readInteger,
+  readList,
+  readNumber,
+  readObject,
+  readOptionalFlag,
+  readRequiredString,
+  readStrictFlag,
+  readString,
+  readTextList,
+  readTruncated,
+  real,
+  textForm,
+  writeJson,
+  type JsonObject,
+  type JsonValue,
+} from './json';
+
+const parsers = [
+  ['reviver', parseWithReviver],
+  ['scanner', parseWithScanner],
+] as const;
+
+describe('parsing', () => {
+  it('sees source text under the test runner', () => {
+    expect(nativeSourceText).toBe(true);
+  });
+
+  const texts = [
+    '{"a":1,"b":4.0,"c":-0.5,"d":1e3,"e":2E-2,"f":-0,"g":[1,2.5,{"h":null}]}',
+    '  [ true , false , null , "x" ]  ',
+    '"\\u0041\\n\\t\\"\\\\\\/\\b\\f\\r\\ud83d\\ude00 \\ud800"',
+    '{"z":1,"a":2,"__proto__":{"polluted":true},"constructor":5}',
+    '123456789012345678901234567890',
+    '{"ключ":"значение «»","":""}',
+    '[]',
+    '{}',
+    '[[[[[]]]]]',
+  ];
+
+  it.each(texts)('both parsers agree on %s', (text) => {
+    expect(writeJson(parseWithScanner(text))).toBe(writeJson(parseWithReviver(text)));
+  });
+
+  it.each(parsers)('%s: keeps reals apart from integers', (_name, parse) => {
+    const obj = parse('{"a":4,"b":4.0,"c":1e2,"d":-7}') as JsonObject;
+    expect(obj.get('a')).toBe(4);
+    expect(obj.get('b')).toEqual(new JsonReal(4));
+    expect(obj.get('c')).toEqual(new JsonReal(100));
+    expect(obj.get('d')).toBe(-7);
+  });
+
+  it('keeps key order, including integer-like keys', () => {
+    const obj = parseJson('{"z":1,"10":2,"a":3,"2":4}') as JsonObject;
+    expect([...obj.keys()]).toEqual(['z', '10', 'a', '2']);
+  });
+
+  it.each(parsers)('%s: "__proto__" is plain data', (_name, parse) => {
+    const obj = parse('{"__proto__":{"polluted":true},"x":{"__proto__":null}}') as JsonObject;
+    expect(isJsonObject(obj.get('__proto__'))).toBe(true);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(writeJson(obj)).toBe('{"__proto__":{"polluted":true},"x":{"__proto__":null}}');
+    // Inherited members of plain objects are not keys.
+    expect(obj.get('constructor')).toBeUndefined();
+  });
+
+  const broken = ['', ' ', '{', '[1,]', '{"a":1,}', '{a:1}', "'x'", '01', '1.', '.5', '-', '1e', '+1', 'tru', 'nul', 'NaN', '"\u0001"', '"\\x"', '"\\u12G4"', '"abc', '[1 2]', '{"a" 1}', '1 2', '[', '{"a":1'];
+  it.each(parsers)('%s: refuses texts that are not JSON', (_name, parse) => {
+    for (const text of broken) expect(() => parse(text), text).toThrow(JsonFormatError);
+  });
+
+  it.each(parsers)('%s: refuses absurd nesting with its own failure', (_name, parse) => {
+    expect(() => parse('['.repeat(200_000) + ']'.repeat(200_000))).toThrow(JsonFormatError);
+  });
+
+  it('parseJsonObject refuses a document that is not an object', () => {
+    expect(() => parseJsonObject('[1]')).toThrow(JsonFormatError);
+    expect(parseJsonObject('{"a":1}').get('a')).toBe(1);
+  });
+});
+
+describe('writing', () => {
+  it.each<[string, Parameters<typeof writeJson>[0], string]>([
+    ['keys in order with explicit nulls', { b: 1, a: null, c: undefined }, '{"b":1,"a":null,"c":null}'],
+    ['whole reals with ".0"', [real(4), real(-0), real(0.1), real(1e21), real(1e-7), 4], '[4.0,-0.0,0.1,1e+21,1e-7,4]'],
+    ['non-finite numbers as null', [Number.NaN, real(Infinity)], '[null,null]'],
+    ['escapes strings', ['"\n\u2028', 'é'], '["\\"\\n\u2028","é"]'],
+    ['records with toJson', { r: { toJson: () => ({ x: real(2) }) } }, '{"r":{"x":2.0}}'],
+    ['maps', new Map([['k', [true, false]]]), '{"k":[true,false]}'],
+  ])('%s', (_name, value, text) => {
+    expect(writeJson(value)).toBe(text);
+  });
+
+  it('round-trips parsed values exactly', () => {
+    const text = '{"a":4.0,"b":4,"c":[0.5,-1,null,"s"],"d":{"__proto__":1.5e-8}}';
+    expect(writeJson(parseJson(text))).toBe(text);
+  });
+
+  it('refuses a value that contains itself', () => {
+    const loop: unknown[] = [];
+    loop.push(loop);
+    expect(() => writeJson(loop as never)).toThrow(JsonFormatError);
+  });
+});
+
+describe('reading rules', () => {
+  const doc = parseJsonObject(
+    '{"s":"x","i":4,"r":4.0,"f":2.7,"n":-2.7,"t":true,"fa":false,"ts":"true","one":1,"o":{},"a":[1],"nul":null,"list":[{"k":1},{"k":2}],"bad":[{"k":1},2],"texts":["a","",3,4.0,null,true]}',
+  );
+
+  type Row = [string, (o: JsonObject) => unknown, 'ok' | 'fails', unknown?];
+  it.each<Row>([
+    ['required string present', (o) => readRequiredString(o, 's'), 'ok', 'x'],
+    ['required string absent', (o) => readRequiredString(o, 'zz'), 'fails'],
+    ['required string null', (o) => readRequiredString(o, 'nul'), 'fails'],
+    ['required string of a number', (o) => readRequiredString(o, 'i'), 'fails'],
+    ['string absent gives none', (o) => readString(o, 'zz'), 'ok', null],
+    ['string null gives default', (o) => readString(o, 'nul', 'd'), 'ok', 'd'],
+    ['string of a boolean', (o) => readString(o, 't'), 'fails'],
+    ['flag true', (o) => readFlag(o, 't'), 'ok', true],
+    ['flag of "true"', (o) => readFlag(o, 'ts'), 'ok', false],
+    ['flag of 1', (o) => readFlag(o, 'one'), 'ok', false],
+    ['strict flag false', (o) => readStrictFlag(o, 'fa'), 'ok', false],
+    ['strict flag absent', (o) => readStrictFlag(o, 'zz'), 'ok', false],
+    ['strict flag of "true"', (o) => readStrictFlag(o, 'ts'), 'fails'],
+    ['optional flag absent', (o) => readOptionalFlag(o, 'zz'), 'ok', null],
+    ['optional flag of 1', (o) => readOptionalFlag(o, 'one'), 'fails'],
+    ['number of an integer', (o) => readNumber(o, 'i'), 'ok', 4],
+    ['number of a real', (o) => readNumber(o, 'f'), 'ok', 2.7],
+    ['number default', (o) => readNumber(o, 'zz', 0), 'ok', 0],
+    ['number of a string', (o) => readNumber(o, 's'), 'fails'],
+    ['integer', (o) => readInteger(o, 'i', 0), 'ok', 4],
+    ['integer absent', (o) => readInteger(o, 'zz', 0), 'ok', 0],
+    ['integer of 4.0', (o) => readInteger(o, 'r', 0), 'fails'],
+    ['integer of 2.7', (o) => readInteger(o, 'f'), 'fails'],
+    ['integer of a string', (o) => readInteger(o, 's'), 'fails'],
+    ['truncated 2.7', (o) => readTruncated(o, 'f'), 'ok', 2],
+    ['truncated -2.7', (o) => readTruncated(o, 'n'), 'ok', -2],
+    ['truncated absent', (o) => readTruncated(o, 'zz', 60), 'ok', 60],
+    ['truncated of a boolean', (o) => readTruncated(o, 't'), 'fails'],
+    ['object', (o) => readObject(o, 'o') !== null, 'ok', true],
+    ['object of an array', (o) => readObject(o, 'a'), 'fails'],
+    ['array of an object', (o) => readArray(o, 'o'), 'fails'],
+    ['object list', (o) => readList(o, 'list', (e) => readInteger(e, 'k')), 'ok', [1, 2]],
+    ['object list with a non-object', (o) => readList(o, 'bad', (e) => readInteger(e, 'k')), 'fails'],
+    ['object list absent', (o) => readList(o, 'zz', () => 1), 'ok', []],
+    ['object list of an object', (o) => readList(o, 'o', () => 1), 'fails'],
+    ['text list', (o) => readTextList(o, 'texts'), 'ok', ['a', '3', '4.0', 'null', 'true']],
+    ['text list of a string', (o) => readTextList(o, 's'), 'fails'],
+  ])('%s', (_name, read, outcome, expected) => {
+    if (outcome === 'fails') expect(() => read(doc)).toThrow(JsonFormatError);
+    else expect(read(doc)).toEqual(expected);
+  });
+
+  it('failure texts name the key, never the value', () => {
+    const secret = parseJsonObject('{"token":12345}');
+    expect(() => readString(secret, 'token')).toThrow(/"token": expected a string, found integer/);
+    try {
+      readString(secret, 'token');
+    } catch (error) {
+      expect(String(error)).not.toContain('12345');
+    }
+  });
+
+  it.each<[JsonValue, string]>([
+    ['x', 'x'],
+    [3, '3'],
+    [new JsonReal(3), '3.0'],
+    [new JsonReal(0.25), '0.25'],
+    [null, 'null'],
+    [false, 'false'],
+    [[1, 'a'], '[1,"a"]'],
+  ])('text form of %s', (value, text) => {
+    expect(textForm(value)).toBe(text);
+  });
+
+  it('jsonObject builds readable objects from literals', () => {
+    const obj = jsonObject({ id: 'a', n: 4, r: real(4), nested: { x: [1] } });
+    expect(readInteger(obj, 'n')).toBe(4);
+    expect(() => readInteger(obj, 'r')).toThrow(JsonFormatError);
+    expect(readObject(obj, 'nested')).toBeInstanceOf(Map);
+  });
+});

@@ -1,0 +1,632 @@
+/**
+ * The one JSON reader and writer of the application.
+ *
+ * Parsed values keep what plain `JSON.parse` loses: a number written with a
+ * fraction or an exponent ("4.0", "1e3") becomes a `JsonReal`, an integer
+ * literal stays a plain number, and objects are `Map`s, so key order is kept
+ * exactly and a key such as "__proto__" is ordinary data.
+ *
+ * Record readers use the `read*` helpers below, one per reading rule; every
+ * rule violation throws `JsonFormatError`, which callers treat as "this
+ * record (and whatever holds it) cannot be read".
+ */
+
+/** A number that was written, or is to be written, as a real ("4.0"). */
+export class JsonReal {
+  constructor(readonly value: number) {}
+
+  toString(): string {
+    return formatReal(this.value);
+  }
+}
+
+/** Shorthand for `new JsonReal(value)`, for writing real fields. */
+export function real(value: number): JsonReal {
+  return new JsonReal(value);
+}
+
+/** A parsed JSON object: keys in document order, no prototype involved. */
+export type JsonObject = ReadonlyMap<string, JsonValue>;
+export type JsonArray = readonly JsonValue[];
+/** A parsed JSON value. Integer literals are numbers, real literals `JsonReal`. */
+export type JsonValue = null | boolean | number | string | JsonReal | JsonArray | JsonObject;
+
+/** Something that writes itself as JSON (the writer calls `toJson`). */
+export interface JsonSerializable {
+  toJson(): JsonWritable;
+}
+
+/**
+ * What the writer accepts: parsed values, plain object literals (keys in
+ * insertion order), and records with `toJson`. `undefined` is written as null.
+ */
+export type JsonWritable =
+  | null
+  | undefined
+  | boolean
+  | number
+  | string
+  | JsonReal
+  | JsonSerializable
+  | readonly JsonWritable[]
+  | ReadonlyMap<string, JsonWritable>
+  | { readonly [key: string]: JsonWritable };
+
+/** A JSON text that cannot be parsed, or a value that breaks a record's reading rules. */
+export class JsonFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonFormatError';
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Type tests
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return value instanceof Map;
+}
+
+export function isJsonArray(value: unknown): value is JsonArray {
+  return Array.isArray(value);
+}
+
+/** True for integer and real literals alike. */
+export function isJsonNumber(value: unknown): value is number | JsonReal {
+  return typeof value === 'number' || value instanceof JsonReal;
+}
+
+/** The numeric value of an integer or a real literal. */
+export function numberValue(value: number | JsonReal): number {
+  return typeof value === 'number' ? value : value.value;
+}
+
+function typeName(value: JsonValue | undefined): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (value instanceof JsonReal) return 'real';
+  if (Array.isArray(value)) return 'array';
+  if (value instanceof Map) return 'object';
+  return typeof value === 'number' ? 'integer' : typeof value;
+}
+
+function wrongType(key: string, expected: string, value: JsonValue | undefined): JsonFormatError {
+  // Only the key and the kinds appear: values may carry personal data.
+  return new JsonFormatError(`"${key}": expected ${expected}, found ${typeName(value)}`);
+}
+
+// ---------------------------------------------------------------------------
+// Reading helpers, one per rule. An absent key and null are the same.
+
+/** The value under `key`, or null when absent. */
+export function field(obj: JsonObject, key: string): JsonValue {
+  return obj.get(key) ?? null;
+}
+
+/** The value itself as an object; anything else fails. */
+export function asObject(value: JsonValue | undefined, what = 'value'): JsonObject {
+  if (value instanceof Map) return value;
+  throw wrongType(what, 'an object', value);
+}
+
+/** A string that must be present. */
+export function readRequiredString(obj: JsonObject, key: string): string {
+  const value = obj.get(key);
+  if (typeof value === 'string') return value;
+  throw wrongType(key, 'a string', value);
+}
+
+/** A string or none (or the default); another type fails. */
+export function readString(obj: JsonObject, key: string): string | null;
+export function readString(obj: JsonObject, key: string, fallback: string): string;
+export function readString(obj: JsonObject, key: string, fallback: string | null = null): string | null {
+  const value = obj.get(key) ?? null;
+  if (value === null) return fallback;
+  if (typeof value === 'string') return value;
+  throw wrongType(key, 'a string', value);
+}
+
+/** True only for the boolean true; never fails. */
+export function readFlag(obj: JsonObject, key: string): boolean {
+  return obj.get(key) === true;
+}
+
+/** A boolean, absent giving false; another type fails. */
+export function readStrictFlag(obj: JsonObject, key: string): boolean {
+  return readOptionalFlag(obj, key) ?? false;
+}
+
+/** A boolean or none; another type fails. */
+export function readOptionalFlag(obj: JsonObject, key: string): boolean | null {
+  const value = obj.get(key) ?? null;
+  if (value === null || typeof value === 'boolean') return value;
+  throw wrongType(key, 'a boolean', value);
+}
+
+/** Any number (integer or real literal) or none (or the default); another type fails. */
+export function readNumber(obj: JsonObject, key: string): number | null;
+export function readNumber(obj: JsonObject, key: string, fallback: number): number;
+export function readNumber(obj: JsonObject, key: string, fallback: number | null = null): number | null {
+  const value = obj.get(key) ?? null;
+  if (value === null) return fallback;
+  if (typeof value === 'number') return value;
+  if (value instanceof JsonReal) return value.value;
+  throw wrongType(key, 'a number', value);
+}
+
+/** An integer literal or none (or the default); a real ("4.0" included) or another type fails. */
+export function readInteger(obj: JsonObject, key: string): number | null;
+export function readInteger(obj: JsonObject, key: string, fallback: number): number;
+export function readInteger(obj: JsonObject, key: string, fallback: number | null = null): number | null {
+  const value = obj.get(key) ?? null;
+  if (value === null) return fallback;
+  if (typeof value === 'number') return value;
+  throw wrongType(key, 'an integer', value);
+}
+
+/** Any number cut toward zero, or none (or the default); another type fails. */
+export function readTruncated(obj: JsonObject, key: string): number | null;
+export function readTruncated(obj: JsonObject, key: string, fallback: number): number;
+export function readTruncated(obj: JsonObject, key: string, fallback: number | null = null): number | null {
+  const value = readNumber(obj, key);
+  // `+ 0` turns a -0 from truncating e.g. -0.5 into 0.
+  return value === null ? fallback : Math.trunc(value) + 0;
+}
+
+/** An object or none; another type fails. */
+export function readObject(obj: JsonObject, key: string): JsonObject | null {
+  const value = obj.get(key) ?? null;
+  if (value === null || value instanceof Map) return value;
+  throw wrongType(key, 'an object', value);
+}
+
+/** An object that must be present. */
+export function readRequiredObject(obj: JsonObject, key: string): JsonObject {
+  const value = obj.get(key);
+  if (value instanceof Map) return value;
+  throw wrongType(key, 'an object', value);
+}
+
+/** An array or none; another type fails. */
+export function readArray(obj: JsonObject, key: string): JsonArray | null {
+  const value = obj.get(key) ?? null;
+  if (value === null || Array.isArray(value)) return value as JsonArray | null;
+  throw wrongType(key, 'an array', value);
+}
+
+/** An array of objects, each read by `reader`; absent gives an empty list, any failing element fails. */
+export function readList<T>(obj: JsonObject, key: string, reader: (item: JsonObject) => T): T[] {
+  const items = readArray(obj, key);
+  if (items === null) return [];
+  return items.map((item) => reader(asObject(item, `${key}[]`)));
+}
+
+/** An array whose elements are read by `reader` (given the raw element); absent gives an empty list. */
+export function readArrayOf<T>(obj: JsonObject, key: string, reader: (item: JsonValue) => T): T[] {
+  const items = readArray(obj, key);
+  return items === null ? [] : items.map(reader);
+}
+
+/**
+ * The text form of a value: a string as it is, numbers in decimal (a real
+ * keeps its ".0"), true, false, and null as "null"; arrays and objects as
+ * their JSON text.
+ */
+export function textForm(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (value instanceof JsonReal) return formatReal(value.value);
+  return writeJson(value);
+}
+
+/** An array whose elements become their text forms, empty texts dropped; absent gives an empty list. */
+export function readTextList(obj: JsonObject, key: string): string[] {
+  const items = readArray(obj, key);
+  if (items === null) return [];
+  const result: string[] = [];
+  for (const item of items) {
+    const text = textForm(item);
+    if (text !== '') result.push(text);
+  }
+  return result;
+}
+
+/** A JSON value from a TypeScript value, for building records in code: whole numbers become integers. */
+export function toJsonValue(value: JsonWritable): JsonValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'object' || value instanceof JsonReal) return value as JsonValue;
+  if (Array.isArray(value)) return (value as readonly JsonWritable[]).map(toJsonValue);
+  if (isSerializable(value)) return toJsonValue(value.toJson());
+  const result = new Map<string, JsonValue>();
+  const entries = value instanceof Map ? value.entries() : Object.entries(value);
+  for (const [key, item] of entries) result.set(key, toJsonValue(item as JsonWritable));
+  return result;
+}
+
+/** Builds a `JsonObject` from a plain object literal (keys in insertion order). */
+export function jsonObject(entries: { readonly [key: string]: JsonWritable }): JsonObject {
+  return toJsonValue(entries) as JsonObject;
+}
+
+function isSerializable(value: object): value is JsonSerializable {
+  return typeof (value as Partial<JsonSerializable>).toJson === 'function';
+}
+
+// ---------------------------------------------------------------------------
+// Writer
+
+/** "4.0" for whole reals, the shortest round-trip text otherwise. */
+export function formatReal(value: number): string {
+  if (!Number.isFinite(value)) return 'null';
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return /[.eE]/.test(text) ? text : `${text}.0`;
+}
+
+/**
+ * Writes `value` as compact JSON: keys in the given order, explicit nulls,
+ * reals (`JsonReal`) with a fraction. Non-finite numbers are written as null,
+ * as JSON has no form for them.
+ */
+export function writeJson(value: JsonWritable): string {
+  const parts: string[] = [];
+  writeInto(value, parts, new Set());
+  return parts.join('');
+}
+
+function writeInto(value: JsonWritable, out: string[], open: Set<object>): void {
+  if (value === null || value === undefined) {
+    out.push('null');
+    return;
+  }
+  switch (typeof value) {
+    case 'string':
+      out.push(JSON.stringify(value));
+      return;
+    case 'number':
+      out.push(Number.isFinite(value) ? String(value) : 'null');
+      return;
+    case 'boolean':
+      out.push(value ? 'true' : 'false');
+      return;
+  }
+  if (value instanceof JsonReal) {
+    out.push(formatReal(value.value));
+    return;
+  }
+  if (open.has(value)) throw new JsonFormatError('cannot write a value that contains itself');
+  open.add(value);
+  if (Array.isArray(value)) {
+    out.push('[');
+    (value as readonly JsonWritable[]).forEach((item, index) => {
+      if (index > 0) out.push(',');
+      writeInto(item, out, open);
+    });
+    out.push(']');
+  } else if (isSerializable(value)) {
+    writeInto(value.toJson(), out, open);
+  } else {
+    out.push('{');
+    let first = true;
+    const entries = value instanceof Map ? value.entries() : Object.entries(value);
+    for (const [key, item] of entries) {
+      if (!first) out.push(',');
+      first = false;
+      out.push(JSON.stringify(key), ':');
+      writeInto(item as JsonWritable, out, open);
+    }
+    out.push('}');
+  }
+  open.delete(value);
+}
+
+// ---------------------------------------------------------------------------
+// Parser
+
+/**
+ * Parses a JSON text. Throws `JsonFormatError` when the text is not JSON.
+ *
+ * Our own scanner does the work everywhere: measured on Node 20 it takes about
+ * 2.4 times as long as plain `JSON.parse`, while the native parser with a
+ * source-reading reviver takes about 8.5 times as long and also loses the
+ * order of integer-like keys.
+ */
+export function parseJson(text: string): JsonValue {
+  return parseWithScanner(text);
+}
+
+/** Parses a JSON text that must hold an object. */
+export function parseJsonObject(text: string): JsonObject {
+  return asObject(parseJson(text), 'document');
+}
+
+interface ReviverContext {
+  source?: string;
+}
+
+type SourceReviver = (this: unknown, key: string, value: unknown, context?: ReviverContext) => unknown;
+
+function detectSourceText(): boolean {
+  try {
+    let source: string | undefined;
+    JSON.parse('4.0', ((_key: string, value: unknown, context?: ReviverContext) => {
+      source = context?.source;
+      return value;
+    }) as SourceReviver as never);
+    return source === '4.0';
+  } catch {
+    return false;
+  }
+}
+
+/** Whether this engine gives revivers the source text of literals. */
+export const nativeSourceText: boolean = detectSourceText();
+
+const reviveWithSource: SourceReviver = (_key, value, context) => {
+  if (typeof value === 'number') {
+    const source = context?.source ?? '';
+    // Integer literals hold only a sign and digits.
+    for (let i = 0; i < source.length; i++) {
+      const c = source.charCodeAt(i);
+      if (c === 0x2e || c === 0x65 || c === 0x45) return new JsonReal(value);
+    }
+    return value;
+  }
+  if (value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof JsonReal)) {
+    // JSON.parse defines "__proto__" as an own data property, so entries see it as a key.
+    return new Map(Object.entries(value));
+  }
+  return value;
+};
+
+/**
+ * The native parser with a source-reading reviver: the reference that the
+ * benchmark and the tests hold our scanner against. Needs source text.
+ */
+export function parseWithReviver(text: string): JsonValue {
+  try {
+    return JSON.parse(text, reviveWithSource as never) as JsonValue;
+  } catch (error) {
+    // A RangeError is nesting deeper than the engine's stack.
+    if (error instanceof SyntaxError || error instanceof RangeError) throw new JsonFormatError('not a JSON text');
+    throw error;
+  }
+}
+
+/** Our own parser (what `parseJson` uses). */
+export function parseWithScanner(text: string): JsonValue {
+  return new Scanner(text).document();
+}
+
+const maxDepth = 4096;
+
+class Scanner {
+  private pos = 0;
+  private depth = 0;
+
+  constructor(private readonly text: string) {}
+
+  document(): JsonValue {
+    this.skipSpace();
+    const value = this.value();
+    this.skipSpace();
+    if (this.pos !== this.text.length) this.fail();
+    return value;
+  }
+
+  private fail(): never {
+    throw new JsonFormatError(`not a JSON text (at offset ${this.pos})`);
+  }
+
+  private skipSpace(): void {
+    const text = this.text;
+    let pos = this.pos;
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) pos++;
+      else break;
+    }
+    this.pos = pos;
+  }
+
+  private value(): JsonValue {
+    const c = this.text.charCodeAt(this.pos);
+    switch (c) {
+      case 0x7b:
+        return this.object();
+      case 0x5b:
+        return this.array();
+      case 0x22:
+        return this.string();
+      case 0x74:
+        return this.word('true', true);
+      case 0x66:
+        return this.word('false', false);
+      case 0x6e:
+        return this.word('null', null);
+      default:
+        if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number();
+        return this.fail();
+    }
+  }
+
+  private word<T extends JsonValue>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.pos)) this.fail();
+    this.pos += word.length;
+    return value;
+  }
+
+  private enter(): void {
+    if (++this.depth > maxDepth) this.fail();
+    this.pos++;
+    this.skipSpace();
+  }
+
+  private object(): JsonObject {
+    this.enter();
+    const result = new Map<string, JsonValue>();
+    if (this.text.charCodeAt(this.pos) === 0x7d) {
+      this.pos++;
+      this.depth--;
+      return result;
+    }
+    for (;;) {
+      if (this.text.charCodeAt(this.pos) !== 0x22) this.fail();
+      const key = this.string();
+      this.skipSpace();
+      if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail();
+      this.pos++;
+      this.skipSpace();
+      result.set(key, this.value());
+      this.skipSpace();
+      const c = this.text.charCodeAt(this.pos++);
+      if (c === 0x2c) {
+        this.skipSpace();
+        continue;
+      }
+      if (c === 0x7d) break;
+      this.pos--;
+      this.fail();
+    }
+    this.depth--;
+    return result;
+  }
+
+  private array(): JsonArray {
+    this.enter();
+    const result: JsonValue[] = [];
+    if (this.text.charCodeAt(this.pos) === 0x5d) {
+      this.pos++;
+      this.depth--;
+      return result;
+    }
+    for (;;) {
+      result.push(this.value());
+      this.skipSpace();
+      const c = this.text.charCodeAt(this.pos++);
+      if (c === 0x2c) {
+        this.skipSpace();
+        continue;
+      }
+      if (c === 0x5d) break;
+      this.pos--;
+      this.fail();
+    }
+    this.depth--;
+    return result;
+  }
+
+  private string(): string {
+    const text = this.text;
+    let pos = this.pos + 1;
+    let start = pos;
+    let result = '';
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === 0x22) break;
+      if (c < 0x20 || Number.isNaN(c)) {
+        this.pos = pos;
+        this.fail();
+      }
+      if (c !== 0x5c) {
+        pos++;
+        continue;
+      }
+      result += text.slice(start, pos);
+      const e = text.charCodeAt(pos + 1);
+      pos += 2;
+      switch (e) {
+        case 0x22:
+          result += '"';
+          break;
+        case 0x5c:
+          result += '\\';
+          break;
+        case 0x2f:
+          result += '/';
+          break;
+        case 0x62:
+          result += '\b';
+          break;
+        case 0x66:
+          result += '\f';
+          break;
+        case 0x6e:
+          result += '\n';
+          break;
+        case 0x72:
+          result += '\r';
+          break;
+        case 0x74:
+          result += '\t';
+          break;
+        case 0x75: {
+          const hex = text.slice(pos, pos + 4);
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
+            this.pos = pos;
+            this.fail();
+          }
+          result += String.fromCharCode(parseInt(hex, 16));
+          pos += 4;
+          break;
+        }
+        default:
+          this.pos = pos - 1;
+          this.fail();
+      }
+      start = pos;
+    }
+    this.pos = pos + 1;
+    return result + text.slice(start, pos);
+  }
+
+  private number(): number | JsonReal {
+    const text = this.text;
+    const start = this.pos;
+    let pos = start;
+    let isReal = false;
+    if (text.charCodeAt(pos) === 0x2d) pos++;
+    const first = text.charCodeAt(pos);
+    if (first === 0x30) pos++;
+    else if (first >= 0x31 && first <= 0x39) pos = this.digits(pos);
+    else {
+      this.pos = pos;
+      this.fail();
+    }
+    if (text.charCodeAt(pos) === 0x2e) {
+      isReal = true;
+      const after = this.digits(pos + 1);
+      if (after === pos + 1) {
+        this.pos = after;
+        this.fail();
+      }
+      pos = after;
+    }
+    const e = text.charCodeAt(pos);
+    if (e === 0x65 || e === 0x45) {
+      isReal = true;
+      pos++;
+      const sign = text.charCodeAt(pos);
+      if (sign === 0x2b || sign === 0x2d) pos++;
+      const after = this.digits(pos);
+      if (after === pos) {
+        this.pos = after;
+        this.fail();
+      }
+      pos = after;
+    }
+    this.pos = pos;
+    const value = Number(text.slice(start, pos));
+    return isReal ? new JsonReal(value) : value;
+  }
+
+  private digits(pos: number): number {
+    const text = this.text;
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c >= 0x30 && c <= 0x39) pos++;
+      else return pos;
+    }
+  }
+}
