@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from './platform/clock';
 import { MemoryPreferences } from './platform/preferences';
+import { toJsonValue, type JsonWritable } from './models/json';
 import { PersonalPlace, PersonalPlaces } from './personal_places';
 
 const key = 'personalPlaces.v1';
@@ -29,7 +30,7 @@ describe('PersonalPlace.fromJson', () => {
     ['a numeric id', { id: 1, name: 'x', lat: 0, lng: 0 }, null],
     ['a list', [], null],
   ])('%s', (_name, value, name) => {
-    expect(PersonalPlace.fromJson(value)?.name ?? null).toBe(name);
+    expect(PersonalPlace.fromJson(toJsonValue(value as JsonWritable))?.name ?? null).toBe(name);
   });
 });
 
@@ -53,7 +54,7 @@ describe('PersonalPlaces', () => {
 
   it.each([
     ['an object', '{"id":"a"}', 'Некорректный список мест'],
-    ['not JSON', '[{', SyntaxError],
+    ['not JSON', '[{', 'not a JSON text'],
   ])('fails to load %s, and a later load reads again', async (_name, stored, failure) => {
     const { preferences, store } = makeStore(stored);
     await expect(store.load()).rejects.toThrow(failure);
@@ -75,7 +76,9 @@ describe('PersonalPlaces', () => {
       { id: first.id, name: 'Переименовано', lat: 1, lng: 2 },
       { id: second.id, name: 'Второе', lat: 3, lng: 4 },
     ]);
-    expect(preferences.getString(key)?.startsWith('[{"id":')).toBe(true);
+    expect(preferences.getString(key)).toBe(
+      `[{"id":"${first.id}","name":"Переименовано","lat":1.0,"lng":2.0},{"id":"${second.id}","name":"Второе","lat":3.0,"lng":4.0}]`,
+    );
     await store.remove('unknown');
     await store.remove(second.id);
     expect(store.items.map((place) => place.id)).toEqual([first.id]);

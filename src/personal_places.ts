@@ -1,3 +1,4 @@
+import { isJsonArray, isJsonNumber, isJsonObject, numberValue, parseJson, real, writeJson, type JsonValue, type JsonWritable } from './models/json';
 import { ChangeNotifier } from './notifier';
 import { systemClock, type Clock } from './platform/clock';
 import { createBrowserPreferences, type Preferences } from './platform/preferences';
@@ -21,18 +22,23 @@ export class PersonalPlace {
   }
 
   /** The place of a stored or proposed object, or null when any field is missing or out of range. */
-  static fromJson(value: unknown): PersonalPlace | null {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-    const { id, name, lat, lng } = value as Record<string, unknown>;
-    if (typeof id !== 'string' || typeof name !== 'string' || typeof lat !== 'number' || typeof lng !== 'number') return null;
+  static fromJson(value: JsonValue): PersonalPlace | null {
+    if (!isJsonObject(value)) return null;
+    const id = value.get('id');
+    const name = value.get('name');
+    const latValue = value.get('lat');
+    const lngValue = value.get('lng');
+    if (typeof id !== 'string' || typeof name !== 'string' || !isJsonNumber(latValue) || !isJsonNumber(lngValue)) return null;
+    const lat = numberValue(latValue);
+    const lng = numberValue(lngValue);
     const trimmed = name.trim();
     if (trimmed.length < 1 || trimmed.length > maxNameLength) return null;
     if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
     return new PersonalPlace(id, trimmed, lat, lng);
   }
 
-  toJson(): { id: string; name: string; lat: number; lng: number } {
-    return { id: this.id, name: this.name, lat: this.lat, lng: this.lng };
+  toJson(): JsonWritable {
+    return { id: this.id, name: this.name, lat: real(this.lat), lng: real(this.lng) };
   }
 }
 
@@ -90,7 +96,7 @@ export class PersonalPlaces extends ChangeNotifier {
         placeId = `${Math.trunc(this._clock.nowMs() * 1000)}-${this._counter}`;
         this._counter += 1;
       }
-      const candidate = PersonalPlace.fromJson({ id: placeId, name, lat, lng });
+      const candidate = PersonalPlace.fromJson(new Map<string, JsonValue>([['id', placeId], ['name', name], ['lat', real(lat)], ['lng', real(lng)]]));
       if (candidate === null) throw new RangeError('Укажите название и корректные координаты');
       return [candidate, ...this._items.filter((place) => place.id !== candidate.id)];
     });
@@ -105,8 +111,8 @@ export class PersonalPlaces extends ChangeNotifier {
     const preferences = await this._preferences();
     const text = preferences.getString(storageKey);
     if (text !== undefined) {
-      const decoded: unknown = JSON.parse(text);
-      if (!Array.isArray(decoded)) throw new SyntaxError('Некорректный список мест');
+      const decoded = parseJson(text);
+      if (!isJsonArray(decoded)) throw new SyntaxError('Некорректный список мест');
       this._items = decoded.map((element) => PersonalPlace.fromJson(element)).filter((place) => place !== null);
     }
     this.notifyListeners();
@@ -117,7 +123,7 @@ export class PersonalPlaces extends ChangeNotifier {
       await this.load();
       const next = update();
       const preferences = await this._preferences();
-      const text = JSON.stringify(next.map((place) => place.toJson()));
+      const text = writeJson(next);
       if (!preferences.setString(storageKey, text)) throw new Error('Не удалось сохранить место');
       this._items = next;
       this.notifyListeners();
