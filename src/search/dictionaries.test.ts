@@ -1,7 +1,9 @@
+import type { JsonValue, JsonWritable } from '../models/json';
+import { JsonFormatError, parseJson, toJsonValue } from '../models/json';
 import { SearchDictionaries } from './dictionaries';
 
-function samplePackage(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
+function samplePackage(overrides: Record<string, JsonWritable> = {}): JsonValue {
+  return toJsonValue({
     productTypes: [
       { domain: 'goods', nameRu: 'Кроссовки', synonyms: ['кроссы'], path: ['Обувь', 'Спортивная обувь'] },
       { domain: 'goods', nameRu: 'Беговые кроссовки', synonyms: [], path: ['Обувь', 'Спортивная обувь'] },
@@ -35,19 +37,19 @@ function samplePackage(overrides: Record<string, unknown> = {}): Record<string, 
     ],
     categories: [{ id: 'shops', nameRu: 'Магазины', slug: 'shops', parentId: null }],
     ...overrides,
-  };
+  });
 }
 
 const dictionaries = SearchDictionaries.fromPackage(samplePackage());
 
 describe('SearchDictionaries.fromPackage', () => {
-  it.each<[string, unknown]>([
+  it.each<[string, JsonWritable]>([
     ['null', null],
     ['an empty object', {}],
     ['an object without the four keys', { categories: [], version: 3 }],
     ['the four keys as null', { productTypes: null, brands: null, tags: null, phrases: null }],
   ])('gives empty dictionaries for %s', (_label, document) => {
-    const read = SearchDictionaries.fromPackage(document);
+    const read = SearchDictionaries.fromPackage(toJsonValue(document));
     expect([read.productTypes.length, read.brands.length, read.tagSynonyms.size, read.phrases.size]).toEqual([0, 0, 0, 0]);
   });
 
@@ -93,7 +95,7 @@ describe('SearchDictionaries.fromPackage', () => {
     expect(dictionaries.phrases.get('кроссовки для бега')!.related).toBe(false);
   });
 
-  it.each<[string, Record<string, unknown>]>([
+  it.each<[string, Record<string, JsonWritable>]>([
     ['productTypes not a list', { productTypes: {} }],
     ['brands not a list', { brands: 'Adidas' }],
     ['tags not a list', { tags: 1 }],
@@ -112,12 +114,18 @@ describe('SearchDictionaries.fromPackage', () => {
     ['tag synonyms that are not a list', { tags: [{ nameRu: 'Опт', synonyms: {} }] }],
     ['phrase types that are not a list', { phrases: [{ norm: 'зимняя обувь', types: 'Сапоги' }] }],
   ])('refuses the whole package for %s', (_label, overrides) => {
-    expect(() => SearchDictionaries.fromPackage(samplePackage(overrides))).toThrow(TypeError);
+    expect(() => SearchDictionaries.fromPackage(samplePackage(overrides))).toThrow(JsonFormatError);
   });
 
   it('refuses a package that is not an object', () => {
-    expect(() => SearchDictionaries.fromPackage([])).toThrow(TypeError);
-    expect(() => SearchDictionaries.fromPackage('{}')).toThrow(TypeError);
+    expect(() => SearchDictionaries.fromPackage([])).toThrow(JsonFormatError);
+    expect(() => SearchDictionaries.fromPackage('{}')).toThrow(JsonFormatError);
+  });
+
+  it('keeps the text form of real literals and of null elements', () => {
+    const read = SearchDictionaries.fromPackage(parseJson('{"brands":[{"name":"Peak","aliases":[4.0,null,""]}],"phrases":[{"norm":"пик 4","types":[""]}]}'));
+    expect(read.brands[0].aliases).toEqual(['4.0', 'null']);
+    expect([...read.phrases.get('пик 4')!.types]).toEqual(['']);
   });
 });
 
@@ -137,12 +145,14 @@ describe('lookups', () => {
   });
 
   it('gives a name twice when two types of that name are hit without an exact match', () => {
-    const twice = SearchDictionaries.fromPackage({
-      productTypes: [
-        { domain: 'goods', nameRu: 'Зимние сапоги' },
-        { domain: 'food', nameRu: 'Зимние сапоги' },
-      ],
-    });
+    const twice = SearchDictionaries.fromPackage(
+      toJsonValue({
+        productTypes: [
+          { domain: 'goods', nameRu: 'Зимние сапоги' },
+          { domain: 'food', nameRu: 'Зимние сапоги' },
+        ],
+      }),
+    );
     expect(twice.typesFor('сапоги')).toEqual(['Зимние сапоги', 'Зимние сапоги']);
   });
 

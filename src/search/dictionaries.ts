@@ -1,3 +1,5 @@
+import type { JsonArray, JsonValue } from '../models/json';
+import { asObject, isJsonObject, readArray, readArrayOf, readList, readString, readTextList, textForm } from '../models/json';
 import {
   _missingInternalVowel,
   _sameProductFamily,
@@ -80,31 +82,31 @@ export class SearchDictionaries {
 
   /**
    * Reads a decoded dictionaries package; null gives the empty dictionaries.
-   * A wrongly typed value refuses the whole package with a `TypeError`.
+   * A wrongly typed value refuses the whole package with a `JsonFormatError`.
    */
-  static fromPackage(document: unknown): SearchDictionaries {
+  static fromPackage(document: JsonValue | undefined): SearchDictionaries {
     if (document === null || document === undefined) return SearchDictionaries.empty;
     const root = asObject(document, 'dictionaries package');
     const productTypes: DictType[] = [];
-    for (const element of objectList(root, 'productTypes')) {
-      const nameRu = optionalText(element, 'nameRu') ?? '';
-      const domain = optionalText(element, 'domain') ?? 'goods';
-      const type: DictType = { domain, nameRu, synonyms: strings(element, 'synonyms'), path: strings(element, 'path') };
+    for (const element of readList(root, 'productTypes', (item) => item)) {
+      const nameRu = readString(element, 'nameRu', '');
+      const domain = readString(element, 'domain', 'goods');
+      const type: DictType = { domain, nameRu, synonyms: readTextList(element, 'synonyms'), path: readTextList(element, 'path') };
       if (nameRu.length > 0) productTypes.push(type);
     }
     const brands: DictBrand[] = [];
-    for (const element of objectList(root, 'brands')) {
-      const name = optionalText(element, 'name') ?? '';
-      const aliases = strings(element, 'aliases');
+    for (const element of readList(root, 'brands', (item) => item)) {
+      const name = readString(element, 'name', '');
+      const aliases = readTextList(element, 'aliases');
       if (name.length > 0) brands.push({ name, aliases });
     }
     const tagSynonyms = new Map<string, readonly string[]>();
-    for (const element of objectList(root, 'tags')) {
-      const nameRu = optionalText(element, 'nameRu') ?? '';
-      const synonyms = strings(element, 'synonyms');
+    for (const element of readList(root, 'tags', (item) => item)) {
+      const nameRu = readString(element, 'nameRu', '');
+      const synonyms = readTextList(element, 'synonyms');
       if (nameRu.length > 0) tagSynonyms.set(nameRu, synonyms);
     }
-    return new SearchDictionaries(productTypes, brands, tagSynonyms, phrasesFrom(list(root, 'phrases')));
+    return new SearchDictionaries(productTypes, brands, tagSynonyms, phrasesFrom(readArray(root, 'phrases') ?? []));
   }
 
   /** The product type names that a query term stands for. */
@@ -184,60 +186,19 @@ export class SearchDictionaries {
   }
 }
 
-function phrasesFrom(elements: readonly unknown[]): Map<string, DictPhrase> {
+function phrasesFrom(elements: JsonArray): Map<string, DictPhrase> {
   const phrases = new Map<string, DictPhrase>();
   for (const element of elements) {
-    if (!isObject(element)) continue;
-    const entry = new Map(Object.entries(element));
-    const key = searchNorm(optionalText(entry, 'norm') ?? '');
-    const types = new Set(textForms(entry, 'types'));
+    if (!isJsonObject(element)) continue;
+    const key = searchNorm(readString(element, 'norm', ''));
+    const types = new Set(readArrayOf(element, 'types', textForm));
     if (key.length === 0 || types.size === 0) continue;
     // A later phrase with the same key replaces the earlier one in its place.
-    phrases.set(key, { text: key, related: entry.get('kind') === 'related', types });
+    phrases.set(key, { text: key, related: element.get('kind') === 'related', types });
   }
   for (const [key, phrase] of [...phrases]) {
     const stemmed = stemKey(key.split(' '));
     if (!phrases.has(stemmed)) phrases.set(stemmed, phrase);
   }
   return phrases;
-}
-
-type Entry = ReadonlyMap<string, unknown>;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function asObject(value: unknown, what: string): Entry {
-  if (!isObject(value)) throw new TypeError(`${what} is not an object`);
-  return new Map(Object.entries(value));
-}
-
-/** An absent or null list counts as empty; anything else but a list refuses the package. */
-function list(entry: Entry, key: string): readonly unknown[] {
-  const value = entry.get(key);
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
-  return value;
-}
-
-function objectList(entry: Entry, key: string): Entry[] {
-  return list(entry, key).map((element) => asObject(element, `an element of "${key}"`));
-}
-
-function optionalText(entry: Entry, key: string): string | null {
-  const value = entry.get(key);
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
-  return value;
-}
-
-/** The text form of every element, empty texts kept. */
-function textForms(entry: Entry, key: string): string[] {
-  return list(entry, key).map((element) => String(element));
-}
-
-/** The text form of every element, empty texts dropped. */
-function strings(entry: Entry, key: string): string[] {
-  return textForms(entry, key).filter((text) => text.length > 0);
 }

@@ -1,8 +1,10 @@
+import type { JsonWritable } from '../models/json';
+import { parseJson, toJsonValue, writeJson } from '../models/json';
 import { RankingConfig, rankingFactors, rankingScore } from './ranking';
 
 const builtIn = RankingConfig.builtIn;
 
-function validDocument(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+function validDocument(overrides: Record<string, JsonWritable> = {}): Record<string, JsonWritable> {
   return {
     schemaVersion: 1,
     weights: { relevance: 10, category: 1, distance: 1.2, rating: 1.2, popularity: 0.5, freshness: 0.5, verified: 0.4, open: 0.2 },
@@ -14,8 +16,8 @@ function validDocument(overrides: Record<string, unknown> = {}): Record<string, 
   };
 }
 
-function withWeights(changes: Record<string, unknown>): Record<string, unknown> {
-  return validDocument({ weights: { ...(validDocument().weights as object), ...changes } });
+function withWeights(changes: Record<string, JsonWritable>): Record<string, JsonWritable> {
+  return validDocument({ weights: { ...(validDocument().weights as Record<string, JsonWritable>), ...changes } });
 }
 
 interface ScoreInput {
@@ -92,25 +94,25 @@ describe('rankingScore', () => {
 
 describe('RankingConfig.fromJson', () => {
   it('reads a valid document into the same settings as the built-in ones', () => {
-    const config = RankingConfig.fromJson(validDocument());
+    const config = RankingConfig.fromJson(toJsonValue(validDocument()));
     expect([...config.weights]).toEqual([...builtIn.weights]);
     expect([config.priorRating, config.priorVotes, config.distanceM, config.popularitySaves]).toEqual([4, 10, 3000, 100]);
   });
 
   it('keeps the fixed factor order whatever the order in the document', () => {
-    const reversed = Object.fromEntries(Object.entries(validDocument().weights as object).reverse());
-    const config = RankingConfig.fromJson(validDocument({ weights: reversed }));
+    const reversed = Object.fromEntries(Object.entries(validDocument().weights as Record<string, JsonWritable>).reverse());
+    const config = RankingConfig.fromJson(toJsonValue(validDocument({ weights: reversed })));
     expect([...config.weights.keys()]).toEqual([...rankingFactors]);
     const input: Partial<ScoreInput> = { relevance: 0.7, distance: 120, rating: 4.1, ratingsCount: 3, saves30d: 2, freshness: 'SOON' };
     expect(score(input, config)).toBe(score(input, builtIn));
   });
 
   it('accepts the ends of every range', () => {
-    expect(() => RankingConfig.fromJson(validDocument({ priorRating: 0, priorVotes: 10000, distanceM: 100, popularitySaves: 1000000 }))).not.toThrow();
-    expect(() => RankingConfig.fromJson(withWeights({ relevance: 100, category: 0 }))).not.toThrow();
+    expect(() => RankingConfig.fromJson(toJsonValue(validDocument({ priorRating: 0, priorVotes: 10000, distanceM: 100, popularitySaves: 1000000 })))).not.toThrow();
+    expect(() => RankingConfig.fromJson(toJsonValue(withWeights({ relevance: 100, category: 0 })))).not.toThrow();
   });
 
-  it.each<[string, unknown, string]>([
+  it.each<[string, JsonWritable, string]>([
     ['not an object', [1], 'Unsupported ranking configuration'],
     ['null', null, 'Unsupported ranking configuration'],
     ['schemaVersion 2', validDocument({ schemaVersion: 2 }), 'Unsupported ranking configuration'],
@@ -132,10 +134,30 @@ describe('RankingConfig.fromJson', () => {
     ['popularitySaves 0', validDocument({ popularitySaves: 0 }), 'Invalid ranking parameter'],
     ['distanceM as text', validDocument({ distanceM: '3000' }), 'Invalid ranking parameter'],
   ])('refuses %s', (_label, document, message) => {
-    expect(() => RankingConfig.fromJson(document)).toThrow(message);
+    expect(() => RankingConfig.fromJson(toJsonValue(document))).toThrow(message);
   });
 
   it('checks the weights before the shaping constants', () => {
-    expect(() => RankingConfig.fromJson({ ...withWeights({ open: 0 }), weights: { relevance: 0 }, priorVotes: 1 })).toThrow('Invalid ranking weights');
+    expect(() => RankingConfig.fromJson(toJsonValue({ ...validDocument(), weights: { relevance: 0 }, priorVotes: 1 }))).toThrow('Invalid ranking weights');
+  });
+
+  it('reads real and integer literals alike, schemaVersion 1.0 included', () => {
+    const text = '{"schemaVersion":1.0,"weights":{"relevance":10,"category":1.0,"distance":1.2,"rating":1.2,"popularity":0.5,"freshness":0.5,"verified":0.4,"open":0.2},"priorRating":4,"priorVotes":10.0,"distanceM":3000,"popularitySaves":1e2}';
+    expect([...RankingConfig.fromJson(parseJson(text)).weights]).toEqual([...builtIn.weights]);
+  });
+});
+
+describe('RankingConfig.toJson', () => {
+  it('writes schemaVersion 1 and every weight and constant as a real, in the fixed order', () => {
+    const read = RankingConfig.fromJson(toJsonValue(validDocument({ weights: { open: 0, relevance: 10, category: 1, distance: 1, rating: 1, popularity: 1, freshness: 1, verified: 1 } })));
+    expect(writeJson(read.toJson())).toBe(
+      '{"schemaVersion":1,"weights":{"relevance":10.0,"category":1.0,"distance":1.0,"rating":1.0,"popularity":1.0,"freshness":1.0,"verified":1.0,"open":0.0},' +
+        '"priorRating":4.0,"priorVotes":10.0,"distanceM":3000.0,"popularitySaves":100.0}',
+    );
+  });
+
+  it('reads back into equal settings', () => {
+    const again = RankingConfig.fromJson(parseJson(writeJson(builtIn.toJson())));
+    expect(again).toEqual(builtIn);
   });
 });

@@ -1,3 +1,6 @@
+import type { JsonObject, JsonValue } from '../models/json';
+import { isJsonNumber, isJsonObject, JsonFormatError, jsonObject, numberValue, real } from '../models/json';
+
 /** The factor names, in the fixed order in which the ranking score is summed. */
 export const rankingFactors = ['relevance', 'category', 'distance', 'rating', 'popularity', 'freshness', 'verified', 'open'] as const;
 
@@ -18,11 +21,6 @@ const parameterRanges: ReadonlyArray<readonly [keyof Omit<RankingFields, 'weight
   ['distanceM', 100, 100000],
   ['popularitySaves', 1, 1000000],
 ];
-
-/** The failure of a ranking or filter settings document; its message is one of a few fixed texts. */
-export class SettingsFormatError extends Error {
-  override readonly name = 'SettingsFormatError';
-}
 
 /** Weights of the ranking factors and the constants that shape them. Immutable. */
 export class RankingConfig {
@@ -63,42 +61,52 @@ export class RankingConfig {
     popularitySaves: 100.0,
   });
 
-  /** Reads a decoded ranking document; an invalid one is refused whole with a `SettingsFormatError`. */
-  static fromJson(document: unknown): RankingConfig {
-    if (!isObject(document) || !isNumber(document.schemaVersion) || document.schemaVersion !== 1) {
-      throw new SettingsFormatError('Unsupported ranking configuration');
+  /**
+   * Reads a parsed ranking document. An invalid one is refused whole with a
+   * `JsonFormatError` whose message is one of four fixed texts.
+   */
+  static fromJson(document: JsonValue | undefined): RankingConfig {
+    if (!isJsonObject(document) || numberIn(document.get('schemaVersion'), 1, 1) === null) {
+      throw new JsonFormatError('Unsupported ranking configuration');
     }
-    const weights = document.weights;
-    if (!isObject(weights) || Object.keys(weights).length !== rankingFactors.length || !rankingFactors.every((factor) => Object.hasOwn(weights, factor))) {
-      throw new SettingsFormatError('Invalid ranking weights');
+    const weights = document.get('weights');
+    if (!isJsonObject(weights) || weights.size !== rankingFactors.length || !rankingFactors.every((factor) => weights.has(factor))) {
+      throw new JsonFormatError('Invalid ranking weights');
     }
     const read = new Map<RankingFactor, number>();
     for (const factor of rankingFactors) {
-      const weight = weights[factor];
-      if (!isNumber(weight) || !Number.isFinite(weight) || weight < 0 || weight > 100) {
-        throw new SettingsFormatError('Invalid ranking parameter');
-      }
+      const weight = numberIn(weights.get(factor), 0, 100);
+      if (weight === null) throw new JsonFormatError('Invalid ranking parameter');
       read.set(factor, weight);
     }
-    if (![...read.values()].some((weight) => weight > 0)) throw new SettingsFormatError('All ranking factors disabled');
+    if (![...read.values()].some((weight) => weight > 0)) throw new JsonFormatError('All ranking factors disabled');
     const fields: RankingFields = { weights: read, priorRating: 0, priorVotes: 0, distanceM: 0, popularitySaves: 0 };
     for (const [key, low, high] of parameterRanges) {
-      const value = document[key];
-      if (!isNumber(value) || !Number.isFinite(value) || value < low || value > high) {
-        throw new SettingsFormatError('Invalid ranking parameter');
-      }
+      const value = numberIn(document.get(key), low, high);
+      if (value === null) throw new JsonFormatError('Invalid ranking parameter');
       fields[key] = value;
     }
     return new RankingConfig(fields);
   }
+
+  /** The ranking document of these settings; weights and constants are written as reals. */
+  toJson(): JsonObject {
+    return jsonObject({
+      schemaVersion: 1,
+      weights: new Map([...this.weights].map(([factor, weight]) => [factor, real(weight)])),
+      priorRating: real(this.priorRating),
+      priorVotes: real(this.priorVotes),
+      distanceM: real(this.distanceM),
+      popularitySaves: real(this.popularitySaves),
+    });
+  }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isNumber(value: unknown): value is number {
-  return typeof value === 'number';
+/** A finite number within low..high (ends included), integer or real literal alike; else null. */
+function numberIn(value: JsonValue | undefined, low: number, high: number): number | null {
+  if (!isJsonNumber(value)) return null;
+  const number = numberValue(value);
+  return Number.isFinite(number) && number >= low && number <= high ? number : null;
 }
 
 const freshnessValues: ReadonlyMap<string, number> = new Map([
