@@ -1,5 +1,6 @@
 import { FilesError, type AppFiles } from '../platform/files';
 import type { JsonValue } from '../models/json';
+import type { WriterLock } from './writer_lock';
 import {
   DatabaseFormatError,
   decodeLine,
@@ -27,7 +28,15 @@ export interface DatabaseTransaction {
 
 type Change = { store: string; key: string; value: JsonValue | undefined };
 
-/** Test hooks and counters of an open database. */
+/** A write refused because another tab holds the database. */
+export class DatabaseBusyError extends Error {
+  constructor(path: string) {
+    super(`Database is open for writing in another tab: ${path}`);
+    this.name = 'DatabaseBusyError';
+  }
+}
+
+/** Counters of an open database. */
 export interface DatabaseCounts {
   lines: number;
   obsolete: number;
@@ -50,6 +59,7 @@ export class LineLogDatabase {
   /** Set when an append may have left a partial line behind: the next commit rewrites the file first. */
   private _needsRewrite = false;
   private _closed = false;
+  private _readOnly = false;
 
   private constructor(
     private readonly _files: AppFiles,
@@ -57,11 +67,43 @@ export class LineLogDatabase {
     readonly path: string,
   ) {}
 
-  /** Opens (or creates) the database file at path and replays it. */
-  static async open(files: AppFiles, path: string): Promise<LineLogDatabase> {
+  /**
+   * Opens (or creates) the database file at path and replays it. With a writer lock, a database
+   * that another tab holds opens read-only: it serves the records as they were at opening,
+   * refuses writes with `DatabaseBusyError`, and becomes writable (after reading the file again)
+   * once the other tab lets go.
+   */
+  static async open(files: AppFiles, path: string, { lock = null }: { lock?: WriterLock | null } = {}): Promise<LineLogDatabase> {
     const database = new LineLogDatabase(files, path);
+    const lockName = `velmaro-database:${path}`;
+    if (lock && !(await lock.tryAcquire(lockName))) {
+      database._readOnly = true;
+      await database._load();
+      void lock.acquire(lockName).then(() =>
+        database._serial(async () => {
+          // Read the file again, as the other tab left it, before the records change.
+          const fresh = new LineLogDatabase(files, path);
+          try {
+            await fresh._load();
+          } catch {
+            return; // Unreadable now: stay read-only rather than write over it.
+          }
+          database._stores.clear();
+          for (const [store, records] of fresh._stores) database._stores.set(store, records);
+          database._lines = fresh._lines;
+          database._obsolete = fresh._obsolete;
+          database._readOnly = false;
+        }),
+      );
+      return database;
+    }
     await database._load();
     return database;
+  }
+
+  /** True while another tab holds the database: reads work, writes are refused. */
+  get isReadOnly(): boolean {
+    return this._readOnly;
   }
 
   /** Path of the temporary file that compaction writes before moving it over the database. */
@@ -105,6 +147,7 @@ export class LineLogDatabase {
   transaction<T>(action: (tx: DatabaseTransaction) => T | Promise<T>): Promise<T> {
     return this._serial(async () => {
       if (this._closed) throw new Error('Database is closed');
+      if (this._readOnly) throw new DatabaseBusyError(this.path);
       const changes = new Map<string, Change>();
       const changeId = (store: string, key: string) => JSON.stringify([store, key]);
       const tx: DatabaseTransaction = {
@@ -198,6 +241,10 @@ export class LineLogDatabase {
   private async _load(): Promise<void> {
     const bytes = await this._readIfPresent();
     const end = bytes ? bytes.lastIndexOf(LINE_FEED) + 1 : 0;
+    if (this._readOnly) {
+      if (end > 0) this._replay(bytes!, end);
+      return;
+    }
     if (!bytes || end === 0) {
       // New file, empty file, or one whose meta line was torn: start afresh.
       await this._files.write(this.path, encoder.encode(encodeMetaLine()));
@@ -205,6 +252,17 @@ export class LineLogDatabase {
       await this._files.delete(this.temporaryPath);
       return;
     }
+    this._replay(bytes, end);
+    const torn = end < bytes.length;
+    if (torn || this._shouldCompact()) {
+      await this._compact();
+    } else {
+      await this._files.delete(this.temporaryPath);
+    }
+  }
+
+  /** Replays the complete lines, the first `end` bytes. */
+  private _replay(bytes: Uint8Array, end: number): void {
     const text = decoder.decode(bytes.subarray(0, end));
     let start = 0;
     let first = true;
@@ -222,12 +280,6 @@ export class LineLogDatabase {
       else if (line?.kind === 'deletion') this._apply(line.store, line.key, undefined);
       // An unreadable line holds nothing usable; it goes with the next compaction.
       else this._obsolete += 1;
-    }
-    const torn = end < bytes.length;
-    if (torn || this._shouldCompact()) {
-      await this._compact();
-    } else {
-      await this._files.delete(this.temporaryPath);
     }
   }
 

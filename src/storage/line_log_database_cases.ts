@@ -5,7 +5,8 @@
  * (a whole-file write of cut or altered bytes), so it works on every implementation.
  */
 import type { AppFiles } from '../platform/files';
-import { LineLogDatabase } from './line_log_database';
+import { DatabaseBusyError, LineLogDatabase } from './line_log_database';
+import type { WriterLock } from './writer_lock';
 import { jsonObject, type JsonValue } from '../models/json';
 import { DatabaseFormatError, encodeMetaLine, encodeRecordLine } from './line_log_format';
 
@@ -81,6 +82,32 @@ async function seed(files: AppFiles, lines: string[]): Promise<void> {
 
 function records(db: LineLogDatabase, store = 's'): Record<string, JsonValue> {
   return Object.fromEntries(db.records(store));
+}
+
+/** A lock shared by two databases of one test, standing for two tabs; `release` lets the holder go. */
+export class TestWriterLock implements WriterLock {
+  private _held = new Set<string>();
+  private _waiting = new Map<string, Array<() => void>>();
+
+  async tryAcquire(name: string): Promise<boolean> {
+    if (this._held.has(name)) return false;
+    this._held.add(name);
+    return true;
+  }
+
+  acquire(name: string): Promise<void> {
+    if (!this._held.has(name)) {
+      this._held.add(name);
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this._waiting.set(name, [...(this._waiting.get(name) ?? []), resolve]));
+  }
+
+  release(name: string): void {
+    const next = this._waiting.get(name)?.shift();
+    if (next) next();
+    else this._held.delete(name);
+  }
 }
 
 export const databaseCases: Record<string, DatabaseCase> = {
@@ -258,6 +285,29 @@ export const databaseCases: Record<string, DatabaseCase> = {
     same(records(db), { k: 'v19' }, 'records');
     await db.close();
     same(records(await LineLogDatabase.open(files, path)), { k: 'v19' }, 'records after reopening');
+  },
+
+  async 'a second tab reads, is refused writes, and takes over when the first lets go'(files) {
+    const lock = new TestWriterLock();
+    const first = await LineLogDatabase.open(files, path, { lock });
+    await first.put('s', 'a', '1');
+    const second = await LineLogDatabase.open(files, path, { lock });
+    check(second.isReadOnly && !first.isReadOnly, 'only the second is read-only');
+    same(records(second), { a: '1' }, 'records seen by the second');
+    let refused: unknown;
+    await second.put('s', 'b', 'x').catch((error) => (refused = error));
+    check(refused instanceof DatabaseBusyError, `expected a busy error, got ${String(refused)}`);
+    await first.put('s', 'c', '3');
+    await first.close();
+    lock.release(`velmaro-database:${path}`);
+    await second.transaction(() => undefined).catch(() => undefined);
+    // The takeover is queued behind the refused write; wait until it has run.
+    for (let i = 0; i < 50 && second.isReadOnly; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+    check(!second.isReadOnly, 'the second became the writer');
+    same(records(second), { a: '1', c: '3' }, 'records after the takeover');
+    await second.put('s', 'd', '4');
+    await second.close();
+    same(records(await LineLogDatabase.open(files, path)), { a: '1', c: '3', d: '4' }, 'records after reopening');
   },
 
   async 'a failed append leaves nothing behind and the next commit starts a clean line'(files) {

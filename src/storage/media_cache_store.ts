@@ -3,6 +3,7 @@ import { isJsonObject } from '../models/json';
 import { randomHex, type RandomSource } from '../platform/random';
 import { CachedPhoto } from './cached_photo';
 import { LineLogDatabase } from './line_log_database';
+import type { WriterLock } from './writer_lock';
 
 /** The photo cache directory below the private files directory. */
 export const photoCacheDirectory = '/velmaro-photo-cache-v1';
@@ -55,10 +56,17 @@ export class NativeMediaCacheStore implements MediaCacheStore {
    * Opens the store at path. Index records that do not decode are dropped (they would fail every
    * later listing), then every photo or unfinished file that no record names is deleted.
    */
-  static async open(files: AppFiles, random: RandomSource, path: string): Promise<NativeMediaCacheStore> {
+  static async open(
+    files: AppFiles,
+    random: RandomSource,
+    path: string,
+    { lock = null }: { lock?: WriterLock | null } = {},
+  ): Promise<NativeMediaCacheStore> {
     await files.mkdir(path);
-    const database = await LineLogDatabase.open(files, `${path}/${indexName}`);
+    const database = await LineLogDatabase.open(files, `${path}/${indexName}`, { lock });
     const store = new NativeMediaCacheStore(files, random, path, database);
+    // Another tab owns the store: its newest files may not be in the index read here.
+    if (database.isReadOnly) return store;
     const named = new Set<string>();
     const undecodable: string[] = [];
     for (const [key, value] of database.records(photosStore)) {
@@ -92,6 +100,8 @@ export class NativeMediaCacheStore implements MediaCacheStore {
   }
 
   async touch(entry: CachedPhoto): Promise<void> {
+    // The access time only orders eviction; a tab that cannot write keeps the photo readable.
+    if (this.database.isReadOnly) return;
     await this.database.transaction((tx) => {
       const stored = tx.get(photosStore, entry.key);
       if (!isJsonObject(stored)) return;
