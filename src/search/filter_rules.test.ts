@@ -1,4 +1,95 @@
-import { matchesPrice, yuanPriceRange } from './filter_rules';
+import type { JsonWritable } from '../models/json';
+import { parseJson, toJsonValue, writeJson } from '../models/json';
+import type { FilterCategoryNode, QuickFilterId } from './filter_rules';
+import { FilterConfig, matchesPrice, quickFilterIds, yuanPriceRange } from './filter_rules';
+
+function node(id: string, slug: string | null, children: FilterCategoryNode[] = []): FilterCategoryNode {
+  return { id, slug, children };
+}
+
+const tree: FilterCategoryNode[] = [
+  node('cat-shops', 'shops', [
+    node('cat-shoes', 'shoes', [node('cat-sneakers', null)]),
+    node('cat-exchange', 'exchange'),
+  ]),
+  node('cat-cafes', 'cafes', [node('cat-coffee', 'coffee-cafes')]),
+  node('cat-hotels', 'hotels', [node('cat-hostels', 'hostels')]),
+  node('cat-other', null),
+  // A second node with an id already met: the first one found answers.
+  node('cat-shoes', 'hotels'),
+];
+
+const allIds = [...quickFilterIds];
+const without = (...left: QuickFilterId[]) => allIds.filter((id) => !left.includes(id));
+
+describe('FilterConfig.available', () => {
+  const documentConfig = FilterConfig.fromJson(
+    toJsonValue({ schemaVersion: 1, defaultFilters: ['openNow'], byCategorySlug: { shops: ['cash', 'price'], exchange: ['cash'], hotels: ['nearby'] } }),
+  );
+
+  it.each<[string, FilterConfig, string | null, QuickFilterId[]]>([
+    ['no category gives the default list', FilterConfig.builtIn, null, without('brandStore')],
+    ['an id missing from the tree gives the default list', FilterConfig.builtIn, 'cat-nowhere', without('brandStore')],
+    ['a shop category without a listed slug of its own inherits the shops list', FilterConfig.builtIn, 'cat-sneakers', allIds],
+    ['a hotel offers 12 filters', FilterConfig.builtIn, 'cat-hostels', without('brandStore', 'delivery')],
+    ['a cafe offers all but brand store', FilterConfig.builtIn, 'cat-coffee', without('brandStore')],
+    ['a category outside every listed slug gets the default', FilterConfig.builtIn, 'cat-other', without('brandStore')],
+    ['its own listed slug wins over its ancestors', documentConfig, 'cat-exchange', ['cash']],
+    ['the nearest listed ancestor answers', documentConfig, 'cat-sneakers', ['cash', 'price']],
+    ['the first node with the id answers', documentConfig, 'cat-shoes', ['cash', 'price']],
+    ['the default of the document', documentConfig, 'cat-cafes', ['openNow']],
+  ])('%s', (_label, config, categoryId, expected) => {
+    expect([...config.available(categoryId, tree)]).toEqual(expected);
+  });
+
+  it('answers a new set each time', () => {
+    const first = FilterConfig.builtIn.available(null, tree);
+    first.clear();
+    expect(FilterConfig.builtIn.available(null, tree).size).toBe(13);
+  });
+});
+
+describe('FilterConfig.fromJson', () => {
+  function document(overrides: Record<string, JsonWritable> = {}): JsonWritable {
+    return { schemaVersion: 1, defaultFilters: ['openNow', 'price'], byCategorySlug: { shops: allIds, hotels: [] }, ...overrides };
+  }
+
+  it('reads the lists in their order and the slugs in document order', () => {
+    const config = FilterConfig.fromJson(toJsonValue(document({ byCategorySlug: { 'ru-shops': ['price', 'cash'], cafes: [] } })));
+    expect(config.defaultFilters).toEqual(['openNow', 'price']);
+    expect([...config.byCategorySlug]).toEqual([
+      ['ru-shops', ['price', 'cash']],
+      ['cafes', []],
+    ]);
+  });
+
+  it.each<[string, JsonWritable, string]>([
+    ['not an object', [], 'Invalid filter settings'],
+    ['null', null, 'Invalid filter settings'],
+    ['schemaVersion 2', document({ schemaVersion: 2 }), 'Invalid filter settings'],
+    ['no schemaVersion', document({ schemaVersion: null }), 'Invalid filter settings'],
+    ['byCategorySlug as a list', document({ byCategorySlug: [] }), 'Invalid filter settings'],
+    ['byCategorySlug missing', document({ byCategorySlug: null }), 'Invalid filter settings'],
+    ['the id "parking"', document({ defaultFilters: ['openNow', 'parking'] }), 'Unknown filter'],
+    ['"openNow" twice', document({ byCategorySlug: { shops: ['openNow', 'openNow'] } }), 'Unknown filter'],
+    ['15 elements', document({ defaultFilters: [...allIds, 'openNow'] }), 'Unknown filter'],
+    ['a missing defaultFilters', document({ defaultFilters: null }), 'Unknown filter'],
+    ['a list given as a text', document({ byCategorySlug: { shops: 'openNow' } }), 'Unknown filter'],
+    ['an id that is a number', document({ defaultFilters: [1] }), 'Unknown filter'],
+  ])('refuses %s', (_label, value, message) => {
+    expect(() => FilterConfig.fromJson(toJsonValue(value))).toThrow(message);
+  });
+
+  it('accepts schemaVersion written as 1.0', () => {
+    expect(() => FilterConfig.fromJson(parseJson('{"schemaVersion":1.0,"defaultFilters":[],"byCategorySlug":{}}'))).not.toThrow();
+  });
+
+  it('writes its document and reads it back unchanged', () => {
+    const text = writeJson(FilterConfig.builtIn.toJson());
+    expect(text.startsWith('{"schemaVersion":1,"defaultFilters":["openNow","nearby",')).toBe(true);
+    expect(FilterConfig.fromJson(parseJson(text))).toEqual(FilterConfig.builtIn);
+  });
+});
 
 describe('yuanPriceRange', () => {
   it.each<[string, [number, number] | null]>([

@@ -1,3 +1,125 @@
+import type { JsonObject, JsonValue } from '../models/json';
+import { isJsonArray, isJsonNumber, isJsonObject, JsonFormatError, jsonObject, numberValue } from '../models/json';
+
+/** The quick-filter ids, in their fixed order. */
+export const quickFilterIds = [
+  'openNow',
+  'nearby',
+  'highRating',
+  'speaksRussian',
+  'ruCards',
+  'cash',
+  'alipay',
+  'wechatPay',
+  'brandStore',
+  'hasPromo',
+  'delivery',
+  'hasCatalog',
+  'hasVideo',
+  'price',
+] as const;
+
+export type QuickFilterId = (typeof quickFilterIds)[number];
+
+const knownFilterIds: ReadonlySet<string> = new Set(quickFilterIds);
+
+function allFiltersBut(...left: QuickFilterId[]): QuickFilterId[] {
+  return quickFilterIds.filter((id) => !left.includes(id));
+}
+
+/** What `available` needs of a category tree node. */
+export interface FilterCategoryNode {
+  readonly id: string;
+  readonly slug?: string | null;
+  readonly children: readonly FilterCategoryNode[];
+}
+
+/** Which quick filters each category offers. Immutable. */
+export class FilterConfig {
+  /** Offered when no slug on the category's path is listed. */
+  readonly defaultFilters: readonly QuickFilterId[];
+  /** Category slug to the filters it offers, in document order. */
+  readonly byCategorySlug: ReadonlyMap<string, readonly QuickFilterId[]>;
+
+  private constructor(defaultFilters: readonly QuickFilterId[], byCategorySlug: ReadonlyMap<string, readonly QuickFilterId[]>) {
+    this.defaultFilters = defaultFilters;
+    this.byCategorySlug = byCategorySlug;
+  }
+
+  /** The settings in force until the service sends a valid filter document. */
+  static readonly builtIn = new FilterConfig(
+    allFiltersBut('brandStore'),
+    new Map<string, readonly QuickFilterId[]>([
+      ['shops', [...quickFilterIds]],
+      ['cafes', allFiltersBut('brandStore')],
+      ['hotels', allFiltersBut('brandStore', 'delivery')],
+    ]),
+  );
+
+  /**
+   * Reads a parsed filter document. An invalid one is refused whole with a
+   * `JsonFormatError` "Invalid filter settings" or "Unknown filter".
+   */
+  static fromJson(document: JsonValue | undefined): FilterConfig {
+    if (!isJsonObject(document)) throw new JsonFormatError('Invalid filter settings');
+    const schemaVersion = document.get('schemaVersion');
+    const bySlug = document.get('byCategorySlug');
+    if (!isJsonNumber(schemaVersion) || numberValue(schemaVersion) !== 1 || !isJsonObject(bySlug)) {
+      throw new JsonFormatError('Invalid filter settings');
+    }
+    const defaultFilters = filterList(document.get('defaultFilters'));
+    const byCategorySlug = new Map<string, readonly QuickFilterId[]>();
+    for (const [slug, ids] of bySlug) byCategorySlug.set(slug, filterList(ids));
+    return new FilterConfig(defaultFilters, byCategorySlug);
+  }
+
+  /** The filter document of these settings. */
+  toJson(): JsonObject {
+    return jsonObject({
+      schemaVersion: 1,
+      defaultFilters: [...this.defaultFilters],
+      byCategorySlug: new Map([...this.byCategorySlug].map(([slug, ids]) => [slug, [...ids]])),
+    });
+  }
+
+  /**
+   * The filters offered for a category: the list of the deepest slug on its path
+   * that these settings name, else the default list. A new set the caller may change.
+   */
+  available(categoryId: string | null | undefined, categories: readonly FilterCategoryNode[]): Set<QuickFilterId> {
+    const slugs = categoryId === null || categoryId === undefined ? [] : (slugPath(categoryId, categories, []) ?? []);
+    for (let index = slugs.length - 1; index >= 0; index--) {
+      const listed = this.byCategorySlug.get(slugs[index]);
+      if (listed !== undefined) return new Set(listed);
+    }
+    return new Set(this.defaultFilters);
+  }
+}
+
+/** The slugs from the top of the tree down to the node with `id`, depth first; null when absent. */
+function slugPath(id: string, nodes: readonly FilterCategoryNode[], parentPath: readonly string[]): string[] | null {
+  for (const node of nodes) {
+    const path = node.slug === null || node.slug === undefined ? [...parentPath] : [...parentPath, node.slug];
+    if (node.id === id) return path;
+    const below = slugPath(id, node.children, path);
+    if (below !== null) return below;
+  }
+  return null;
+}
+
+/** A list of at most 14 known filter ids without repeats; anything else is "Unknown filter". */
+function filterList(value: JsonValue | undefined): QuickFilterId[] {
+  if (!isJsonArray(value) || value.length > quickFilterIds.length) throw new JsonFormatError('Unknown filter');
+  const ids: QuickFilterId[] = [];
+  for (const element of value) {
+    if (typeof element !== 'string' || !knownFilterIds.has(element) || ids.includes(element as QuickFilterId)) {
+      throw new JsonFormatError('Unknown filter');
+    }
+    ids.push(element as QuickFilterId);
+  }
+  return ids;
+}
+
 /** A price range in yuan: 0 ≤ min ≤ max ≤ 1000000000. */
 export interface YuanPriceRange {
   readonly min: number;
