@@ -1,0 +1,115 @@
+import { isJsonArray, parseJson, writeJson, JsonFormatError } from '../models/json';
+import { LineLogDatabase } from './line_log_database';
+import { storageEnvironment } from './storage_environment';
+
+/** The content database below the private files directory. */
+export const contentDatabasePath = '/velmaro-content.db';
+
+/** Preference entries of an older version that move into the store at the first opening, in this order. */
+const legacyPreferenceKeys = ['poisCache', 'poisPackage', 'dictionariesPackage', 'buildingsCache'];
+
+/** Opens (or creates) the content database in the private files directory. */
+export async function openContentDatabase(): Promise<LineLogDatabase> {
+  const { files, lock } = storageEnvironment();
+  return LineLogDatabase.open(files, contentDatabasePath, { lock });
+}
+
+let opening: Promise<ContentStore> | null = null;
+
+/**
+ * The store "content" of the content database: text keys and text values. One instance per
+ * process, opened on first use; a failed opening is tried again by the next caller.
+ */
+export class ContentStore {
+  /** Name of the one store of the content database. */
+  static readonly _records = 'content';
+
+  private constructor(private readonly _database: LineLogDatabase) {}
+
+  /** The one shared instance; callers that arrive while it opens share the opening. */
+  static open(): Promise<ContentStore> {
+    if (!opening) {
+      const pending = ContentStore._open();
+      opening = pending;
+      pending.catch(() => {
+        if (opening === pending) opening = null;
+      });
+    }
+    return opening;
+  }
+
+  /** Forgets the shared instance, so that the next `open` reads the files again (tests). */
+  static resetForTests(): void {
+    opening = null;
+  }
+
+  private static async _open(): Promise<ContentStore> {
+    const store = new ContentStore(await openContentDatabase());
+    await store._moveLegacyPreferences();
+    return store;
+  }
+
+  private async _moveLegacyPreferences(): Promise<void> {
+    const { preferences } = storageEnvironment();
+    try {
+      for (const key of legacyPreferenceKeys) {
+        if (!preferences.has(key)) continue;
+        const text = preferences.getString(key);
+        if (text === undefined) return;
+        if ((await this.getString(key)) === null) await this.setString(key, text);
+        preferences.remove(key);
+      }
+    } catch {
+      // The move ends where it stands; what was not moved stays in the preferences.
+    }
+  }
+
+  /** The database beneath, for one transaction of several writes. */
+  get database(): LineLogDatabase {
+    return this._database;
+  }
+
+  async getString(key: string): Promise<string | null> {
+    const value = this._database.get(ContentStore._records, key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  setString(key: string, text: string): Promise<void> {
+    return this._database.put(ContentStore._records, key, text);
+  }
+
+  /** Deletes the record; nothing happens when it is absent. */
+  remove(key: string): Promise<void> {
+    return this._database.delete(ContentStore._records, key);
+  }
+
+  async getKeys(): Promise<Set<string>> {
+    return new Set(this._database.keys(ContentStore._records));
+  }
+
+  setStringList(key: string, list: readonly string[]): Promise<void> {
+    return this.setString(key, writeJson(list));
+  }
+
+  /** The stored list, or none when absent; a stored text that is not a JSON array of texts fails. */
+  async getStringList(key: string): Promise<string[] | null> {
+    const text = await this.getString(key);
+    if (text === null) return null;
+    const value = parseJson(text);
+    if (!isJsonArray(value) || !value.every((item) => typeof item === 'string')) {
+      throw new JsonFormatError(`"${key}": expected an array of strings`);
+    }
+    return value as string[];
+  }
+
+  /** Deletes the older review cache unless this version's mark is stored; one transaction. */
+  ensureReviewCacheVersion(): Promise<void> {
+    return this._database.transaction((tx) => {
+      if (tx.get(ContentStore._records, 'reviewCacheVersion') === '2') return;
+      for (const key of tx.keys(ContentStore._records)) {
+        if (key.startsWith('cardReviews:') || key === 'cardReviewOrder') tx.delete(ContentStore._records, key);
+      }
+      tx.put(ContentStore._records, 'reviewCacheVersion', '2');
+    });
+  }
+}
