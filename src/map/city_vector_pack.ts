@@ -1,6 +1,8 @@
 import type { ParsedPack, TileSpan } from './city_vector_pack_format.ts';
 import { tileKey } from './city_vector_pack_format.ts';
 import type { VectorPackSource } from './vector_pack_source.ts';
+import type { LatLng } from './geometry.ts';
+import { isInTownBox } from './town_box.ts';
 
 /** The town's offline vector map: gzip-compressed Mapbox Vector Tiles for zooms 12 to 16, parsed once. */
 export class CityVectorPack {
@@ -34,6 +36,11 @@ export class CityVectorPack {
     const span = this.index.get(tileKey(z, x, y));
     if (span === undefined) return null;
     return this.data.slice(span.offset, span.offset + span.length);
+  }
+
+  /** True when the point lies in the town box, the area of the offline map. */
+  static covers(point: LatLng): boolean {
+    return isInTownBox(point);
   }
 
   /** The one shared load of this process; a pack or null. */
