@@ -1,3 +1,4 @@
+import { createBrowserTileProvider } from './map_services.ts';
 import { OfflineTileLoader, type TileFetch } from './offline_tile_loader.ts';
 import { tileName, type TileCoord } from './tile_coord.ts';
 import type { TileStore } from './tile_store.ts';
@@ -18,8 +19,17 @@ export interface CachedTileProviderOptions {
 
 /** The map's raster tile source: stored tiles, else the service's, else the public server's. */
 export class CachedTileProvider {
-  /** The process-wide provider; set once by the application's start. */
-  static instance: CachedTileProvider | null = null;
+  private static _instance: CachedTileProvider | null = null;
+
+  /** The process-wide provider, made on first use; tests may set another. */
+  static get instance(): CachedTileProvider {
+    CachedTileProvider._instance ??= createBrowserTileProvider();
+    return CachedTileProvider._instance;
+  }
+
+  static set instance(provider: CachedTileProvider) {
+    CachedTileProvider._instance = provider;
+  }
 
   readonly headers: Record<string, string>;
   private readonly _inFlight = new Map<string, Promise<Uint8Array>>();

@@ -1,12 +1,13 @@
 import type { ParsedPack, TileSpan } from './city_vector_pack_format.ts';
 import { tileKey } from './city_vector_pack_format.ts';
+import { createBrowserVectorPackSource } from './map_services.ts';
 import type { VectorPackSource } from './vector_pack_source.ts';
 import type { LatLng } from './geometry.ts';
 import { isInTownBox } from './town_box.ts';
 
 /** The town's offline vector map: gzip-compressed Mapbox Vector Tiles for zooms 12 to 16, parsed once. */
 export class CityVectorPack {
-  /** The source the static members use; set once by the application's start. */
+  /** The source the static members use: the browser's unless a test sets another. */
   static source: VectorPackSource | null = null;
 
   private constructor(
@@ -45,11 +46,13 @@ export class CityVectorPack {
 
   /** The one shared load of this process; a pack or null. */
   static load(): Promise<CityVectorPack | null> {
-    return CityVectorPack.source?.load() ?? Promise.resolve(null);
+    CityVectorPack.source ??= createBrowserVectorPackSource();
+    return CityVectorPack.source.load();
   }
 
   /** Stores a newer accepted pack for the next start; never fails. */
   static checkForUpdate(): Promise<void> {
-    return CityVectorPack.source?.checkForUpdate() ?? Promise.resolve();
+    CityVectorPack.source ??= createBrowserVectorPackSource();
+    return CityVectorPack.source.checkForUpdate();
   }
 }

@@ -1,0 +1,42 @@
+import { AppConfig } from '../config.ts';
+import { defaultBackgroundRunner } from '../platform/background.ts';
+import { systemClock } from '../platform/clock.ts';
+import { appFiles } from '../platform/opfs_files.ts';
+import { CachedTileProvider } from './cached_tile_provider.ts';
+import { RASTER_FALLBACK_TEMPLATE } from './map_settings.ts';
+import { TileStore } from './tile_store.ts';
+import { parseVectorPackTask } from './vector_pack_parse_task.ts';
+import { VectorPackSource } from './vector_pack_source.ts';
+
+/** The packaged pack, relative to the application's base address. */
+export const PACKAGED_PACK_ASSET = 'assets/map/city_vector.bin';
+
+/** Reads a packaged asset's bytes; fails on any status but 200. */
+export async function readAssetBytes(path: string): Promise<Uint8Array> {
+  const answer = await fetch(path);
+  if (answer.status !== 200) throw new Error(`asset ${path}: status ${answer.status}`);
+  return new Uint8Array(await answer.arrayBuffer());
+}
+
+/** The vector pack's load and update over the browser's files, worker and network. */
+export function createBrowserVectorPackSource(): VectorPackSource {
+  const runner = defaultBackgroundRunner();
+  return new VectorPackSource({
+    files: appFiles(),
+    clock: systemClock,
+    readAsset: () => readAssetBytes(PACKAGED_PACK_ASSET),
+    parse: (compressed) => runner.run(parseVectorPackTask, compressed),
+    fetch: (url, init) => fetch(url, { ...init, cache: 'no-store' }),
+    apiUrl: () => AppConfig.apiUrl,
+  });
+}
+
+/** The raster tile source over the browser's files and network. */
+export function createBrowserTileProvider(): CachedTileProvider {
+  return new CachedTileProvider({
+    fetch: (url, init) => fetch(url, init),
+    store: new TileStore(appFiles()),
+    apiUrl: () => AppConfig.apiUrl,
+    fallbackTemplate: RASTER_FALLBACK_TEMPLATE,
+  });
+}
