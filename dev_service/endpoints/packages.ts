@@ -1,0 +1,29 @@
+/** The packages manifest and the two offline packages. */
+import { HttpError, sendText } from '../json.ts';
+import type { Route } from '../routes.ts';
+import { SERVICE_FILES } from '../../tools/demo_town/service_paths.ts';
+import { dataFile, servedText, townData } from './town_data.ts';
+
+function packageRoute(path: string, file: string): Route {
+  return {
+    method: 'GET',
+    path,
+    handler(context) {
+      const bytes = dataFile(context, file);
+      if (!bytes) throw new HttpError(404, 'Package not available');
+      sendText(context.res, 200, servedText(bytes.toString('utf8'), context));
+    },
+  };
+}
+
+export const packageRoutes: Route[] = [
+  {
+    method: 'GET',
+    path: '/public/sync/manifest',
+    handler(context) {
+      sendText(context.res, 200, townData(context).manifestText);
+    },
+  },
+  packageRoute('/public/pois-package', SERVICE_FILES.poisPackage),
+  packageRoute('/public/dictionaries-package', SERVICE_FILES.dictionariesPackage),
+];

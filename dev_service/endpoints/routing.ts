@@ -1,0 +1,113 @@
+/**
+ * The pedestrian route: inside the town an L-shaped walk along the street grid's two directions;
+ * with an end outside the town the service's straight-line answer ("fallback" provider), which the
+ * app refuses as a walking route.
+ */
+import { sendJson } from '../json.ts';
+import type { Route } from '../routes.ts';
+import { queryNumber } from './body_fields.ts';
+import { townData } from './town_data.ts';
+import type { JsonObject } from './town_data.ts';
+
+const WALK_SPEED_MS = 1.3;
+/** How far outside the built-up area a route still follows the streets, in degrees. */
+const MARGIN_DEG = 0.01;
+
+export function haversineM(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = (d: number) => (d * Math.PI) / 180;
+  const h = Math.sin(rad(lat2 - lat1) / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2;
+  return 12742000 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+interface Extent {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
+
+const extents = new Map<string, Extent>();
+
+/** The built-up area: the box around every building outline. */
+function townExtent(buildingsText: string): Extent {
+  const hit = extents.get(buildingsText);
+  if (hit) return hit;
+  const e: Extent = { minLat: Infinity, maxLat: -Infinity, minLng: Infinity, maxLng: -Infinity };
+  for (const b of JSON.parse(buildingsText) as JsonObject[]) {
+    for (const [lat, lng] of b.polygon as [number, number][]) {
+      e.minLat = Math.min(e.minLat, lat);
+      e.maxLat = Math.max(e.maxLat, lat);
+      e.minLng = Math.min(e.minLng, lng);
+      e.maxLng = Math.max(e.maxLng, lng);
+    }
+  }
+  extents.clear();
+  extents.set(buildingsText, e);
+  return e;
+}
+
+function inside(e: Extent, lat: number, lng: number): boolean {
+  return lat >= e.minLat - MARGIN_DEG && lat <= e.maxLat + MARGIN_DEG && lng >= e.minLng - MARGIN_DEG && lng <= e.maxLng + MARGIN_DEG;
+}
+
+function metresText(m: number): string {
+  return m < 1000 ? `${Math.max(10, Math.round(m / 10) * 10)} м` : `${(Math.round(m / 100) / 10).toString().replace('.', ',')} км`;
+}
+
+export function pedestrianRoute(e: Extent, fromLat: number, fromLng: number, toLat: number, toLng: number): JsonObject {
+  const direct = haversineM(fromLat, fromLng, toLat, toLng);
+  if (!inside(e, fromLat, fromLng) || !inside(e, toLat, toLng)) {
+    return {
+      distanceM: Math.round(direct),
+      durationS: Math.round(direct / WALK_SPEED_MS),
+      geometry: { type: 'LineString', coordinates: [[fromLng, fromLat], [toLng, toLat]] },
+      provider: 'fallback-straight-line',
+      steps: [],
+    };
+  }
+  const legNorth = haversineM(fromLat, fromLng, toLat, fromLng);
+  const legEast = haversineM(toLat, fromLng, toLat, toLng);
+  const north = toLat >= fromLat;
+  const east = toLng >= fromLng;
+  const steps: JsonObject[] = [
+    { instruction: `Идите на ${north ? 'север' : 'юг'} ${metresText(legNorth)}`, type: 'depart', modifier: null, lng: fromLng, lat: fromLat },
+  ];
+  const coordinates = [[fromLng, fromLat]];
+  if (legNorth >= 1 && legEast >= 1) {
+    const right = north === east;
+    steps.push({
+      instruction: `Поверните ${right ? 'направо' : 'налево'} и идите ${metresText(legEast)}`,
+      type: 'turn',
+      modifier: right ? 'right' : 'left',
+      lng: fromLng,
+      lat: toLat,
+    });
+    coordinates.push([fromLng, toLat]);
+  }
+  coordinates.push([toLng, toLat]);
+  steps.push({ instruction: 'Вы на месте', type: 'arrive', modifier: null, lng: toLng, lat: toLat });
+  const distance = legNorth + legEast;
+  return {
+    distanceM: Math.round(distance),
+    durationS: Math.round(distance / WALK_SPEED_MS),
+    geometry: { type: 'LineString', coordinates },
+    provider: 'velmaro-demo-grid',
+    steps,
+  };
+}
+
+export const routingRoutes: Route[] = [
+  {
+    method: 'GET',
+    path: '/public/routing/pedestrian',
+    handler(context) {
+      const q = context.query;
+      const fromLat = queryNumber(q, 'fromLat', 90);
+      const fromLng = queryNumber(q, 'fromLng', 180);
+      const toLat = queryNumber(q, 'toLat', 90);
+      const toLng = queryNumber(q, 'toLng', 180);
+      const data = townData(context);
+      sendJson(context.res, 200, pedestrianRoute(townExtent(data.buildingsText), fromLat, fromLng, toLat, toLng));
+    },
+  },
+];
