@@ -1,8 +1,9 @@
+import type { Page } from '@playwright/test';
 import { expect, openHarness, test } from '../fixtures';
 
 const link = 'https://velmaro.example/s/org/p0001';
 
-async function startShare(page: import('@playwright/test').Page) {
+async function startShare(page: Page) {
   // The dev server may optimise the sheet's UI packages on their first import
   // and reload the page; import them once on a page of their own first.
   await openHarness(page);

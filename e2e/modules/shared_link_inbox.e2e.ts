@@ -1,8 +1,9 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 
 // The app shell does not hand its inbox out yet, so the page opened at the
 // deep link builds an inbox over the browser's own link source.
-async function pendingAt(page: import('@playwright/test').Page, address: string) {
+async function pendingAt(page: Page, address: string) {
   await page.goto(address);
   return page.evaluate(
     async ([sourcePath, inboxPath]) => {
