@@ -18,6 +18,25 @@ const LINE_FEED = 0x0a;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
+/** Attempts of a file operation that another tab keeps busy, and the pause between them. */
+const busyAttempts = 8;
+const busyPauseMs = 250;
+
+/**
+ * Runs a file operation again while the file is busy ("io"): another tab that only reads the
+ * database holds the file for a moment after each read.
+ */
+async function retryWhileBusy<T>(operation: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await operation();
+    } catch (error) {
+      if (!(error instanceof FilesError && error.code === 'io') || attempt >= busyAttempts) throw error;
+      await new Promise((resolve) => setTimeout(resolve, busyPauseMs));
+    }
+  }
+}
+
 /** The writes of one transaction, readable back before they are committed. */
 export interface DatabaseTransaction {
   get(store: string, key: string): JsonValue | undefined;
@@ -198,19 +217,19 @@ export class LineLogDatabase {
     // Deleting an absent record writes nothing.
     const lines = changes.filter((c) => c.value !== undefined || this.get(c.store, c.key) !== undefined);
     if (lines.length === 0) return;
-    if (this._needsRewrite) {
-      await this._compact();
-    }
-    const text = lines
-      .map((c) => (c.value === undefined ? encodeDeletionLine(c.store, c.key) : encodeRecordLine(c.store, c.key, c.value)))
-      .join('');
-    try {
-      await this._files.append(this.path, encoder.encode(text));
-    } catch (error) {
-      // Part of the lines may have reached the file; a later append must not be glued to them.
-      this._needsRewrite = true;
-      throw error;
-    }
+    const bytes = encoder.encode(
+      lines.map((c) => (c.value === undefined ? encodeDeletionLine(c.store, c.key) : encodeRecordLine(c.store, c.key, c.value))).join(''),
+    );
+    await retryWhileBusy(async () => {
+      if (this._needsRewrite) await this._compact();
+      try {
+        await this._files.append(this.path, bytes);
+      } catch (error) {
+        // Part of the lines may have reached the file; a later append must not be glued to them.
+        this._needsRewrite = true;
+        throw error;
+      }
+    });
     for (const change of lines) this._apply(change.store, change.key, change.value);
     this._lines += lines.length;
     if (this._shouldCompact()) {
@@ -285,7 +304,7 @@ export class LineLogDatabase {
 
   private async _readIfPresent(): Promise<Uint8Array | null> {
     try {
-      return await this._files.readBytes(this.path);
+      return await retryWhileBusy(() => this._files.readBytes(this.path));
     } catch (error) {
       if (error instanceof FilesError && error.code === 'not_found') return null;
       throw error;
