@@ -42,7 +42,8 @@ export default defineConfig({
   retries: 0,
   forbidOnly: !!process.env.CI,
   reporter: process.env.VELMARO_E2E_REPORT ? [['json', { outputFile: process.env.VELMARO_E2E_REPORT }], ['line']] : [['list']],
-  outputDir: 'test-results',
+  // One folder per run, so that runs at the same time do not clear each other's results.
+  outputDir: `test-results/run-${appPort}`,
   use: {
     ...phone,
     browserName: 'chromium',
@@ -74,7 +75,7 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `${buildFirst}npx vite preview --host 127.0.0.1 --port ${appPort} --strictPort`,
+      command: `${buildFirst}npx vite preview --host 127.0.0.1 --port ${appPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${appPort}/`,
       timeout: 180_000,
       reuseExistingServer: false,
@@ -83,7 +84,7 @@ export default defineConfig({
       stderr: 'pipe',
     },
     {
-      command: `npx vite --host 127.0.0.1 --port ${modulesPort} --strictPort`,
+      command: `npx vite --host 127.0.0.1 --port ${modulesPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${modulesPort}/e2e/modules/harness.html`,
       timeout: 120_000,
       reuseExistingServer: false,

@@ -31,7 +31,8 @@ export interface FileEntry {
   kind: 'file' | 'directory';
 }
 
-export type FilesErrorCode = 'not_found' | 'not_a_file' | 'not_a_directory' | 'invalid_path' | 'io';
+/** `busy`: another tab holds the file open for writing. */
+export type FilesErrorCode = 'not_found' | 'not_a_file' | 'not_a_directory' | 'invalid_path' | 'busy' | 'io';
 
 /** A failure of the files layer; callers branch on `code`. */
 export class FilesError extends Error {

@@ -94,7 +94,7 @@ async function openFile(segments: string[], path: string, create: boolean): Prom
   const pathKey = key(segments);
   let open = openHandles.get(pathKey);
   if (!open) {
-    const handle = await (await fileHandle(segments, path, create)).createSyncAccessHandle();
+    const handle = await createSyncHandle(await fileHandle(segments, path, create), path);
     if (openHandles.size >= maxOpenHandles) closeHandle(openHandles.keys().next().value!);
     open = { handle, size: handle.getSize(), timer: setTimeout(() => {}, 0) };
     openHandles.set(pathKey, open);
@@ -104,11 +104,28 @@ async function openFile(segments: string[], path: string, create: boolean): Prom
   return open;
 }
 
+// Another tab may still hold the file for the short while it keeps idle
+// handles open, so a refused handle is asked for again for a little longer.
+const lockRetryMs = 2 * idleCloseMs;
+
+async function createSyncHandle(file: SyncFileHandle, path: string): Promise<SyncAccessHandle> {
+  const deadline = Date.now() + lockRetryMs;
+  for (;;) {
+    try {
+      return await file.createSyncAccessHandle();
+    } catch (error) {
+      if ((error as { name?: string })?.name !== 'NoModificationAllowedError' || Date.now() >= deadline) throw translate(error, path, 'not_a_file');
+      await new Promise((done) => setTimeout(done, 50));
+    }
+  }
+}
+
 function translate(error: unknown, path: string, mismatch: 'not_a_file' | 'not_a_directory'): FilesError {
   if (error instanceof FilesError) return error;
   const name = (error as { name?: string })?.name;
   if (name === 'NotFoundError') return new FilesError('not_found', path);
   if (name === 'TypeMismatchError') return new FilesError(mismatch, path);
+  if (name === 'NoModificationAllowedError') return new FilesError('busy', path, `File is in use elsewhere: ${path}`);
   return new FilesError('io', path, `${name ?? 'Error'}: ${(error as Error)?.message ?? String(error)}`);
 }
 
@@ -117,10 +134,15 @@ async function perform(request: FilesRequest): Promise<FilesResult> {
   const path = request.path;
   switch (request.op) {
     case 'readBytes': {
-      const open = await openFile(segments, path, false);
-      const bytes = new Uint8Array(open.size);
-      open.handle.read(bytes, { at: 0 });
-      return bytes;
+      const open = openHandles.get(key(segments));
+      if (open) {
+        const bytes = new Uint8Array(open.size);
+        open.handle.read(bytes, { at: 0 });
+        return bytes;
+      }
+      // A snapshot needs no lock, so another tab that writes the file does not stop reads.
+      const file = await (await fileHandle(segments, path, false)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
     }
     case 'write': {
       if (segments.length === 0) throw new FilesError('not_a_file', path);
@@ -129,7 +151,7 @@ async function perform(request: FilesRequest): Promise<FilesResult> {
       const temp = (await dir.getFileHandle(name + temporaryMarker, { create: true })) as SyncFileHandle;
       const tempKey = key([...segments.slice(0, -1), name + temporaryMarker]);
       closeHandle(tempKey);
-      const handle = await temp.createSyncAccessHandle();
+      const handle = await createSyncHandle(temp, path);
       try {
         handle.truncate(0);
         handle.write(request.data, { at: 0 });
