@@ -4,6 +4,7 @@
  * one (read from a text without a zone), with a strict ISO-8601 reader, the
  * stored text forms, and the town's time (UTC+8, no daylight saving).
  */
+import { readString, textForm, type JsonObject } from './json';
 
 /** Milliseconds since the Unix epoch, from the device clock unless a test injects another. */
 export type NowMs = () => number;
@@ -194,4 +195,16 @@ export function townTime(time: Time | number): TownTime {
     second: shifted.getUTCSeconds(),
     weekday: shifted.getUTCDay(),
   };
+}
+
+/** The time rule: a string read as ISO-8601 (empty or unreadable gives none); another type fails. */
+export function readTime(obj: JsonObject, key: string): Time | null {
+  const text = readString(obj, key);
+  return text === null ? null : parseIsoTime(text);
+}
+
+/** The text form of the value read as a time (absent gives none); never fails. */
+export function readTimeOfTextForm(obj: JsonObject, key: string): Time | null {
+  const value = obj.get(key) ?? null;
+  return value === null ? null : parseIsoTime(textForm(value));
 }

@@ -1,0 +1,487 @@
+import type { AdItem } from './ad_item';
+import { haversineM } from './distance';
+import {
+  asObject,
+  field,
+  isJsonObject,
+  readArray,
+  readFlag,
+  readInteger,
+  readList,
+  readNumber,
+  readObject,
+  readRequiredString,
+  readString,
+  readTextList,
+  real,
+  textForm,
+  type JsonObject,
+  type JsonValue,
+} from './json';
+import { openAt } from './opening_hours';
+import { OrganizationEntrance } from './organization_entrance';
+import type { NamedRef} from './place_parts';
+import { CatalogItem, Contact, MediaItem, _namedFromJoin } from './place_parts';
+import { PromotionItem, adWindowLive } from './promotion_item';
+import { Time, readTime } from './time';
+
+/** Every field of a place; `Organization` holds them read-only. */
+export interface OrganizationFields {
+  id: string;
+  nameRu: string;
+  nameZh: string | null;
+  shortDescription: string | null;
+  description: string | null;
+  address: string | null;
+  /** How to find the place. */
+  landmarks: string | null;
+  floor: string | null;
+  pavilion: string | null;
+  buildingId: string | null;
+  buildingName: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  /** A single entrance point, used when no entrances are given. */
+  entranceLatitude: number | null;
+  entranceLongitude: number | null;
+  entrances: readonly OrganizationEntrance[];
+  avgRating: number;
+  ratingsCount: number;
+  categories: readonly NamedRef[];
+  tags: readonly NamedRef[];
+  contacts: readonly Contact[];
+  payments: readonly NamedRef[];
+  media: readonly MediaItem[];
+  /** The opening-hours object ("workingHoursJson"), or null when unknown. */
+  workingHours: JsonObject | null;
+  /** The raw placement flag; `sponsored` adds the window. */
+  sponsoredFlag: boolean;
+  adCampaignId: string | null;
+  adStartsAt: Time | null;
+  adEndsAt: Time | null;
+  adMapIconUrl: string | null;
+  adKind: string | null;
+  promotions: readonly PromotionItem[];
+  catalogItems: readonly CatalogItem[];
+  catalogUrl: string | null;
+  videoUrl: string | null;
+  hasVerifiedOwner: boolean;
+  /** Saves of the place in the last 30 days. */
+  favorites30d: number;
+  ruCardsAvailable: boolean | null;
+  catalogPrices: readonly string[];
+  /** The service's freshness code ("FRESH", "SOON", "DUE", "STALE", "NEEDS_CHECK", "POSSIBLY_CLOSED"). */
+  freshness: string | null;
+  lastCheckedAt: Time | null;
+  temporarilyClosed: boolean;
+  showOnMap: boolean;
+  /** An 18+ place. */
+  isAdult: boolean;
+  /** The traits object ("traitsJson"); boolean entries are traits. */
+  traits: JsonObject;
+  brandNames: readonly string[];
+  productTypeNames: readonly string[];
+  catalogTitles: readonly string[];
+  /** Extra names for the search. */
+  searchAliases: readonly string[];
+  mallName: string | null;
+}
+
+/** The fields to build a place in code: `id` and whatever differs from the reader's defaults. */
+export type OrganizationInit = Partial<OrganizationFields> & { id: string };
+
+const noTraits: JsonObject = new Map();
+
+function freezeList<T>(list: readonly T[] | undefined): readonly T[] {
+  return Object.freeze(list === undefined ? [] : [...list]);
+}
+
+/** One catalogue place of the town. Immutable; a changed place is a new record. */
+export class Organization implements OrganizationFields {
+  declare readonly id: string;
+  declare readonly nameRu: string;
+  declare readonly nameZh: string | null;
+  declare readonly shortDescription: string | null;
+  declare readonly description: string | null;
+  declare readonly address: string | null;
+  declare readonly landmarks: string | null;
+  declare readonly floor: string | null;
+  declare readonly pavilion: string | null;
+  declare readonly buildingId: string | null;
+  declare readonly buildingName: string | null;
+  declare readonly latitude: number | null;
+  declare readonly longitude: number | null;
+  declare readonly entranceLatitude: number | null;
+  declare readonly entranceLongitude: number | null;
+  declare readonly entrances: readonly OrganizationEntrance[];
+  declare readonly avgRating: number;
+  declare readonly ratingsCount: number;
+  declare readonly categories: readonly NamedRef[];
+  declare readonly tags: readonly NamedRef[];
+  declare readonly contacts: readonly Contact[];
+  declare readonly payments: readonly NamedRef[];
+  declare readonly media: readonly MediaItem[];
+  declare readonly workingHours: JsonObject | null;
+  declare readonly sponsoredFlag: boolean;
+  declare readonly adCampaignId: string | null;
+  declare readonly adStartsAt: Time | null;
+  declare readonly adEndsAt: Time | null;
+  declare readonly adMapIconUrl: string | null;
+  declare readonly adKind: string | null;
+  declare readonly promotions: readonly PromotionItem[];
+  declare readonly catalogItems: readonly CatalogItem[];
+  declare readonly catalogUrl: string | null;
+  declare readonly videoUrl: string | null;
+  declare readonly hasVerifiedOwner: boolean;
+  declare readonly favorites30d: number;
+  declare readonly ruCardsAvailable: boolean | null;
+  declare readonly catalogPrices: readonly string[];
+  declare readonly freshness: string | null;
+  declare readonly lastCheckedAt: Time | null;
+  declare readonly temporarilyClosed: boolean;
+  declare readonly showOnMap: boolean;
+  declare readonly isAdult: boolean;
+  declare readonly traits: JsonObject;
+  declare readonly brandNames: readonly string[];
+  declare readonly productTypeNames: readonly string[];
+  declare readonly catalogTitles: readonly string[];
+  declare readonly searchAliases: readonly string[];
+  declare readonly mallName: string | null;
+
+  /** Fields not given take the values that a JSON object holding only "id" reads as. */
+  constructor(init: OrganizationInit) {
+    const fields: OrganizationFields = {
+      id: init.id,
+      nameRu: init.nameRu ?? '',
+      nameZh: init.nameZh ?? null,
+      shortDescription: init.shortDescription ?? null,
+      description: init.description ?? null,
+      address: init.address ?? null,
+      landmarks: init.landmarks ?? null,
+      floor: init.floor ?? null,
+      pavilion: init.pavilion ?? null,
+      buildingId: init.buildingId ?? null,
+      buildingName: init.buildingName ?? null,
+      latitude: init.latitude ?? null,
+      longitude: init.longitude ?? null,
+      entranceLatitude: init.entranceLatitude ?? null,
+      entranceLongitude: init.entranceLongitude ?? null,
+      entrances: freezeList(init.entrances),
+      avgRating: init.avgRating ?? 0,
+      ratingsCount: init.ratingsCount ?? 0,
+      categories: freezeList(init.categories),
+      tags: freezeList(init.tags),
+      contacts: freezeList(init.contacts),
+      payments: freezeList(init.payments),
+      media: freezeList(init.media),
+      workingHours: init.workingHours ?? null,
+      sponsoredFlag: init.sponsoredFlag ?? false,
+      adCampaignId: init.adCampaignId ?? null,
+      adStartsAt: init.adStartsAt ?? null,
+      adEndsAt: init.adEndsAt ?? null,
+      adMapIconUrl: init.adMapIconUrl ?? null,
+      adKind: init.adKind ?? null,
+      promotions: freezeList(init.promotions),
+      catalogItems: freezeList(init.catalogItems),
+      catalogUrl: init.catalogUrl ?? null,
+      videoUrl: init.videoUrl ?? null,
+      hasVerifiedOwner: init.hasVerifiedOwner ?? false,
+      favorites30d: init.favorites30d ?? 0,
+      ruCardsAvailable: init.ruCardsAvailable ?? null,
+      catalogPrices: freezeList(init.catalogPrices),
+      freshness: init.freshness ?? null,
+      lastCheckedAt: init.lastCheckedAt ?? null,
+      temporarilyClosed: init.temporarilyClosed ?? false,
+      showOnMap: init.showOnMap ?? false,
+      isAdult: init.isAdult ?? false,
+      traits: init.traits ?? noTraits,
+      brandNames: freezeList(init.brandNames),
+      productTypeNames: freezeList(init.productTypeNames),
+      catalogTitles: freezeList(init.catalogTitles),
+      searchAliases: freezeList(init.searchAliases),
+      mallName: init.mallName ?? null,
+    };
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  /**
+   * Reads a place from the service's list or card, an offline package item or
+   * the device cache form. Throws `JsonFormatError` when a value breaks its rule.
+   */
+  static fromJson(json: JsonObject): Organization {
+    readNumber(json, 'distanceM');
+    const building = readObject(json, 'building');
+    const mallName = readString(json, 'mallName');
+    const catalogItems = readList(json, 'catalogItems', CatalogItem.fromJson);
+    const paymentRows = (readArray(json, 'payments') ?? []).filter(isJsonObject);
+    const workingHours = field(json, 'workingHoursJson');
+    const traits = field(json, 'traitsJson');
+    return new Organization({
+      id: readRequiredString(json, 'id'),
+      nameRu: readString(json, 'nameRu', ''),
+      nameZh: readString(json, 'nameZh'),
+      shortDescription: readString(json, 'shortDescription'),
+      description: readString(json, 'description'),
+      address: readString(json, 'address'),
+      landmarks: readString(json, 'landmarks'),
+      floor: readString(json, 'floor'),
+      pavilion: readString(json, 'pavilion'),
+      buildingId: readString(json, 'buildingId') ?? (building === null ? null : readString(building, 'id')),
+      buildingName: (building === null ? null : readString(building, 'nameRu')) ?? mallName,
+      latitude: readNumber(json, 'latitude'),
+      longitude: readNumber(json, 'longitude'),
+      entranceLatitude: readNumber(json, 'entranceLatitude'),
+      entranceLongitude: readNumber(json, 'entranceLongitude'),
+      entrances: OrganizationEntrance.parse(json.get('entrancesJson')),
+      avgRating: readNumber(json, 'avgRating', 0),
+      ratingsCount: readInteger(json, 'ratingsCount', 0),
+      categories: _namedFromJoin(json.get('categories'), 'category'),
+      tags: _namedFromJoin(json.get('tags'), 'tag'),
+      contacts: readList(json, 'contacts', Contact.fromJson),
+      payments: _namedFromJoin(paymentRows.filter(isAvailable), 'paymentMethod'),
+      media: readList(json, 'media', MediaItem.fromJson),
+      workingHours: isJsonObject(workingHours) ? new Map(workingHours) : null,
+      sponsoredFlag: readFlag(json, 'sponsored'),
+      adCampaignId: readString(json, 'adCampaignId'),
+      adStartsAt: readTime(json, 'adStartsAt'),
+      adEndsAt: readTime(json, 'adEndsAt'),
+      adMapIconUrl: readString(json, 'adMapIconUrl'),
+      adKind: readString(json, 'adKind'),
+      promotions: readList(json, 'promotions', PromotionItem.fromJson),
+      catalogItems,
+      catalogUrl: readString(json, 'catalogUrl'),
+      videoUrl: readString(json, 'videoUrl'),
+      hasVerifiedOwner: readFlag(json, 'hasVerifiedOwner'),
+      favorites30d: readInteger(json, 'favorites30d', 0),
+      ruCardsAvailable: ruCardsFrom(json, paymentRows),
+      catalogPrices:
+        field(json, 'catalogPrices') !== null
+          ? readTextList(json, 'catalogPrices')
+          : catalogItems.flatMap((item) => (item.priceText === null ? [] : [item.priceText])),
+      freshness: readString(json, 'freshness'),
+      lastCheckedAt: readTime(json, 'lastCheckedAt'),
+      temporarilyClosed: readFlag(json, 'temporarilyClosed'),
+      showOnMap: readFlag(json, 'showOnMap'),
+      isAdult: readFlag(json, 'isAdult'),
+      traits: isJsonObject(traits) ? new Map(traits) : noTraits,
+      brandNames: namesFrom(json, 'brandNames', 'brands', 'brand', 'name'),
+      productTypeNames: namesFrom(json, 'productTypeNames', 'productTypes', 'productType', 'nameRu'),
+      catalogTitles: field(json, 'catalogTitles') !== null ? readTextList(json, 'catalogTitles') : catalogItems.map((item) => item.title),
+      searchAliases: readTextList(json, 'searchAliases'),
+      mallName,
+    });
+  }
+
+  /** The device cache form: exactly 50 keys in a fixed order, absent values as null. */
+  toCacheJson(): JsonObject {
+    const json = new Map<string, JsonValue>();
+    const put = (key: string, value: JsonValue) => json.set(key, value);
+    const realOrNull = (value: number | null) => (value === null ? null : real(value));
+    put('id', this.id);
+    put('showOnMap', this.showOnMap);
+    put('isAdult', this.isAdult);
+    put('nameRu', this.nameRu);
+    put('nameZh', this.nameZh);
+    put('shortDescription', this.shortDescription);
+    put('description', this.description);
+    put('address', this.address);
+    put('landmarks', this.landmarks);
+    put('mallName', this.mallName);
+    put('floor', this.floor);
+    put('pavilion', this.pavilion);
+    put('buildingId', this.buildingId);
+    put(
+      'building',
+      this.buildingId === null
+        ? null
+        : new Map([
+            ['id', this.buildingId],
+            ['nameRu', this.buildingName],
+          ]),
+    );
+    put('latitude', realOrNull(this.latitude));
+    put('longitude', realOrNull(this.longitude));
+    put('entranceLatitude', realOrNull(this.entranceLatitude));
+    put('entranceLongitude', realOrNull(this.entranceLongitude));
+    put('entrancesJson', this.entrances.map((entrance) => entrance.toJson()));
+    put('avgRating', real(this.avgRating));
+    put('ratingsCount', this.ratingsCount);
+    put('categories', this.categories.map((ref) => joinRow('category', ref, true)));
+    put('tags', this.tags.map((ref) => joinRow('tag', ref, false)));
+    put('contacts', this.contacts.map((contact) => contact.toJson()));
+    put('payments', this.payments.map((ref) => joinRow('paymentMethod', ref, false)));
+    put('media', this.media.map((item) => item.toJson()));
+    put('workingHoursJson', this.workingHours);
+    put('traitsJson', this.traits);
+    put('temporarilyClosed', this.temporarilyClosed);
+    put('lastCheckedAt', this.lastCheckedAt?.toIsoString() ?? null);
+    put('freshness', this.freshness);
+    put('sponsored', this.sponsored);
+    put('adCampaignId', this.adCampaignId);
+    put('adStartsAt', this.adStartsAt?.toUtcIsoString() ?? null);
+    put('adEndsAt', this.adEndsAt?.toUtcIsoString() ?? null);
+    put('adMapIconUrl', this.adMapIconUrl);
+    put('hasPromo', this.hasPromo);
+    put('adKind', this.adKind);
+    put('brandNames', [...this.brandNames]);
+    put('productTypeNames', [...this.productTypeNames]);
+    put('catalogTitles', [...this.catalogTitles]);
+    put('searchAliases', [...this.searchAliases]);
+    put('catalogUrl', this.catalogUrl);
+    put('videoUrl', this.videoUrl);
+    put('catalogItems', this.catalogItems.map((item) => item.toJson()));
+    put('promotions', this.promotions.map((promotion) => promotion.toJson()));
+    put('hasVerifiedOwner', this.hasVerifiedOwner);
+    put('favorites30d', this.favorites30d);
+    put('catalogPrices', [...this.catalogPrices]);
+    put('ruCardsAvailable', this.ruCardsAvailable);
+    return json;
+  }
+
+  /**
+   * The place with placement `ad` applied, or with its placement cleared when
+   * `ad` is null (the very same record when there is nothing to clear). The
+   * caller passes the placement that belongs to this place.
+   */
+  withAd(ad: AdItem | null): Organization {
+    if (ad === null && !this.sponsoredFlag) return this;
+    const json = new Map(this.toCacheJson());
+    json.set('sponsored', ad !== null);
+    json.set('adKind', ad?.kind ?? null);
+    json.set('adCampaignId', ad?.id ?? null);
+    json.set('adStartsAt', ad?.startsAt?.toUtcIsoString() ?? null);
+    json.set('adEndsAt', ad?.endsAt?.toUtcIsoString() ?? null);
+    json.set('adMapIconUrl', ad?.mapIconUrl ?? null);
+    return Organization.fromJson(json);
+  }
+
+  /** The raw flag and a placement window that is live now (device clock). */
+  get sponsored(): boolean {
+    return this.sponsoredFlag && adWindowLive(this.adCampaignId, this.adStartsAt, this.adEndsAt, Time.now());
+  }
+
+  /** At least one promotion is active now (device clock). */
+  get hasPromo(): boolean {
+    return this.promotions.some((promotion) => promotion.isActiveAt(Time.now()));
+  }
+
+  /** Open (true), closed (false) or unknown (null) at `t`, by the town's clock. */
+  openAt(t: Time): boolean | null {
+    return openAt(this.workingHours, this.temporarilyClosed, t);
+  }
+
+  /** `openAt` the device's current time. */
+  get openNow(): boolean | null {
+    return this.openAt(Time.now());
+  }
+
+  /** The parsed entrances, else one synthetic entrance at the entrance point or the place's point. */
+  get routeEntrances(): readonly OrganizationEntrance[] {
+    if (this.entrances.length > 0) return this.entrances;
+    const latitude = this.entranceLatitude ?? this.latitude;
+    const longitude = this.entranceLongitude ?? this.longitude;
+    if (latitude === null || longitude === null) return [];
+    if (!Number.isFinite(latitude) || Math.abs(latitude) > 90 || !Number.isFinite(longitude) || Math.abs(longitude) > 180) return [];
+    return [
+      new OrganizationEntrance({
+        id: 'legacy-main',
+        label: this.entranceLatitude !== null ? 'Основной вход' : 'Точка организации',
+        latitude,
+        longitude,
+        isPrimary: true,
+      }),
+    ];
+  }
+
+  /** The first route entrance marked primary, else the first one. */
+  get primaryEntrance(): OrganizationEntrance | null {
+    const entrances = this.routeEntrances;
+    return entrances.find((entrance) => entrance.isPrimary) ?? entrances[0] ?? null;
+  }
+
+  get routeLatitude(): number | null {
+    return this.primaryEntrance?.latitude ?? null;
+  }
+
+  get routeLongitude(): number | null {
+    return this.primaryEntrance?.longitude ?? null;
+  }
+
+  /** Metres from a position to the primary entrance; null when either is unknown. */
+  distanceFrom(latitude: number | null | undefined, longitude: number | null | undefined): number | null {
+    const entrance = this.primaryEntrance;
+    if (latitude === null || latitude === undefined || longitude === null || longitude === undefined || entrance === null) return null;
+    return haversineM(latitude, longitude, entrance.latitude, entrance.longitude);
+  }
+
+  /** A boolean trait, or null when it is absent or not a boolean. */
+  traitValue(key: string): boolean | null {
+    const value = this.traits.get(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  get speaksRussian(): boolean {
+    return this.traitValue('speaksRussian') === true;
+  }
+
+  get deliveryToRussia(): boolean {
+    return this.traitValue('deliveryToRussia') === true;
+  }
+
+  /** The explicit answer, else the "ruBankCards" trait, else a "ru-cards" payment method. */
+  get acceptsRuCards(): boolean {
+    if (this.ruCardsAvailable !== null) return this.ruCardsAvailable;
+    if (this.traitValue('ruBankCards') === true) return true;
+    return this.payments.some((ref) => ref.slug === 'ru-cards');
+  }
+
+  get isStale(): boolean {
+    return this.freshness === 'STALE' || this.freshness === 'DUE' || this.freshness === 'POSSIBLY_CLOSED';
+  }
+
+  /** The first primary photo's address, else the first photo's, else null. */
+  get primaryImage(): string | null {
+    return (this.media.find((item) => item.isPrimary) ?? this.media[0])?.url ?? null;
+  }
+}
+
+function isAvailable(row: JsonObject): boolean {
+  const availability = row.get('availability') ?? null;
+  return availability === null || availability === 'AVAILABLE';
+}
+
+function ruCardsFrom(json: JsonObject, paymentRows: readonly JsonObject[]): boolean | null {
+  const explicit = json.get('ruCardsAvailable');
+  if (typeof explicit === 'boolean') return explicit;
+  const first = paymentRows.find((row) => {
+    const method = row.get('paymentMethod');
+    return (isJsonObject(method) ? method.get('slug') : row.get('slug')) === 'ru-cards';
+  });
+  const availability = first?.get('availability');
+  return typeof availability === 'string' ? availability === 'AVAILABLE' : null;
+}
+
+/** A text list under `listKey`, else the names inside the objects of `rowsKey`. */
+function namesFrom(json: JsonObject, listKey: string, rowsKey: string, objectKey: string, nameKey: string): string[] {
+  if (field(json, listKey) !== null) return readTextList(json, listKey);
+  const rows = readArray(json, rowsKey) ?? [];
+  const names: string[] = [];
+  for (const row of rows) {
+    const nested = readObject(asObject(row, `row of "${rowsKey}"`), objectKey);
+    const name = nested === null ? null : field(nested, nameKey);
+    const text = name === null ? '' : textForm(name);
+    if (text !== '') names.push(text);
+  }
+  return names;
+}
+
+function joinRow(key: string, ref: NamedRef, withIcon: boolean): JsonObject {
+  const nested = new Map<string, JsonValue>([
+    ['id', ref.id],
+    ['nameRu', ref.nameRu],
+    ['slug', ref.slug],
+  ]);
+  if (withIcon) nested.set('iconKey', ref.iconKey);
+  return new Map([[key, nested]]);
+}
