@@ -72,7 +72,7 @@ describe('Organization.fromJson under mutation', () => {
       try {
         place = Organization.fromJson(json);
       } catch (error) {
-        if (!(error instanceof JsonFormatError)) throw new Error(`round ${round}: ${String(error)} on ${writeJson(json)}`);
+        if (!(error instanceof JsonFormatError)) throw new Error(`round ${round}: ${String(error)} on ${writeJson(json)}`, { cause: error });
         failures++;
         continue;
       }
