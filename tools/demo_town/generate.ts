@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { buildTown, DEFAULT_PLACES, DEFAULT_SEED } from './model.ts';
 import { DATA_EPOCH } from './service_paths.ts';
 import { TOWN_WRITERS } from './writers.ts';
-import type { OutputArea, WriterContext } from './writers.ts';
+import type { OutputArea, TownWriter, WriterContext } from './writers.ts';
 
 const SOURCE_DIR = dirname(fileURLToPath(import.meta.url));
 const REPO_ROOT = resolve(SOURCE_DIR, '..', '..');
@@ -26,6 +26,8 @@ export interface GenerateOptions {
   out?: string;
   force?: boolean;
   log?: (line: string) => void;
+  /** The writers to run; every registered writer unless given. */
+  writers?: readonly TownWriter[];
 }
 
 export interface GenerateResult {
@@ -51,9 +53,9 @@ function sourceFiles(dir: string): string[] {
 }
 
 /** Hash of every generator source and the options: a change in either makes the output stale. */
-function sourceHash(places: number, seed: number): string {
+function sourceHash(places: number, seed: number, writerNames: string[]): string {
   const hash = createHash('sha256');
-  hash.update(JSON.stringify({ places, seed }));
+  hash.update(JSON.stringify({ places, seed, writerNames }));
   for (const file of sourceFiles(SOURCE_DIR)) {
     hash.update(relative(SOURCE_DIR, file).split(sep).join('/'));
     hash.update(readFileSync(file));
@@ -78,7 +80,8 @@ export async function generateTown(options: GenerateOptions = {}): Promise<Gener
   const assetsDir = join(root, 'public', 'assets');
   const stampPath = join(generatedDir, STAMP_FILE);
   const log = options.log ?? (() => {});
-  const hash = sourceHash(places, seed);
+  const writers = options.writers ?? TOWN_WRITERS;
+  const hash = sourceHash(places, seed, writers.map((w) => w.name));
   const previous = readStamp(stampPath);
   if (!options.force && previous && previous.hash === hash && previous.files.every((f) => existsSync(join(root, f)))) {
     log('demo town: output is current');
@@ -113,7 +116,7 @@ export async function generateTown(options: GenerateOptions = {}): Promise<Gener
     },
   };
   const town = buildTown({ places, seed });
-  for (const writer of TOWN_WRITERS) {
+  for (const writer of writers) {
     const started = performance.now();
     await writer.write(town, ctx);
     log(`demo town: ${writer.name} in ${Math.round(performance.now() - started)} ms`);

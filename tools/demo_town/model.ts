@@ -367,7 +367,8 @@ function buildBuildings(rng: SeededRandom, blocks: Block[], cols: number): { bui
       const outline = quadRing(block.quad, 0.08, 0.92, 0.1, 0.9);
       const street = block.northStreet;
       const entrance = frontOf(outline, true);
-      const numberOnStreet = 2 * block.col * 4 + 1;
+      // Even: the block lies south of its north street (see the lots below).
+      const numberOnStreet = 2 * block.col * 4 + 2;
       let building: TownBuilding;
       if (block.use === 'mall') {
         const word = MALL_WORDS[mallIds.length % MALL_WORDS.length];
