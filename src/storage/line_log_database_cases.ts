@@ -7,7 +7,7 @@
 import type { AppFiles } from '../platform/files';
 import { DatabaseBusyError, LineLogDatabase } from './line_log_database';
 import type { WriterLock } from './writer_lock';
-import { jsonObject, type JsonValue } from '../models/json';
+import { jsonObject, real, writeJson, type JsonValue } from '../models/json';
 import { DatabaseFormatError, encodeMetaLine, encodeRecordLine } from './line_log_format';
 
 export type DatabaseCase = (files: AppFiles) => Promise<void>;
@@ -141,6 +141,18 @@ export const databaseCases: Record<string, DatabaseCase> = {
     same(records(reopened), { a: '3' }, 'store s');
     same(records(reopened, 't'), { a: 'other store' }, 'store t');
     same(reopened.keys('none'), [], 'unknown store');
+  },
+
+  async 'values come back exactly, integers and reals apart'(files) {
+    const db = await LineLogDatabase.open(files, path);
+    await db.put('s', 'object', jsonObject({ size: 4, ratio: real(4), list: [1, real(2.5)], text: 'a\nb' }));
+    await db.put('s', 'number', real(1));
+    await db.put('s', 'text', '{"size":4.0}');
+    await db.close();
+    const reopened = await LineLogDatabase.open(files, path);
+    same(writeJson(reopened.get('s', 'object')), '{"size":4,"ratio":4.0,"list":[1,2.5],"text":"a\\nb"}', 'object');
+    same(writeJson(reopened.get('s', 'number')), '1.0', 'number');
+    same(reopened.get('s', 'text'), '{"size":4.0}', 'text');
   },
 
   async 'a commit appends only its own lines'(files) {

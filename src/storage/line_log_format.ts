@@ -40,6 +40,23 @@ export function encodeDeletionLine(store: string, key: string): string {
 
 /** Decodes one line (without its line feed); none when the line is not a record, deletion or meta line. */
 export function decodeLine(text: string): DatabaseLine | null {
+  // Most lines hold a text value, for which the plain parser is exact and several times faster;
+  // numbers, arrays and objects go through the shared reader, which keeps 4 apart from 4.0.
+  let plain: unknown;
+  try {
+    plain = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof plain !== 'object' || plain === null || Array.isArray(plain)) return null;
+  const { key, store, value } = plain as Record<string, unknown>;
+  if (typeof key === 'string' && typeof store === 'string' && !('deleted' in plain) && (typeof value === 'string' || typeof value === 'boolean' || value === null)) {
+    return { kind: 'record', store, key, value };
+  }
+  return decodeExactly(text);
+}
+
+function decodeExactly(text: string): DatabaseLine | null {
   let parsed: JsonValue;
   try {
     parsed = parseJson(text);
