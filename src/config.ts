@@ -28,8 +28,8 @@ export function normalizePublicWebHost(configured: string): string {
   return host;
 }
 
-function setting(name: 'VITE_API_URL' | 'VITE_PUBLIC_WEB_HOST'): string | undefined {
-  const value: unknown = import.meta.env?.[name];
+/** A build setting's text, or undefined when it is not set or blank. */
+function setting(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 
@@ -40,13 +40,13 @@ let publicWebHost: string | undefined;
 export const AppConfig = {
   /** The service's API endpoint, absolute, without a trailing "/". */
   get apiUrl(): string {
-    apiUrl ??= resolveApiUrl(setting('VITE_API_URL') ?? defaultApiUrl, documentBaseAddress() ?? fallbackBase);
+    apiUrl ??= resolveApiUrl(setting(import.meta.env.VITE_API_URL) ?? defaultApiUrl, documentBaseAddress() ?? fallbackBase);
     return apiUrl;
   },
 
   /** The host of the service's public pages, in lower case, without scheme or port. */
   get publicWebHost(): string {
-    publicWebHost ??= normalizePublicWebHost(setting('VITE_PUBLIC_WEB_HOST') ?? defaultPublicWebHost);
+    publicWebHost ??= normalizePublicWebHost(setting(import.meta.env.VITE_PUBLIC_WEB_HOST) ?? defaultPublicWebHost);
     return publicWebHost;
   },
 };
