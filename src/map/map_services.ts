@@ -1,4 +1,5 @@
 import { AppConfig } from '../config.ts';
+import { documentBaseAddress } from '../platform/app_links.ts';
 import { defaultBackgroundRunner } from '../platform/background.ts';
 import { systemClock } from '../platform/clock.ts';
 import { appFiles } from '../platform/opfs_files.ts';
@@ -16,6 +17,16 @@ export async function readAssetBytes(path: string): Promise<Uint8Array> {
   const answer = await fetch(path);
   if (answer.status !== 200) throw new Error(`asset ${path}: status ${answer.status}`);
   return new Uint8Array(await answer.arrayBuffer());
+}
+
+/** Reads a packaged text asset; fails on any status but 200. */
+export async function readAssetText(path: string): Promise<string> {
+  return new TextDecoder().decode(await readAssetBytes(path));
+}
+
+/** The absolute address of a packaged asset. */
+export function assetAddress(path: string): string {
+  return new URL(path, documentBaseAddress() ?? 'http://localhost/').href;
 }
 
 /** The vector pack's load and update over the browser's files, worker and network. */

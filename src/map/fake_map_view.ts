@@ -1,0 +1,123 @@
+import type { CameraFit, LatLng } from './geometry.ts';
+import type {
+  BaseMap,
+  BaseMapVisibility,
+  CameraConstraint,
+  MapCamera,
+  MapInteraction,
+  MapMarker,
+  MapPolygon,
+  MapPolyline,
+  MapView,
+  MapViewEvents,
+  Unsubscribe,
+} from './map_view.ts';
+import { TOWN_CENTRE } from './town_box.ts';
+
+/** A marker the fake map holds. */
+export interface FakeMarker {
+  point: LatLng;
+  element: HTMLElement;
+  removed: boolean;
+}
+
+/** A map view for view tests: it records what layers ask of it and lets the test move the camera. */
+export class FakeMapView implements MapView {
+  camera: MapCamera;
+  size = { width: 390, height: 844 };
+  baseMap: BaseMap | null = null;
+  baseMapVisibility: BaseMapVisibility = { raster: true, vector: false };
+  constraint: CameraConstraint | null = null;
+  interaction: MapInteraction = { pan: true, zoom: true, rotate: true };
+  lastFit: CameraFit | null = null;
+  readonly polygons = new Map<string, readonly MapPolygon[]>();
+  readonly polylines = new Map<string, readonly MapPolyline[]>();
+  readonly markers: FakeMarker[] = [];
+  disposed = false;
+  private readonly _listeners = new Map<keyof MapViewEvents, Set<(value: never) => void>>();
+
+  constructor(camera: Partial<MapCamera> = {}) {
+    this.camera = { center: TOWN_CENTRE, zoom: 15, rotation: 0, ...camera };
+  }
+
+  /** Moves the camera as a gesture would, telling the listeners. */
+  setCamera(camera: Partial<MapCamera>): void {
+    this.camera = { ...this.camera, ...camera };
+    this.emit('cameraChange', this.camera);
+  }
+
+  emit<K extends keyof MapViewEvents>(event: K, value: MapViewEvents[K]): void {
+    for (const listener of this._listeners.get(event) ?? []) (listener as (value: MapViewEvents[K]) => void)(value);
+  }
+
+  /** The markers still on the map. */
+  get liveMarkers(): FakeMarker[] {
+    return this.markers.filter((marker) => !marker.removed);
+  }
+
+  moveTo(center: LatLng, zoom?: number): void {
+    this.setCamera({ center, ...(zoom === undefined ? {} : { zoom }) });
+  }
+
+  rotateTo(rotation: number): void {
+    this.setCamera({ rotation });
+  }
+
+  fitBounds(fit: CameraFit): void {
+    this.lastFit = fit;
+    const { south, west, north, east } = fit.bounds;
+    this.setCamera({ center: { latitude: (south + north) / 2, longitude: (west + east) / 2 } });
+  }
+
+  setCameraConstraint(constraint: CameraConstraint): void {
+    this.constraint = constraint;
+  }
+
+  setInteraction(interaction: MapInteraction): void {
+    this.interaction = interaction;
+  }
+
+  on<K extends keyof MapViewEvents>(event: K, listener: (value: MapViewEvents[K]) => void): Unsubscribe {
+    let set = this._listeners.get(event);
+    if (!set) this._listeners.set(event, (set = new Set()));
+    set.add(listener as (value: never) => void);
+    return () => set.delete(listener as (value: never) => void);
+  }
+
+  project(point: LatLng): { x: number; y: number } {
+    const scale = 256 * 2 ** this.camera.zoom;
+    return {
+      x: (point.longitude - this.camera.center.longitude) * (scale / 360) + this.size.width / 2,
+      y: (this.camera.center.latitude - point.latitude) * (scale / 360) + this.size.height / 2,
+    };
+  }
+
+  setBaseMap(base: BaseMap): void {
+    this.baseMap = base;
+  }
+
+  setBaseMapVisibility(visibility: BaseMapVisibility): void {
+    this.baseMapVisibility = visibility;
+  }
+
+  setPolygons(group: string, polygons: readonly MapPolygon[]): void {
+    this.polygons.set(group, polygons);
+  }
+
+  setPolylines(group: string, polylines: readonly MapPolyline[]): void {
+    this.polylines.set(group, polylines);
+  }
+
+  addMarker(point: LatLng, element: HTMLElement): MapMarker {
+    const marker: FakeMarker = { point, element, removed: false };
+    this.markers.push(marker);
+    return {
+      setPosition: (next) => void (marker.point = next),
+      remove: () => void (marker.removed = true),
+    };
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
