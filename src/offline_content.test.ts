@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { jsonObject, type JsonObject, type JsonWritable } from './models/json';
+import { Organization } from './models/organization';
+import { richPlaceJson } from './models/test_places';
+import { OfflineContent } from './offline_content';
+import { MemoryFiles } from './platform/memory_files';
+import { MemoryPreferences } from './platform/preferences';
+import { FixedRandom } from './platform/random';
+import { ContentStore } from './storage/content_store';
+import { setStorageEnvironment } from './storage/storage_environment';
+
+const place = (id: string, overrides: { [key: string]: JsonWritable } = {}) => Organization.fromJson(richPlaceJson({ id, ...overrides }));
+
+function packageOf(items: JsonWritable[], overrides: { [key: string]: JsonWritable } = {}): JsonObject {
+  return jsonObject({ schemaVersion: 2, items, version: 'p-7', ...overrides });
+}
+
+let content: OfflineContent;
+let store: ContentStore;
+
+beforeEach(async () => {
+  setStorageEnvironment({ files: new MemoryFiles(), preferences: new MemoryPreferences(), random: new FixedRandom(), lock: null });
+  ContentStore.resetForTests();
+  content = new OfflineContent();
+  store = await ContentStore.open();
+});
+
+afterEach(() => {
+  setStorageEnvironment(null);
+  ContentStore.resetForTests();
+});
+
+async function keys(): Promise<string[]> {
+  return [...(await store.getKeys())].sort();
+}
+
+describe('OfflineContent package', () => {
+  it.each([
+    ['schema version 1', packageOf([], { schemaVersion: 1 }), 'Нужна новая версия пакета карточек'],
+    ['no items', packageOf([], { items: undefined }), 'Нужна новая версия пакета карточек'],
+    ['ranking settings that are not an object', packageOf([], { searchRanking: 'x' }), 'Invalid ranking settings'],
+    ['filter settings that are not an object', packageOf([], { searchFilterSettings: [1] }), 'Invalid filter settings'],
+    ['unreadable ranking settings', packageOf([], { searchRanking: { config: { version: 99 } } }), null],
+    ['an item that is not a place', packageOf([richPlaceJson({ id: 'a' }), { id: 5 }]), null],
+  ])('refuses a package with %s and keeps the stored one', async (_name, pkg, message) => {
+    await content.replacePackage(packageOf([richPlaceJson({ id: 'old' })]));
+    await store.setString('fullCard:old', '{}');
+    const before = await store.getString('poisPackage');
+    const refusal = expect(content.replacePackage(pkg)).rejects;
+    await (message === null ? refusal.toThrow() : refusal.toThrow(message));
+    expect(await store.getString('poisPackage')).toBe(before);
+    expect(await store.getString('fullCard:old')).toBe('{}');
+  });
+
+  it('accepts a package with null settings and stores it whole', async () => {
+    const pkg = packageOf([richPlaceJson({ id: 'a' })], { searchRanking: null, searchFilterSettings: null, extra: { kept: 1 } });
+    await content.replacePackage(pkg);
+    expect(JSON.parse((await store.getString('poisPackage'))!)).toMatchObject({ schemaVersion: 2, version: 'p-7', extra: { kept: 1 } });
+  });
+
+  it('prunes the caches by the new package', async () => {
+    for (const key of [
+      'fullCard:a',
+      'adultCard:u1:a',
+      'adultCard:u1:gone',
+      'cardReviewsV2:a',
+      'cardReviewsV2:locked',
+      'cardReviewsV2:adult',
+      'privateReviewsV2:u1:adult',
+      'privateReviewsV2:u1:gone',
+      'notifications:u1',
+      'fullCardOrder',
+    ]) {
+      await store.setString(key, '[]');
+    }
+    await content.replacePackage(
+      packageOf([richPlaceJson({ id: 'a' }), richPlaceJson({ id: 'locked', adultLocked: true }), richPlaceJson({ id: 'adult', isAdult: true })]),
+    );
+    expect(await keys()).toEqual(['adultCard:u1:a', 'cardReviewsV2:a', 'fullCardOrder', 'notifications:u1', 'poisPackage', 'privateReviewsV2:u1:adult']);
+  });
+});
+
+describe('OfflineContent cards', () => {
+  it('keeps the last 100 cards, a repeated save moving its key to the end', async () => {
+    for (let i = 0; i < 100; i++) await content.saveCard(place(`p${i}`), null);
+    await content.saveCard(place('p0'), null);
+    await content.saveCard(place('p100'), null);
+    const order = (await store.getStringList('fullCardOrder'))!;
+    expect(order).toHaveLength(100);
+    expect(order.slice(0, 1)).toEqual(['fullCard:p2']);
+    expect(order.slice(-2)).toEqual(['fullCard:p0', 'fullCard:p100']);
+    expect(await store.getString('fullCard:p1')).toBeNull();
+    expect(await content.readCard('p0', null)).not.toBeNull();
+  });
+
+  it('keeps an 18+ card only for its signed-in user', async () => {
+    await content.saveCard(place('x', { isAdult: true }), null);
+    expect(await keys()).toEqual([]);
+    await content.saveCard(place('x', { isAdult: true }), 'u1');
+    expect(await keys()).toEqual(['adultCard:u1:x', 'fullCardOrder']);
+    expect((await content.readCard('x', 'u1'))?.id).toBe('x');
+    expect(await content.readCard('x', 'u2')).toBeNull();
+    expect(await content.readCard('x', null)).toBeNull();
+  });
+
+  it('does not hand out an 18+ card stored under the public key', async () => {
+    await store.setString('fullCard:x', JSON.stringify({ id: 'x', isAdult: true }));
+    expect(await content.readCard('x', 'u1')).toBeNull();
+  });
+
+  it('falls back to the public items of the package', async () => {
+    await content.replacePackage(
+      packageOf([richPlaceJson({ id: 'a', nameRu: 'Из пакета' }), richPlaceJson({ id: 'l', adultLocked: true }), richPlaceJson({ id: 'x', isAdult: true })]),
+    );
+    expect((await content.readCard('a', null))?.nameRu).toBe('Из пакета');
+    expect(await content.readCard('l', 'u1')).toBeNull();
+    expect(await content.readCard('x', 'u1')).toBeNull();
+    expect(await content.readCard('none', null)).toBeNull();
+  });
+
+  it('deletes an unreadable cached card while reading it', async () => {
+    await store.setString('fullCard:a', '{"id": 5}');
+    expect(await content.readCard('a', null)).toBeNull();
+    expect(await store.getString('fullCard:a')).toBeNull();
+  });
+
+  it.each([['{"not":"a list"}'], ['broken[']])('reads an order list stored as %s as empty, so saves go on', async (text) => {
+    await store.setString('fullCardOrder', text);
+    await content.saveCard(place('a'), null);
+    expect(await store.getStringList('fullCardOrder')).toEqual(['fullCard:a']);
+  });
+
+  it('loses no order-list entry when saves interleave', async () => {
+    await Promise.all(['a', 'b', 'c', 'd'].map((id) => content.saveCard(place(id), null)));
+    expect(await store.getStringList('fullCardOrder')).toEqual(['fullCard:a', 'fullCard:b', 'fullCard:c', 'fullCard:d']);
+  });
+
+  it('forgets every copy of a place, its package item included', async () => {
+    await content.replacePackage(packageOf([richPlaceJson({ id: 'a' }), richPlaceJson({ id: 'b' })]));
+    for (const key of ['fullCard:a', 'cardReviewsV2:a', 'privateReviewsV2:u1:a', 'adultCard:u1:a', 'adultCard:u1:ba', 'fullCard:b']) {
+      await store.setString(key, '[]');
+    }
+    await content.forgetCard('a');
+    expect(await keys()).toEqual(['adultCard:u1:ba', 'fullCard:b', 'poisPackage']);
+    const items = JSON.parse((await store.getString('poisPackage'))!).items as Array<{ id: string }>;
+    expect(items.map((item) => item.id)).toEqual(['b']);
+  });
+
+  it('leaves an unreadable package as it is when forgetting a card', async () => {
+    await store.setString('poisPackage', 'broken');
+    await content.forgetCard('a');
+    expect(await store.getString('poisPackage')).toBe('broken');
+  });
+
+  it('clears 18+ cards and private reviews, keeping public cards and reviews', async () => {
+    for (const key of ['adultCard:u1:a', 'privateReviewsV2:u1:a', 'cardReviews:a', 'cardReviewsV2:a', 'fullCard:a']) {
+      await store.setString(key, '[]');
+    }
+    await content.clearAdultCards();
+    expect(await keys()).toEqual(['cardReviewsV2:a', 'fullCard:a']);
+  });
+});

@@ -1,0 +1,208 @@
+import {
+  asObject,
+  field,
+  isJsonArray,
+  isJsonNumber,
+  isJsonObject,
+  JsonFormatError,
+  numberValue,
+  parseJson,
+  parseJsonObject,
+  readFlag,
+  writeJson,
+  type JsonObject,
+  type JsonValue,
+} from './models/json';
+import { Organization } from './models/organization';
+import { FilterConfig } from './search/filter_rules';
+import { RankingConfig } from './search/ranking';
+import { ContentStore } from './storage/content_store';
+
+/** Most keys kept in each order list; the oldest records go first. */
+const orderLimit = 100;
+
+const cardOrderKey = 'fullCardOrder';
+const packageKey = 'poisPackage';
+
+/** Keys whose records the package replacement prunes. */
+const cachedPrefixes = ['fullCard:', 'adultCard:', 'cardReviewsV2:', 'privateReviewsV2:'];
+
+/** The place id of a card or review key: the text after its last ":". */
+function placeIdOfKey(key: string): string {
+  return key.slice(key.lastIndexOf(':') + 1);
+}
+
+/** An 18+ item of the package, or one locked for adults only. */
+function isAdultItem(item: JsonObject): boolean {
+  return readFlag(item, 'adultLocked') || readFlag(item, 'isAdult');
+}
+
+/**
+ * Reads an order list. A stored text that is not a JSON array reads as empty, so later saves
+ * keep working and the cache cannot grow without bound; elements that are not texts are dropped.
+ */
+async function readOrderList(store: ContentStore, key: string): Promise<string[]> {
+  const text = await store.getString(key);
+  if (text === null) return [];
+  try {
+    const value = parseJson(text);
+    return isJsonArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Moves key to the newest end of the order list and deletes the records that fall off its front. */
+async function keepInOrder(store: ContentStore, orderKey: string, key: string): Promise<void> {
+  const order = (await readOrderList(store, orderKey)).filter((item) => item !== key);
+  order.push(key);
+  while (order.length > orderLimit) {
+    const oldest = order.shift()!;
+    await store.remove(oldest);
+  }
+  await store.setStringList(orderKey, order);
+}
+
+let saveTail: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs saves one after another: two saves that interleaved would both read the same order list
+ * and the later write would drop the earlier one's key (and leave its record outside the limit).
+ */
+function serialSave<T>(action: () => Promise<T>): Promise<T> {
+  const run = saveTail.then(action);
+  saveTail = run.catch(() => undefined);
+  return run;
+}
+
+/**
+ * The offline places package, the card cache and the review cache in the content database.
+ * Holds nothing itself: every operation opens the store.
+ */
+export class OfflineContent {
+  /** Checks a new offline places package whole, stores it, and prunes the cached cards and reviews. */
+  async replacePackage(pkg: JsonObject): Promise<void> {
+    const schema = pkg.get('schemaVersion');
+    const items = field(pkg, 'items');
+    if (!(isJsonNumber(schema) && numberValue(schema) === 2) || !isJsonArray(items)) {
+      throw new JsonFormatError('Нужна новая версия пакета карточек');
+    }
+    const ranking = field(pkg, 'searchRanking');
+    if (ranking !== null) {
+      if (!isJsonObject(ranking)) throw new JsonFormatError('Invalid ranking settings');
+      RankingConfig.fromJson(ranking.get('config'));
+    }
+    const filters = field(pkg, 'searchFilterSettings');
+    if (filters !== null) {
+      if (!isJsonObject(filters)) throw new JsonFormatError('Invalid filter settings');
+      FilterConfig.fromJson(filters.get('config'));
+    }
+    const allIds = new Set<string>();
+    const publicIds = new Set<string>();
+    for (const item of items) {
+      const place = Organization.fromJson(asObject(item, 'items'));
+      allIds.add(place.id);
+      if (!isAdultItem(item as JsonObject)) publicIds.add(place.id);
+    }
+
+    const store = await ContentStore.open();
+    const text = writeJson(pkg);
+    await store.database.transaction((tx) => {
+      tx.put(ContentStore._records, packageKey, text);
+      for (const key of tx.keys(ContentStore._records)) {
+        if (!cachedPrefixes.some((prefix) => key.startsWith(prefix))) continue;
+        const placeId = placeIdOfKey(key);
+        const stale =
+          !allIds.has(placeId) || key.startsWith('fullCard:') || (key.startsWith('cardReviewsV2:') && !publicIds.has(placeId));
+        if (stale) tx.delete(ContentStore._records, key);
+      }
+    });
+  }
+
+  /** Keeps a full card for offline use; an 18+ card only for a signed-in user. */
+  saveCard(place: Organization, userId: string | null): Promise<void> {
+    return serialSave(async () => {
+      if (place.isAdult && userId === null) return;
+      const key = place.isAdult ? `adultCard:${userId}:${place.id}` : `fullCard:${place.id}`;
+      const store = await ContentStore.open();
+      await store.setString(key, writeJson(place.toCacheJson()));
+      await keepInOrder(store, cardOrderKey, key);
+    });
+  }
+
+  /** The cached card for the user (an 18+ card only for its own user), else the package's public item. */
+  async readCard(placeId: string, userId: string | null): Promise<Organization | null> {
+    const store = await ContentStore.open();
+    const candidates = [...(userId === null ? [] : [`adultCard:${userId}:${placeId}`]), `fullCard:${placeId}`];
+    for (const key of candidates) {
+      const text = await store.getString(key);
+      if (text === null) continue;
+      let place: Organization;
+      try {
+        place = Organization.fromJson(parseJsonObject(text));
+      } catch {
+        await store.remove(key);
+        continue;
+      }
+      if (place.isAdult && !key.startsWith(`adultCard:${userId}:`)) continue;
+      return place;
+    }
+    try {
+      const text = await store.getString(packageKey);
+      if (text === null) return null;
+      const pkg = parseJsonObject(text);
+      const schema = pkg.get('schemaVersion');
+      if (!(isJsonNumber(schema) && numberValue(schema) === 2)) return null;
+      const items = field(pkg, 'items');
+      for (const item of isJsonArray(items) ? items : []) {
+        if (!isJsonObject(item) || item.get('id') !== placeId || isAdultItem(item)) continue;
+        return Organization.fromJson(item);
+      }
+    } catch {
+      return null;
+    }
+    return null;
+  }
+
+  /** Forgets every cached copy of a place, the package's item included. */
+  async forgetCard(placeId: string): Promise<void> {
+    const store = await ContentStore.open();
+    await store.database.transaction((tx) => {
+      for (const key of tx.keys(ContentStore._records)) {
+        const matches =
+          key === `fullCard:${placeId}` ||
+          key === `cardReviewsV2:${placeId}` ||
+          ((key.startsWith('privateReviewsV2:') || key.startsWith('adultCard:')) && key.endsWith(`:${placeId}`));
+        if (matches) tx.delete(ContentStore._records, key);
+      }
+    });
+    const text = await store.getString(packageKey);
+    if (text === null) return;
+    let pkg: Map<string, JsonValue>;
+    try {
+      pkg = new Map(parseJsonObject(text));
+    } catch {
+      return;
+    }
+    const items = pkg.get('items');
+    if (!isJsonArray(items)) return;
+    pkg.set(
+      'items',
+      items.filter((item) => !(isJsonObject(item) && item.get('id') === placeId)),
+    );
+    await store.setString(packageKey, writeJson(pkg));
+  }
+
+  /** Deletes every 18+ card and private review list, and the older review cache. */
+  async clearAdultCards(): Promise<void> {
+    const store = await ContentStore.open();
+    await store.database.transaction((tx) => {
+      for (const key of tx.keys(ContentStore._records)) {
+        if (key.startsWith('adultCard:') || key.startsWith('privateReviewsV2:') || key.startsWith('cardReviews:')) {
+          tx.delete(ContentStore._records, key);
+        }
+      }
+    });
+  }
+}
+
