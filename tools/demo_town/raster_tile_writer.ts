@@ -99,18 +99,63 @@ function strokeLine(image: RgbImage, points: [number, number][], width: number, 
   }
 }
 
+interface Bounds {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
+
+function boundsOf(points: readonly LatLngPoint[]): Bounds {
+  const b = { minLat: Infinity, maxLat: -Infinity, minLng: Infinity, maxLng: -Infinity };
+  for (const p of points) {
+    b.minLat = Math.min(b.minLat, p.lat);
+    b.maxLat = Math.max(b.maxLat, p.lat);
+    b.minLng = Math.min(b.minLng, p.lng);
+    b.maxLng = Math.max(b.maxLng, p.lng);
+  }
+  return b;
+}
+
+const boundsCache = new WeakMap<object, Bounds>();
+function cachedBounds(owner: object, points: readonly LatLngPoint[]): Bounds {
+  let b = boundsCache.get(owner);
+  if (!b) {
+    b = boundsOf(points);
+    boundsCache.set(owner, b);
+  }
+  return b;
+}
+
+/** The tile's area in degrees, widened by `marginPx` pixels for strokes. */
+function tileBounds(z: number, x: number, y: number, marginPx: number): Bounds {
+  const n = 2 ** z;
+  const m = marginPx / TILE;
+  const lng = (tx: number) => (tx / n) * 360 - 180;
+  const lat = (ty: number) => (Math.atan(Math.sinh(Math.PI * (1 - (2 * ty) / n))) * 180) / Math.PI;
+  return { minLng: lng(x - m), maxLng: lng(x + 1 + m), maxLat: lat(y - m), minLat: lat(y + 1 + m) };
+}
+
+function overlaps(a: Bounds, b: Bounds): boolean {
+  return a.minLat <= b.maxLat && a.maxLat >= b.minLat && a.minLng <= b.maxLng && a.maxLng >= b.minLng;
+}
+
 /** PNG bytes of one tile. */
 export function renderTile(town: Town, z: number, x: number, y: number): Uint8Array {
   const image = createImage(TILE, TILE, COLOURS.land);
   const toPx = (p: LatLngPoint): [number, number] => [(lngToTileX(p.lng, z) - x) * TILE, (latToTileY(p.lat, z) - y) * TILE];
+  const area = tileBounds(z, x, y, 8);
   fillRings(image, [town.river.outline], toPx, COLOURS.water);
   fillRings(image, [town.park.outline], toPx, COLOURS.park);
   if (z >= 15) {
-    for (const b of town.buildings) fillRings(image, [b.outline, ...b.holes], toPx, COLOURS.building);
+    for (const b of town.buildings) {
+      if (overlaps(cachedBounds(b, b.outline), area)) fillRings(image, [b.outline, ...b.holes], toPx, COLOURS.building);
+    }
   }
   const scale = 2 ** (z - 16);
   for (const pass of ['casing', 'fill'] as const) {
     for (const street of town.streets) {
+      if (!overlaps(cachedBounds(street, street.points), area)) continue;
       const footway = street.kind === 'footway' || street.kind === 'path';
       if (footway && (z < 15 || pass === 'casing')) continue;
       const width = STREET_WIDTH_AT_16[street.kind] * scale;

@@ -48,6 +48,7 @@ export class ServiceJson {
   private readonly _categories: Map<string, TownCategory>;
   private readonly _buildings: Map<string, TownBuilding>;
   private readonly _listAds: Map<string, TownPlacement>;
+  private readonly _placesPerBuilding = new Map<string, number>();
 
   constructor(
     private readonly _town: Town,
@@ -55,6 +56,7 @@ export class ServiceJson {
   ) {
     this._categories = new Map(_town.categories.map((c) => [c.id, c]));
     this._buildings = new Map(_town.buildings.map((b) => [b.id, b]));
+    for (const p of _town.places) if (p.buildingId) this._placesPerBuilding.set(p.buildingId, (this._placesPerBuilding.get(p.buildingId) ?? 0) + 1);
     this._listAds = new Map();
     for (const kind of LIST_KINDS) {
       for (const ad of _town.placements) if (ad.kind === kind && !this._listAds.has(ad.placeId)) this._listAds.set(ad.placeId, ad);
@@ -225,7 +227,7 @@ export class ServiceJson {
       address: building.address,
       levels: building.levels,
       buildingType: building.type,
-      organizationsCount: this._town.places.filter((p) => p.buildingId === building.id).length,
+      organizationsCount: this._placesPerBuilding.get(building.id) ?? 0,
       polygon: building.outline.map((p) => [p.lat, p.lng]),
     };
   }
