@@ -7,6 +7,7 @@ import { parseJson } from '../../src/models/json.ts';
 import type { JsonObject } from '../../src/models/json.ts';
 import { Organization } from '../../src/models/organization.ts';
 import { Time } from '../../src/models/time.ts';
+import { SearchDictionaries } from '../../src/search/dictionaries.ts';
 import { FilterConfig } from '../../src/search/filter_rules.ts';
 import { RankingConfig } from '../../src/search/ranking.ts';
 import { generateTown } from './generate.ts';
@@ -49,6 +50,13 @@ describe('records read back through the app readers', () => {
     for (const json of pkg.get('items') as readonly JsonObject[]) Organization.fromJson(json);
     expect(() => RankingConfig.fromJson((pkg.get('searchRanking') as JsonObject).get('config'))).not.toThrow();
     expect(() => FilterConfig.fromJson((pkg.get('searchFilterSettings') as JsonObject).get('config'))).not.toThrow();
+  });
+
+  it('the dictionaries package that the manifest lists', () => {
+    const manifest = plain<{ packages: { kind: string; sizeBytes: number }[] }>(SERVICE_FILES.manifest);
+    expect(manifest.packages.map((p) => p.kind)).toEqual(['POIS', 'DICTIONARIES']);
+    expect(manifest.packages[1].sizeBytes).toBe(Buffer.byteLength(text(SERVICE_FILES.dictionariesPackage)));
+    expect(SearchDictionaries.fromPackage(parseJson(text(SERVICE_FILES.dictionariesPackage))).productTypes.length).toBeGreaterThan(0);
   });
 
   it('every placement', () => {
