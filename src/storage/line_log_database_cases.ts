@@ -239,13 +239,15 @@ export const databaseCases: Record<string, DatabaseCase> = {
     same(records(db).k7, undefined, 'deleted record');
   },
 
-  async 'a commit that passes the thresholds compacts'(files) {
-    const db = await LineLogDatabase.open(files, path);
+  async 'a commit that passes the thresholds compacts through the temporary file'(files) {
+    const watched = new WatchedFiles(files);
+    const db = await LineLogDatabase.open(watched.files, path);
     for (let i = 0; i < 20; i++) await db.put('s', `k${i}`, 'v');
     for (let i = 0; i < 5; i++) await db.put('s', `k${i}`, 'again');
     same(db.counts, { lines: 26, obsolete: 5 }, 'five obsolete: no compaction');
     await db.put('s', 'k5', 'again');
     same(db.counts, { lines: 21, obsolete: 0 }, 'sixth obsolete of 27 compacts');
+    same(watched.writes.slice(-1), [tempPath], 'compaction writes');
     same((await fileLines(files)).length, 21, 'file lines');
     await db.close();
     const reopened = await LineLogDatabase.open(files, path);

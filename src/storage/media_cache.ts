@@ -3,7 +3,8 @@ import type { HttpFetch } from '../api/request';
 import { ValueNotifier } from '../notifier';
 import { systemClock, type Clock } from '../platform/clock';
 import { CachedPhoto } from './cached_photo';
-import type { MediaCacheStore } from './media_cache_store';
+import { openMediaCache, type MediaCacheStore } from './media_cache_store';
+import { AppConfig } from '../config';
 import { PhotoCacheStats } from './photo_cache_stats';
 import { blobObjectUrls, type PhotoObjectUrls } from './photo_object_urls';
 
@@ -80,7 +81,7 @@ function encodeQueryComponent(text: string): string {
 const noop = () => undefined;
 
 let sharedInstance: MediaCache | null = null;
-let instanceFactory: (() => MediaCache) | null = null;
+let instanceFactory = (): MediaCache => new MediaCache({ apiUrl: AppConfig.apiUrl, openStore: openMediaCache });
 
 /**
  * The process-wide photo cache: an index of the stored photos in memory, a few recently shown
@@ -126,14 +127,11 @@ export class MediaCache {
 
   /** The one cache of the process, made on first use. */
   static get instance(): MediaCache {
-    if (!sharedInstance) {
-      if (!instanceFactory) throw new Error('The photo cache is not configured');
-      sharedInstance = instanceFactory();
-    }
+    sharedInstance ??= instanceFactory();
     return sharedInstance;
   }
 
-  /** Names how the process-wide cache is made; the start-up wiring calls it once. */
+  /** Replaces how the process-wide cache is made, before its first use (tests, start-up wiring). */
   static configure(factory: () => MediaCache): void {
     instanceFactory = factory;
     sharedInstance = null;

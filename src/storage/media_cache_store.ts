@@ -3,6 +3,7 @@ import { isJsonObject } from '../models/json';
 import { randomHex, type RandomSource } from '../platform/random';
 import { CachedPhoto } from './cached_photo';
 import { LineLogDatabase } from './line_log_database';
+import { storageEnvironment } from './storage_environment';
 import type { WriterLock } from './writer_lock';
 
 /** The photo cache directory below the private files directory. */
@@ -25,6 +26,12 @@ export interface MediaCacheStore {
   put(entry: CachedPhoto, bytes: Uint8Array): Promise<void>;
   /** Deletes the record, then the entry's file. */
   remove(entry: CachedPhoto): Promise<void>;
+}
+
+/** The photo cache's store in the application's private files directory. */
+export function openMediaCache(): Promise<MediaCacheStore> {
+  const { files, random, lock } = storageEnvironment();
+  return NativeMediaCacheStore.open(files, random, photoCacheDirectory, { lock });
 }
 
 /** The file id when it is safe to turn into a path, else none. */
