@@ -8,6 +8,8 @@ import { AdultGateException, ApiException, FormatException, NetworkException, Ti
 
 const server = new RecordingServer();
 let clock: FakeClock;
+/** Resolves when the last call's status and headers have arrived. */
+let headersArrived: Promise<void>;
 
 beforeAll(() => server.start());
 afterAll(() => server.stop());
@@ -15,7 +17,14 @@ afterEach(() => server.reset());
 
 function context(apiUrl = `${server.origin}/api`): CallContext {
   clock = new FakeClock();
-  return { fetch: (url, init) => fetch(url, init), clock, apiUrl: () => apiUrl };
+  let arrived: () => void = () => {};
+  headersArrived = new Promise((resolve) => (arrived = resolve));
+  const fetchAndSignal = async (url: string, init: RequestInit) => {
+    const response = await fetch(url, init);
+    arrived();
+    return response;
+  };
+  return { fetch: fetchAndSignal, clock, apiUrl: () => apiUrl };
 }
 
 const json = (body: unknown, contentType = 'application/json'): ScriptedAnswer => ({
@@ -150,21 +159,19 @@ describe('time limits', () => {
   it('cover the body for an ordinary call, and a late answer changes nothing', async () => {
     const read = vi.fn((answer: unknown) => answer);
     const slowBody = endpoint<void, unknown>({ ...getObject, answer: objectAnswer(read) });
-    server.responder = () => ({ ...json({}), bodyDelayMs: 200 });
+    server.responder = () => ({ ...json({}), bodyDelayMs: 300 });
     const call = callEndpoint(context(), slowBody, undefined);
-    await server.received();
-    await waitReal(50); // the headers are in, the body is not
+    await headersArrived; // the body is still on its way
     clock.advance(1000);
     await expect(call).rejects.toBeInstanceOf(TimeoutException);
-    await waitReal(300);
+    await waitReal(400);
     expect(read).not.toHaveBeenCalled();
   });
 
   it('end when the headers arrive for the photo translation', async () => {
-    server.responder = () => ({ ...json({ done: true }), bodyDelayMs: 200 });
+    server.responder = () => ({ ...json({ done: true }), bodyDelayMs: 300 });
     const call = callEndpoint(context(), withHeadersLimit, undefined);
-    await server.received();
-    await waitReal(50);
+    await headersArrived;
     clock.advance(5000);
     await expect(call).resolves.toEqual(new Map([['done', true]]));
   });
