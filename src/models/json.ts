@@ -232,6 +232,14 @@ export function readTextList(obj: JsonObject, key: string): string[] {
   return result;
 }
 
+/** An array whose every element must be a string; absent gives an empty list. */
+export function readStringList(obj: JsonObject, key: string): string[] {
+  return readArrayOf(obj, key, (item) => {
+    if (typeof item === 'string') return item;
+    throw wrongType(`${key}[]`, 'a string', item);
+  });
+}
+
 /** A JSON value from a TypeScript value, for building records in code: whole numbers become integers. */
 export function toJsonValue(value: JsonWritable): JsonValue {
   if (value === undefined || value === null) return null;
