@@ -3,6 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdItem } from '../../src/models/ad_item.ts';
+import { Building } from '../../src/models/building.ts';
+import { CategoryNode } from '../../src/models/category_node.ts';
+import { ReviewItem } from '../../src/models/review_item.ts';
+import { SyncManifest } from '../../src/models/sync_manifest.ts';
+import { TouristNotification } from '../../src/models/tourist_notification.ts';
 import { parseJson } from '../../src/models/json.ts';
 import type { JsonObject } from '../../src/models/json.ts';
 import { Organization } from '../../src/models/organization.ts';
@@ -57,6 +62,19 @@ describe('records read back through the app readers', () => {
     expect(manifest.packages.map((p) => p.kind)).toEqual(['POIS', 'DICTIONARIES']);
     expect(manifest.packages[1].sizeBytes).toBe(Buffer.byteLength(text(SERVICE_FILES.dictionariesPackage)));
     expect(SearchDictionaries.fromPackage(parseJson(text(SERVICE_FILES.dictionariesPackage))).productTypes.length).toBeGreaterThan(0);
+  });
+
+  it('buildings, the category tree, reviews, the manifest and the traveller\'s notifications', () => {
+    const buildings = objects(SERVICE_FILES.buildings).map((b) => Building.fromJson(b));
+    expect(buildings.every((b) => b.polygon.length >= 4)).toBe(true);
+    expect(objects(SERVICE_FILES.categoryTree).map((c) => CategoryNode.fromJson(c)).length).toBeGreaterThan(5);
+    const reviews = parseJson(text(SERVICE_FILES.reviews)) as JsonObject;
+    let count = 0;
+    for (const list of reviews.values()) for (const r of list as readonly JsonObject[]) count += ReviewItem.fromJson(r) ? 1 : 0;
+    expect(count).toBeGreaterThan(100);
+    expect(SyncManifest.fromJson(parseJson(text(SERVICE_FILES.manifest)) as JsonObject).packages).toHaveLength(2);
+    const traveller = parseJson(text(SERVICE_FILES.traveller)) as JsonObject;
+    expect((traveller.get('notifications') as readonly JsonObject[]).map((n) => TouristNotification.fromJson(n)).length).toBeGreaterThan(0);
   });
 
   it('every placement', () => {
