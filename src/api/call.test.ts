@@ -162,6 +162,7 @@ describe('time limits', () => {
     server.responder = () => ({ ...json({}), bodyDelayMs: 300 });
     const call = callEndpoint(context(), slowBody, undefined);
     await headersArrived; // the body is still on its way
+    await waitReal(0);
     clock.advance(1000);
     await expect(call).rejects.toBeInstanceOf(TimeoutException);
     await waitReal(400);
@@ -172,6 +173,7 @@ describe('time limits', () => {
     server.responder = () => ({ ...json({ done: true }), bodyDelayMs: 300 });
     const call = callEndpoint(context(), withHeadersLimit, undefined);
     await headersArrived;
+    await waitReal(0); // lets the client take the headers in
     clock.advance(5000);
     await expect(call).resolves.toEqual(new Map([['done', true]]));
   });
