@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonObject, type JsonObject, type JsonWritable } from './models/json';
 import { Organization } from './models/organization';
+import { ReviewItem } from './models/review_item';
 import { richPlaceJson } from './models/test_places';
+import { Time } from './models/time';
 import { OfflineContent } from './offline_content';
 import { MemoryFiles } from './platform/memory_files';
 import { MemoryPreferences } from './platform/preferences';
@@ -158,5 +160,51 @@ describe('OfflineContent cards', () => {
     }
     await content.clearAdultCards();
     expect(await keys()).toEqual(['cardReviewsV2:a', 'fullCard:a']);
+  });
+});
+
+const review = (i: number) =>
+  new ReviewItem({ id: `r${i}`, rating: 4, text: `Отзыв ${i}`, authorName: i % 2 ? 'Анна' : null, createdAt: Time.utc(Date.UTC(2026, 0, 2, 3, 4, 5, 6)) });
+
+describe('OfflineContent reviews', () => {
+  it('stores the first 50 reviews as review objects and reads them back', async () => {
+    await content.saveReviews('a', Array.from({ length: 80 }, (_, i) => review(i)), null);
+    const stored = JSON.parse((await store.getString('cardReviewsV2:a'))!);
+    expect(stored).toHaveLength(50);
+    expect(JSON.stringify(stored[1])).toBe(
+      '{"id":"r1","rating":4,"text":"Отзыв 1","author":{"name":"Анна"},"replyText":null,"createdAt":"2026-01-02T03:04:05.006Z"}',
+    );
+    const read = await content.readReviews('a', null);
+    expect(read.map((r) => r.id)).toEqual(Array.from({ length: 50 }, (_, i) => `r${i}`));
+    expect(read[1]).toEqual(review(1));
+  });
+
+  it('keeps private lists apart and orders both kinds in one list', async () => {
+    await content.saveReviews('a', [review(1)], 'u1');
+    await content.saveReviews('a', [review(2)], null);
+    expect((await content.readReviews('a', 'u1')).map((r) => r.id)).toEqual(['r1']);
+    expect((await content.readReviews('a', null)).map((r) => r.id)).toEqual(['r2']);
+    expect(await store.getStringList('cardReviewOrderV2')).toEqual(['privateReviewsV2:u1:a', 'cardReviewsV2:a']);
+    await content.forgetReviews('a', 'u1');
+    expect(await content.readReviews('a', 'u1')).toEqual([]);
+  });
+
+  it('reads an unreadable list as empty and leaves it stored', async () => {
+    await store.setString('reviewCacheVersion', '2');
+    await store.setString('cardReviewsV2:a', '[{"id":1}]');
+    expect(await content.readReviews('a', null)).toEqual([]);
+    expect(await store.getString('cardReviewsV2:a')).toBe('[{"id":1}]');
+  });
+
+  it('drops the older review cache at the first read, keeping the current one', async () => {
+    for (const key of ['cardReviews:a', 'cardReviewOrder', 'cardReviewsV2:a']) await store.setString(key, '[]');
+    await content.readReviews('b', null);
+    expect(await keys()).toEqual(['cardReviewsV2:a', 'reviewCacheVersion']);
+  });
+
+  it('keeps the last 100 review lists', async () => {
+    for (let i = 0; i <= 100; i++) await content.saveReviews(`p${i}`, [review(i)], null);
+    expect(await store.getString('cardReviewsV2:p0')).toBeNull();
+    expect(await store.getStringList('cardReviewOrderV2')).toHaveLength(100);
   });
 });

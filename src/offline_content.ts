@@ -14,6 +14,7 @@ import {
   type JsonValue,
 } from './models/json';
 import { Organization } from './models/organization';
+import { ReviewItem } from './models/review_item';
 import { FilterConfig } from './search/filter_rules';
 import { RankingConfig } from './search/ranking';
 import { ContentStore } from './storage/content_store';
@@ -21,11 +22,19 @@ import { ContentStore } from './storage/content_store';
 /** Most keys kept in each order list; the oldest records go first. */
 const orderLimit = 100;
 
+/** Most reviews kept per place. */
+const reviewLimit = 50;
+
 const cardOrderKey = 'fullCardOrder';
+const reviewOrderKey = 'cardReviewOrderV2';
 const packageKey = 'poisPackage';
 
 /** Keys whose records the package replacement prunes. */
 const cachedPrefixes = ['fullCard:', 'adultCard:', 'cardReviewsV2:', 'privateReviewsV2:'];
+
+function reviewKey(placeId: string, userId: string | null): string {
+  return userId === null ? `cardReviewsV2:${placeId}` : `privateReviewsV2:${userId}:${placeId}`;
+}
 
 /** The place id of a card or review key: the text after its last ":". */
 function placeIdOfKey(key: string): string {
@@ -141,7 +150,8 @@ export class OfflineContent {
       try {
         place = Organization.fromJson(parseJsonObject(text));
       } catch {
-        await store.remove(key);
+        // Unreadable: it goes, and the next candidate is tried even when the deletion fails.
+        await store.remove(key).catch(() => undefined);
         continue;
       }
       if (place.isAdult && !key.startsWith(`adultCard:${userId}:`)) continue;
@@ -204,5 +214,34 @@ export class OfflineContent {
       }
     });
   }
-}
 
+  /** Keeps the first 50 reviews of a place, for the user (none: the public list). */
+  saveReviews(placeId: string, reviews: readonly ReviewItem[], userId: string | null): Promise<void> {
+    return serialSave(async () => {
+      const store = await ContentStore.open();
+      await store.ensureReviewCacheVersion();
+      const key = reviewKey(placeId, userId);
+      await store.setString(key, writeJson(reviews.slice(0, reviewLimit).map((review) => review.toJson())));
+      await keepInOrder(store, reviewOrderKey, key);
+    });
+  }
+
+  /** The stored reviews of a place for the user; an unreadable list reads as empty and stays. */
+  async readReviews(placeId: string, userId: string | null): Promise<ReviewItem[]> {
+    const store = await ContentStore.open();
+    await store.ensureReviewCacheVersion();
+    const text = (await store.getString(reviewKey(placeId, userId))) ?? '[]';
+    try {
+      const list = parseJson(text);
+      if (!isJsonArray(list)) return [];
+      return list.map((item) => ReviewItem.fromJson(asObject(item, 'review')));
+    } catch {
+      return [];
+    }
+  }
+
+  async forgetReviews(placeId: string, userId: string | null): Promise<void> {
+    const store = await ContentStore.open();
+    await store.remove(reviewKey(placeId, userId));
+  }
+}
