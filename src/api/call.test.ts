@@ -142,7 +142,7 @@ describe('the 18+ rule', () => {
 
 describe('time limits', () => {
   it('fail at the limit, not before, with a time-out failure', async () => {
-    server.responder = () => ({ ...json({}), headersDelayMs: 400 });
+    server.responder = () => ({ ...json({}), headersDelayMs: 1500 });
     const call = callEndpoint(context(), getObject, undefined);
     const settled = vi.fn();
     call.then(settled, settled);
@@ -179,7 +179,7 @@ describe('time limits', () => {
   });
 
   it('include the wait for the headers for the photo translation', async () => {
-    server.responder = () => ({ ...json({}), headersDelayMs: 300 });
+    server.responder = () => ({ ...json({}), headersDelayMs: 1500 });
     const call = callEndpoint(context(), withHeadersLimit, undefined);
     await server.received();
     clock.advance(1000);
