@@ -1,9 +1,11 @@
 /**
  * Our JSON reader against plain JSON.parse on a 5,000-place list, and the
  * native parser with a source-reading reviver as the other way to tell 4 from
- * 4.0. Prints the times and the ratios.
+ * 4.0. Prints the times and the ratios, and the time to read the places as
+ * records on top.
  */
-import { nativeSourceText, parseJson, parseWithReviver, writeJson, real, type JsonWritable } from '../src/models/json.ts';
+import { asObject, isJsonArray, nativeSourceText, parseJson, parseWithReviver, writeJson, real, type JsonWritable } from '../src/models/json.ts';
+import { Organization } from '../src/models/organization.ts';
 
 function place(i: number): JsonWritable {
   return {
@@ -74,3 +76,11 @@ if (nativeSourceText) {
 } else {
   console.log('JSON.parse + reviver   not measured: this engine gives revivers no source text');
 }
+
+const readPlaces = () => {
+  const list = parseJson(text);
+  if (!isJsonArray(list)) throw new Error('expected a list');
+  return list.map((item) => Organization.fromJson(asObject(item)));
+};
+const records = median(readPlaces, rounds);
+console.log(`parseJson + Organization.fromJson ${records.toFixed(1)} ms   ratio ${(records / plain).toFixed(2)}`);

@@ -186,10 +186,16 @@ describe('reading rules', () => {
     expect(textForm(value)).toBe(text);
   });
 
+  it('refuses an integer literal too long for a double', () => {
+    expect(() => readInteger(parseJsonObject(`{"n":${'9'.repeat(400)}}`), 'n')).toThrow(JsonFormatError);
+    expect(readInteger(parseJsonObject('{"n":12345678901234567890}'), 'n')).toBe(Number('12345678901234567890'));
+  });
+
   it('jsonObject builds readable objects from literals', () => {
-    const obj = jsonObject({ id: 'a', n: 4, r: real(4), nested: { x: [1] } });
+    const obj = jsonObject({ id: 'a', n: 4, r: real(4), f: 4.5, nested: { x: [1] } });
     expect(readInteger(obj, 'n')).toBe(4);
     expect(() => readInteger(obj, 'r')).toThrow(JsonFormatError);
+    expect(() => readInteger(obj, 'f')).toThrow(JsonFormatError);
     expect(readObject(obj, 'nested')).toBeInstanceOf(Map);
   });
 });

@@ -160,7 +160,8 @@ export function readInteger(obj: JsonObject, key: string, fallback: number): num
 export function readInteger(obj: JsonObject, key: string, fallback: number | null = null): number | null {
   const value = obj.get(key) ?? null;
   if (value === null) return fallback;
-  if (typeof value === 'number') return value;
+  // An integer literal too long for a double reads as Infinity and is refused.
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
   throw wrongType(key, 'an integer', value);
 }
 
@@ -240,9 +241,14 @@ export function readStringList(obj: JsonObject, key: string): string[] {
   });
 }
 
-/** A JSON value from a TypeScript value, for building records in code: whole numbers become integers. */
+/**
+ * A JSON value from a TypeScript value, for building records in code: whole
+ * numbers become integers, other numbers reals (use `real` for a whole real).
+ */
 export function toJsonValue(value: JsonWritable): JsonValue {
   if (value === undefined || value === null) return null;
+  // A number with a fraction can only be a real.
+  if (typeof value === 'number') return Number.isInteger(value) ? value : new JsonReal(value);
   if (typeof value !== 'object' || value instanceof JsonReal) return value as JsonValue;
   if (Array.isArray(value)) return (value as readonly JsonWritable[]).map(toJsonValue);
   if (isSerializable(value)) return toJsonValue(value.toJson());
