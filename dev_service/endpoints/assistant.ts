@@ -27,11 +27,11 @@ import {
   traits,
 } from './place_cards.ts';
 import { haversineM } from './routing.ts';
+import { TOWN_CENTRE } from '../../tools/demo_town/town_geo.ts';
 import { placeOr404, served, townData } from './town_data.ts';
 import type { JsonObject, TownData } from './town_data.ts';
 
 const NEARBY_M = 1500;
-const TOWN_CENTRE = { lat: 49.598, lng: 117.452 };
 
 interface SearchOptions {
   categoryId?: string | null;

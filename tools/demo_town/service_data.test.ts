@@ -18,6 +18,7 @@ import { RankingConfig } from '../../src/search/ranking.ts';
 import { generateTown } from './generate.ts';
 import { TOWN_BOX } from './model.ts';
 import { DATA_EPOCH, SERVICE_FILES } from './service_paths.ts';
+import { TOWN_WRITERS } from './writers.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -26,7 +27,9 @@ let generated = '';
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'demo-town-'));
-  generated = (await generateTown({ out: root })).generatedDir;
+  // The vector pack is not service data and is the slowest writer.
+  const writers = TOWN_WRITERS.filter((w) => w.name !== 'city vector pack');
+  generated = (await generateTown({ out: root, writers })).generatedDir;
 }, 60_000);
 
 afterAll(() => rmSync(root, { recursive: true, force: true }));
