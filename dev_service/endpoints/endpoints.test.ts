@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { generateTown } from '../../tools/demo_town/generate.ts';
+import { buildTown } from '../../tools/demo_town/model.ts';
 import { DATA_EPOCH, SERVICE_FILES } from '../../tools/demo_town/service_paths.ts';
 import { TOWN_WRITERS } from '../../tools/demo_town/writers.ts';
 import { settingsFromEnv } from '../settings.ts';
@@ -250,14 +251,19 @@ describe('writes persist while the stand-in runs', () => {
 });
 
 describe('route and uploads', () => {
+  // A point on the path network that joins no street.
+  const cutOff = buildTown({ places: 80 }).streets.find((s) => s.id === 'path-dacha-loop')!.points[1];
+
   it.each([
-    ['inside the town', '49.598', '117.452', '49.6', '117.46', false],
-    ['to a point outside the town', '49.598', '117.452', '49.8', '117.8', true],
+    ['inside the town', 49.598, 117.452, 49.6, 117.46, false],
+    ['to a point outside the town', 49.598, 117.452, 49.8, 117.8, true],
+    ['to paths that join no street', 49.598, 117.452, cutOff.lat, cutOff.lng, true],
   ])('a route %s (straight line: %s)', async (_name, fromLat, fromLng, toLat, toLng, straight) => {
     const res = await call('GET', `/public/routing/pedestrian?fromLat=${fromLat}&fromLng=${fromLng}&toLat=${toLat}&toLng=${toLng}`);
     expect(res.status).toBe(200);
     expect((res.json.provider as string).startsWith('fallback')).toBe(straight);
     expect(((res.json.geometry as Plain).coordinates as unknown[]).length).toBeGreaterThanOrEqual(2);
+    if (!straight) expect((res.json.steps as Plain[]).at(-1)!.type).toBe('arrive');
   });
 
   it.each([

@@ -1,13 +1,37 @@
 /**
- * The pedestrian route: inside the town an L-shaped walk along the street grid's two directions;
- * with an end outside the town the service's straight-line answer ("fallback" provider), which the
- * app refuses as a walking route.
+ * The pedestrian route. Inside the town it walks the demo town's walking graph (the packaged asset
+ * next to the service data), or without that asset an L-shaped walk along the street grid's two
+ * directions. With an end outside the town, or ends the paths do not join, the answer is the
+ * service's straight line ("fallback" provider), which the app refuses as a walking route.
  */
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { parseJson } from '../../src/models/json.ts';
+import { WalkGraph } from '../../src/navigation/walk_graph.ts';
+import { routeOverGraph } from '../../src/navigation/walk_route.ts';
+import { WALK_GRAPH_PATH } from '../../tools/demo_town/walk_graph.ts';
 import { sendJson } from '../json.ts';
 import type { Route } from '../routes.ts';
 import { queryNumber } from './body_fields.ts';
 import { townData } from './town_data.ts';
 import type { JsonObject } from './town_data.ts';
+
+/** The walking graph the generator packaged beside this data directory, or null. */
+const graphs = new Map<string, { stamp: number; graph: WalkGraph | null }>();
+function walkGraph(dataDir: string): WalkGraph | null {
+  const path = join(resolve(dataDir, '..', 'public', 'assets'), WALK_GRAPH_PATH);
+  const stamp = existsSync(path) ? statSync(path).mtimeMs : -1;
+  const hit = graphs.get(path);
+  if (hit && hit.stamp === stamp) return hit.graph;
+  let graph: WalkGraph | null;
+  try {
+    graph = stamp < 0 ? null : WalkGraph.fromJson(parseJson(readFileSync(path, 'utf8')));
+  } catch {
+    graph = null;
+  }
+  graphs.set(path, { stamp, graph });
+  return graph;
+}
 
 const WALK_SPEED_MS = 1.3;
 /** How far outside the built-up area a route still follows the streets, in degrees. */
@@ -54,17 +78,32 @@ function metresText(m: number): string {
   return m < 1000 ? `${Math.max(10, Math.round(m / 10) * 10)} м` : `${(Math.round(m / 100) / 10).toString().replace('.', ',')} км`;
 }
 
-export function pedestrianRoute(e: Extent, fromLat: number, fromLng: number, toLat: number, toLng: number): JsonObject {
+function straightLine(fromLat: number, fromLng: number, toLat: number, toLng: number): JsonObject {
   const direct = haversineM(fromLat, fromLng, toLat, toLng);
-  if (!inside(e, fromLat, fromLng) || !inside(e, toLat, toLng)) {
-    return {
-      distanceM: Math.round(direct),
-      durationS: Math.round(direct / WALK_SPEED_MS),
-      geometry: { type: 'LineString', coordinates: [[fromLng, fromLat], [toLng, toLat]] },
-      provider: 'fallback-straight-line',
-      steps: [],
-    };
-  }
+  return {
+    distanceM: Math.round(direct),
+    durationS: Math.round(direct / WALK_SPEED_MS),
+    geometry: { type: 'LineString', coordinates: [[fromLng, fromLat], [toLng, toLat]] },
+    provider: 'fallback-straight-line',
+    steps: [],
+  };
+}
+
+function graphRoute(graph: WalkGraph, fromLat: number, fromLng: number, toLat: number, toLng: number): JsonObject {
+  const route = routeOverGraph(graph, [fromLng, fromLat], [toLng, toLat]);
+  if (!route) return straightLine(fromLat, fromLng, toLat, toLng);
+  return {
+    distanceM: Math.round(route.distanceM),
+    durationS: Math.round(route.durationS),
+    geometry: { type: 'LineString', coordinates: route.coordinates.map(([lng, lat]) => [lng, lat]) },
+    provider: 'velmaro-demo-walk',
+    steps: route.steps.map((s) => ({ instruction: s.instruction, type: s.type, modifier: s.modifier ?? null, lng: s.location[0], lat: s.location[1] })),
+  };
+}
+
+export function pedestrianRoute(e: Extent, graph: WalkGraph | null, fromLat: number, fromLng: number, toLat: number, toLng: number): JsonObject {
+  if (!inside(e, fromLat, fromLng) || !inside(e, toLat, toLng)) return straightLine(fromLat, fromLng, toLat, toLng);
+  if (graph) return graphRoute(graph, fromLat, fromLng, toLat, toLng);
   const legNorth = haversineM(fromLat, fromLng, toLat, fromLng);
   const legEast = haversineM(toLat, fromLng, toLat, toLng);
   const north = toLat >= fromLat;
@@ -107,7 +146,7 @@ export const routingRoutes: Route[] = [
       const toLat = queryNumber(q, 'toLat', 90);
       const toLng = queryNumber(q, 'toLng', 180);
       const data = townData(context);
-      sendJson(context.res, 200, pedestrianRoute(townExtent(data.buildingsText), fromLat, fromLng, toLat, toLng));
+      sendJson(context.res, 200, pedestrianRoute(townExtent(data.buildingsText), walkGraph(data.dataDir), fromLat, fromLng, toLat, toLng));
     },
   },
 ];
