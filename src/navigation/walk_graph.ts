@@ -1,5 +1,8 @@
 import { isJsonArray, isJsonNumber, isJsonObject, numberValue, parseJsonObject } from '../models/json.ts';
 import type { JsonReal, JsonValue } from '../models/json.ts';
+import { browserAssets } from '../platform/assets.ts';
+import { buildEdgeGrid } from './edge_grid.ts';
+import type { EdgeGrid } from './edge_grid.ts';
 import { routeOverGraph } from './walk_route.ts';
 import type { RouteResult } from './walk_route.ts';
 
@@ -62,6 +65,8 @@ export class WalkGraph {
   readonly names: readonly string[];
   readonly _adjacent: WalkAdjacency;
   readonly _edgeTable: WalkEdgeTable;
+  /** Absent for a graph whose extent the grid cannot cover; nearest-edge searches then scan every edge. */
+  readonly _edgeGrid: EdgeGrid | undefined;
 
   private constructor(
     nodes: readonly LngLatPair[],
@@ -75,6 +80,7 @@ export class WalkGraph {
     this.names = names;
     this._adjacent = adjacent;
     this._edgeTable = edgeTable;
+    this._edgeGrid = buildEdgeGrid(nodes, edgeTable.first, edgeTable.second);
   }
 
   /** Builds a graph from the decoded asset; fails with {@link WalkGraphFormatError} on a broken one. */
@@ -209,8 +215,6 @@ export class WalkGraph {
   }
 }
 
-async function defaultTextLoader(): Promise<string> {
-  const response = await fetch(WALK_GRAPH_ASSET);
-  if (!response.ok) throw new Error(`walk graph asset: HTTP ${response.status}`);
-  return response.text();
+function defaultTextLoader(): Promise<string> {
+  return browserAssets.loadText(WALK_GRAPH_ASSET);
 }

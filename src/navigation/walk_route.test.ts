@@ -200,6 +200,56 @@ describe('_snap', () => {
   });
 });
 
+describe('_snap over the edge grid', () => {
+  // Short streets, a few kilometre-long edges and some duplicates, all in one town-sized area.
+  function randomGraph(seed: number, origin: [number, number]): WalkGraph {
+    let state = seed;
+    const random = () => ((state = (state * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const nodes: number[][] = [];
+    const edges: unknown[][] = [];
+    for (let i = 0; i < 400; i++) {
+      const [lng, lat] = [origin[0] + random() * 0.05, origin[1] + random() * 0.03];
+      const long = i % 40 === 0;
+      nodes.push([lng, lat], [lng + (random() - 0.5) * (long ? 0.03 : 0.002), lat + (random() - 0.5) * (long ? 0.02 : 0.002)]);
+      edges.push([2 * i, 2 * i + 1, 10, '', null, 0]);
+      if (i % 50 === 0) edges.push([2 * i, 2 * i + 1, 10, '', null, 0]);
+    }
+    return WalkGraph.fromJson(parseJson(JSON.stringify({ version: 't', format: 1, nodes, edges })));
+  }
+
+  function plainScan(graph: WalkGraph, p: LngLatPair): number | undefined {
+    let best = -1;
+    let bestD = Infinity;
+    graph.edges.forEach((_edge, i) => {
+      const d = _meters(p, nearestOn(graph, i, p));
+      if (d < bestD) [best, bestD] = [i, d];
+    });
+    return bestD <= 150 ? best : undefined;
+  }
+
+  it.each([
+    ['in town', [117.43, 49.58] as [number, number]],
+    ['far north, where a degree of longitude is short', [20.0, 78.5] as [number, number]],
+  ])('finds what a plain scan finds %s', (_name, origin) => {
+    const graph = randomGraph(7, origin);
+    let state = 99;
+    const random = () => ((state = (state * 1103515245 + 12345) % 2147483648) / 2147483648);
+    for (let k = 0; k < 300; k++) {
+      const p: LngLatPair = [origin[0] - 0.005 + random() * 0.06, origin[1] - 0.003 + random() * 0.036];
+      expect(_snap(graph, p)?.edge).toBe(plainScan(graph, p));
+    }
+  });
+
+  it('still snaps near a pole, where it scans every edge', () => {
+    const graph = graphOf({ a: [0, 0], b: [100, 0] }, [['a', 'b']]);
+    const polar = WalkGraph.fromJson(
+      parseJson(JSON.stringify({ version: 't', format: 1, nodes: [[10, 89.9], [10.5, 89.9]], edges: [[0, 1, 50, '', null, 0]] })),
+    );
+    expect(_snap(polar, [10.2, 89.9])?.edge).toBe(0);
+    expect(_snap(graph, pt(50, 3))?.edge).toBe(0);
+  });
+});
+
 function nearestOn(graph: WalkGraph, edge: number, p: LngLatPair): LngLatPair {
   const a = graph.nodes[graph.edges[edge][0] as number];
   const b = graph.nodes[graph.edges[edge][1] as number];

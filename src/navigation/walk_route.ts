@@ -1,5 +1,6 @@
 import FlatQueue from 'flatqueue';
 import { haversineM } from '../map/geometry.ts';
+import { visitNearbyEdges } from './edge_grid.ts';
 import { _steps } from './turn_steps.ts';
 import type { TurnStep } from './turn_steps.ts';
 import type { LngLatPair, WalkGraph } from './walk_graph.ts';
@@ -49,11 +50,12 @@ export function _snap(graph: WalkGraph, p: LngLatPair): SnapResult | undefined {
   let bestEdge = -1;
   let bestD = SNAP_LIMIT_M;
   let bestT = 0;
-  let bestPoint: LngLatPair | undefined;
-  for (let i = 0; i < first.length; i++) {
+  let bestLng = 0;
+  let bestLat = 0;
+  const consider = (i: number) => {
     // The latitude gap alone bounds the distance from below; skip edges that cannot win.
     const gap = pLat < minLat[i] ? minLat[i] - pLat : pLat > maxLat[i] ? pLat - maxLat[i] : 0;
-    if (gap > 0 && gap * DEG * EARTH_RADIUS_M * (1 - 1e-9) - 1e-6 > bestD) continue;
+    if (gap > 0 && gap * DEG * EARTH_RADIUS_M * (1 - 1e-9) - 1e-6 > bestD) return;
     const a = nodes[first[i]];
     const b = nodes[second[i]];
     const dx = (b[0] - a[0]) * k;
@@ -67,15 +69,58 @@ export function _snap(graph: WalkGraph, p: LngLatPair): SnapResult | undefined {
     const qLng = a[0] + t * (b[0] - a[0]);
     const qLat = a[1] + t * (b[1] - a[1]);
     const d = haversineM(pLat, pLng, qLat, qLng);
-    if (bestEdge < 0 ? d <= bestD : d < bestD) {
+    // The grid may offer edges in any order: equal distances go to the lowest index, as in a plain scan.
+    if (bestEdge < 0 ? d <= bestD : d < bestD || (d === bestD && i < bestEdge)) {
       bestEdge = i;
       bestD = d;
       bestT = t;
-      bestPoint = [qLng, qLat];
+      bestLng = qLng;
+      bestLat = qLat;
     }
+  };
+  const grid = graph._edgeGrid;
+  if (!grid || !visitNearbyEdges(grid, p, consider)) {
+    for (let i = 0; i < first.length; i++) consider(i);
   }
-  if (bestEdge < 0 || !bestPoint) return undefined;
-  return { edge: bestEdge, distanceM: bestD, point: bestPoint, t: bestT };
+  if (bestEdge < 0) return undefined;
+  return { edge: bestEdge, distanceM: bestD, point: [bestLng, bestLat], t: bestT };
+}
+
+/** Working arrays of the search, kept per graph between calls; a call never yields, so one set serves all. */
+interface SearchScratch {
+  visit: number;
+  readonly stamp: Int32Array;
+  readonly cost: Float64Array;
+  readonly estimate: Float64Array;
+  readonly cameFromNode: Int32Array;
+  readonly cameFromName: Int32Array;
+  readonly closed: Uint8Array;
+  readonly queue: FlatQueue<number>;
+}
+
+const scratchByGraph = new WeakMap<WalkGraph, SearchScratch>();
+
+function searchScratch(graph: WalkGraph): SearchScratch {
+  let scratch = scratchByGraph.get(graph);
+  if (!scratch) {
+    const size = graph.nodes.length + 2;
+    scratch = {
+      visit: 0,
+      stamp: new Int32Array(size),
+      cost: new Float64Array(size),
+      estimate: new Float64Array(size),
+      cameFromNode: new Int32Array(size),
+      cameFromName: new Int32Array(size),
+      closed: new Uint8Array(size),
+      queue: new FlatQueue<number>(),
+    };
+    scratchByGraph.set(graph, scratch);
+  }
+  if (scratch.visit >= 0x7fffffff) {
+    scratch.stamp.fill(0);
+    scratch.visit = 0;
+  }
+  return scratch;
 }
 
 interface ExtraEntries {
@@ -136,23 +181,33 @@ export function routeOverGraph(graph: WalkGraph, from: LngLatPair, to: LngLatPai
   const position = (v: number): LngLatPair => (v < n ? nodes[v] : v === start ? s.point : e.point);
   const [goalLng, goalLat] = e.point;
 
-  const cost = new Float64Array(n + 2).fill(Infinity);
-  const cameFromNode = new Int32Array(n + 2).fill(-1);
-  const cameFromName = new Int32Array(n + 2);
-  const closed = new Uint8Array(n + 2);
-  const queue = new FlatQueue<number>();
+  const scratch = searchScratch(graph);
+  const { cost, cameFromNode, cameFromName, closed, estimate, stamp, queue } = scratch;
+  const visit = ++scratch.visit;
   const { start: rowStart, node: rowNode, length: rowLength, name: rowName } = graph._adjacent;
-
+  // A node's search fields count only when its stamp is this search's; this spares clearing them.
+  const seen = (v: number) => {
+    if (stamp[v] === visit) return;
+    stamp[v] = visit;
+    cost[v] = Infinity;
+    cameFromNode[v] = -1;
+    closed[v] = 0;
+    const at = position(v);
+    estimate[v] = haversineM(at[1], at[0], goalLat, goalLng);
+  };
   const relax = (u: number, v: number, length: number, name: number) => {
+    seen(v);
     const c = cost[u] + length;
     if (cost[v] <= c) return;
     cost[v] = c;
     cameFromNode[v] = u;
     cameFromName[v] = name;
-    const at = position(v);
-    queue.push(v, c + haversineM(at[1], at[0], goalLat, goalLng));
+    queue.push(v, c + estimate[v]);
   };
 
+  queue.clear();
+  seen(start);
+  seen(goal);
   cost[start] = 0;
   queue.push(start, _meters(s.point, e.point));
   while (queue.length > 0) {
