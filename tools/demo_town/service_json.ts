@@ -131,7 +131,8 @@ export class ServiceJson {
       floor: place.floor,
       pavilion: place.pavilion,
       buildingId: place.buildingId,
-      building: building ? { id: building.id, nameRu: building.nameRu ?? building.address } : null,
+      // An unnamed building gives the place no building name (the address says where it is).
+      building: building ? { id: building.id, nameRu: building.nameRu } : null,
       latitude: place.at.lat,
       longitude: place.at.lng,
       entranceLatitude: place.entrancePoint?.lat ?? null,
