@@ -88,7 +88,7 @@ export default defineConfig({
       url: `http://127.0.0.1:${modulesPort}/e2e/modules/harness.html`,
       timeout: 120_000,
       reuseExistingServer: false,
-      env: { VELMARO_TEST_CONTROLS: '1' },
+      env: { VELMARO_TEST_CONTROLS: '1', VELMARO_VITE_CACHE: `.cache/vite-e2e-${modulesPort}` },
       stdout: 'ignore',
       stderr: 'pipe',
     },

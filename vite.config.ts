@@ -1,10 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { devServicePlugin } from './dev_service/vite_plugin.ts';
+import { velmaroFontPlugin } from './tools/vite_font_plugin.ts';
 
 export default defineConfig({
-  base: './',
-  plugins: [react(), devServicePlugin()],
+  // Absolute, so that deep links such as /s/org/ID load the application's own files.
+  base: process.env.VELMARO_BASE ?? '/',
+  // Browser-test servers get a cache of their own, so that runs at the same time do not share one.
+  cacheDir: process.env.VELMARO_VITE_CACHE || 'node_modules/.vite',
+  plugins: [react(), velmaroFontPlugin(), devServicePlugin()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   build: {
@@ -12,4 +16,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 2500,
   },
   worker: { format: 'es' },
+  // Browser tests import single modules; scanning every source up front keeps
+  // the dev server from re-optimising (and reloading) on their first import.
+  optimizeDeps: { entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}'] },
 });

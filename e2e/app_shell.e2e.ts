@@ -11,3 +11,15 @@ test('the stand-in answers below /api and its controls are on', async ({ request
   expect(res.status()).toBe(404);
   expect(await serviceControls.requests()).toEqual([expect.objectContaining({ path: '/no-such-endpoint' })]);
 });
+
+test('the font licence is packaged as assets/fonts/OFL.txt', async ({ request }) => {
+  const res = await request.get('assets/fonts/OFL.txt');
+  expect(res.status()).toBe(200);
+  expect(await res.text()).toContain('SIL OPEN FONT LICENSE Version 1.1');
+});
+
+test('the Chinese font family is bundled in subsets', async ({ page }) => {
+  await page.goto('./');
+  const faces = await page.evaluate(() => [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'VelmaroCJK').length);
+  expect(faces).toBeGreaterThan(50);
+});
