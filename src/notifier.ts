@@ -7,26 +7,27 @@ export type Listener = () => void;
  * not called for the rest of it, and one added meanwhile waits for the next.
  */
 export class ChangeNotifier {
-  private _listeners = new Set<Listener>();
-  private _disposed = false;
+  // Native private fields, so that subclasses may use these names for their own members.
+  readonly #listeners = new Set<Listener>();
+  #disposed = false;
 
   /** Whether any listener is registered. */
   get hasListeners(): boolean {
-    return this._listeners.size > 0;
+    return this.#listeners.size > 0;
   }
 
   get isDisposed(): boolean {
-    return this._disposed;
+    return this.#disposed;
   }
 
   /** Registers `listener`; adding one that is already registered changes nothing. */
   addListener(listener: Listener): void {
-    if (this._disposed) throw new Error(`${this.constructor.name} was used after being disposed`);
-    this._listeners.add(listener);
+    if (this.#disposed) throw new Error(`${this.constructor.name} was used after being disposed`);
+    this.#listeners.add(listener);
   }
 
   removeListener(listener: Listener): void {
-    this._listeners.delete(listener);
+    this.#listeners.delete(listener);
   }
 
   /**
@@ -34,10 +35,10 @@ export class ChangeNotifier {
    * error is rethrown on a later task so that it is still reported.
    */
   notifyListeners(): void {
-    if (this._disposed || this._listeners.size === 0) return;
-    const snapshot = Array.from(this._listeners);
+    if (this.#disposed || this.#listeners.size === 0) return;
+    const snapshot = Array.from(this.#listeners);
     for (const listener of snapshot) {
-      if (!this._listeners.has(listener)) continue;
+      if (!this.#listeners.has(listener)) continue;
       try {
         listener();
       } catch (error) {
@@ -50,8 +51,8 @@ export class ChangeNotifier {
 
   /** Drops every listener; the notifier must not be listened to afterwards. */
   dispose(): void {
-    this._disposed = true;
-    this._listeners.clear();
+    this.#disposed = true;
+    this.#listeners.clear();
   }
 }
 
