@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 
@@ -13,6 +13,17 @@ function chromiumPath(): string | undefined {
   }
   return undefined;
 }
+
+/** Drops the dev-server caches of earlier runs (older than an hour, so not those of a run going on). */
+function dropOldCaches(dir: string): void {
+  if (!existsSync(dir)) return;
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (Date.now() - statSync(path).mtimeMs > 3_600_000) rmSync(path, { recursive: true, force: true });
+  }
+}
+
+if (!process.env.VELMARO_E2E_APP_PORT) dropOldCaches(join('node_modules', '.vite-e2e'));
 
 // Ports are chosen once in the runner and inherited by its workers, so that
 // several runs on one machine do not collide.
@@ -88,7 +99,7 @@ export default defineConfig({
       url: `http://127.0.0.1:${modulesPort}/e2e/modules/harness.html`,
       timeout: 120_000,
       reuseExistingServer: false,
-      env: { VELMARO_TEST_CONTROLS: '1', VELMARO_VITE_CACHE: `.cache/vite-e2e-${modulesPort}` },
+      env: { VELMARO_TEST_CONTROLS: '1', VELMARO_VITE_CACHE: `node_modules/.vite-e2e/${modulesPort}` },
       stdout: 'ignore',
       stderr: 'pipe',
     },
