@@ -78,6 +78,28 @@ test('a sheet closes with the system back, a tap outside, and with its result', 
   expect(await page.evaluate(() => history.state?.velmaroRouteDepth)).toBe(0);
 });
 
+test('dragging a sheet down by its handle dismisses it; a short drag does not', async ({ page }) => {
+  const sheet = page.getByRole('dialog', { name: 'Фильтры' });
+  await start(page, 'drag', 'sheet');
+  await expect(sheet).toBeVisible();
+  const handle = await page.getByTestId('sheet-drag-handle').boundingBox();
+  const x = handle!.x + handle!.width / 2;
+  const y = handle!.y + handle!.height / 2;
+  const dragBy = async (distance: number) => {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + distance, { steps: 8 });
+    await page.mouse.up();
+  };
+  await dragBy(30);
+  await page.waitForTimeout(300);
+  await expect(sheet).toBeVisible();
+  expect(await outcome(page, 'drag')).toBe('pending');
+  await dragBy(400);
+  await expect.poll(() => outcome(page, 'drag')).toBeNull();
+  await expect(sheet).toHaveCount(0);
+});
+
 test('a busy route refuses the system back until it is no longer busy', async ({ page }) => {
   await start(page, 'busy', 'page');
   await page.getByRole('button', { name: 'Сделать занятым' }).click();
