@@ -31,13 +31,13 @@ test('an offered pack is downloaded into the private files and used after a relo
   expect(before.names).toEqual(['city_vector.bin']);
 
   await page.reload();
-  const after = await page.evaluate(async (pack) => {
+  const after = await page.evaluate(async ([pack, downloader]) => {
     const { CityVectorPack } = await import(/* @vite-ignore */ pack);
     const loaded = await CityVectorPack.load();
-    const { OfflineMapDownloader } = await import(/* @vite-ignore */ '/src/map/offline_map_downloader.ts');
+    const { OfflineMapDownloader } = await import(/* @vite-ignore */ downloader);
     const snapshot = await OfflineMapDownloader.snapshot();
     return { version: loaded?.version, tiles: loaded?.tileCount, complete: snapshot.isComplete, bytes: snapshot.bytes };
-  }, PACK);
+  }, [PACK, '/src/map/offline_map_downloader.ts']);
   expect(after.version).toBe('city-vector-v12-20261206');
   expect(after.tiles).toBeGreaterThan(20_000);
   expect(after.complete).toBe(true);

@@ -1,6 +1,7 @@
 import { addProtocol, AJAXError } from 'maplibre-gl';
 import { CachedTileProvider, RASTER_PROTOCOL } from './cached_tile_provider.ts';
 import { CityVectorPack } from './city_vector_pack.ts';
+import { PackTileProvider } from './pack_tile_provider.ts';
 
 /** The address scheme through which the vector map asks for pack tiles. */
 export const CITY_PROTOCOL = 'velmaro-city';
@@ -26,7 +27,8 @@ export function registerMapProtocols(): void {
   addProtocol(CITY_PROTOCOL, async (request) => {
     const match = /^velmaro-city:\/\/(\d+)\/(\d+)\/(\d+)$/.exec(request.url);
     const [z, x, y] = match ? match.slice(1).map(Number) : [NaN, NaN, NaN];
-    const bytes = match ? (await CityVectorPack.load())?.tile(z, x, y) : null;
+    const pack = match ? await CityVectorPack.load() : null;
+    const bytes = pack ? PackTileProvider.tile(pack, z, x, y) : null;
     if (!bytes) throw new AJAXError(404, `Вне векторной карты: ${z}/${x}/${y}`, request.url, new Blob());
     return { data: bytes.buffer as ArrayBuffer };
   });

@@ -23,11 +23,7 @@ const z = (ourZoom: number) => ourZoom - 1;
 const kind = ['get', PROPERTIES.kind];
 const isKind = (...kinds: string[]) => ['match', kind, kinds, true, false];
 
-/** Line width growing with zoom: `widths` are pixels at our zooms 12, 15 and 18. */
-function width(w12: number, w15: number, w18: number): unknown {
-  return ['interpolate', ['exponential', 1.6], ['zoom'], z(12), w12, z(15), w15, z(18), w18];
-}
-
+/** Street widths in pixels at our zooms 12, 15 and 18. */
 const streetWidths: Record<string, [number, number, number]> = {
   primary: [2, 7, 22],
   secondary: [1.5, 5.5, 18],
@@ -77,9 +73,21 @@ export function buildCityStyle(fontFaces: Record<string, { url: string; 'unicode
       'source-layer': SOURCE_LAYERS.streets,
       layout: { 'line-join': 'round', 'line-cap': 'round' },
       paint: {
-        'line-color': ['match', kind, 'primary', '#ffe4a3', 'secondary', '#fff3c9', 'track', '#c9b98f', 'footway', '#e8a990', 'path', '#e8a990', '#ffffff'],
+        'line-color': ['match', kind, 'primary', '#ffe4a3', 'secondary', '#fff3c9', '#ffffff'],
         'line-width': streetWidth(),
-        'line-dasharray': ['match', kind, ['footway', 'path', 'track'], ['literal', [2, 1.5]], ['literal', [1, 0]]],
+      },
+      filter: ['!', isKind('footway', 'path', 'track')],
+    },
+    {
+      id: 'footway',
+      type: 'line',
+      source,
+      'source-layer': SOURCE_LAYERS.streets,
+      filter: isKind('footway', 'path', 'track'),
+      paint: {
+        'line-color': ['match', kind, 'track', '#c9b98f', '#e8a990'],
+        'line-width': streetWidth(),
+        'line-dasharray': [2, 1.5],
       },
     },
     {
@@ -90,8 +98,8 @@ export function buildCityStyle(fontFaces: Record<string, { url: string; 'unicode
       minzoom: z(MIN_ZOOM.buildings),
       paint: {
         'fill-color': ['match', kind, ['mall', 'market'], '#e6d3c3', 'hotel', '#dcd0e6', '#dcd6ce'],
-        'fill-outline-color': '#bfb5a8',
-        'fill-opacity': ['interpolate', ['linear'], ['zoom'], z(14), 0.4, z(15), 1],
+        // No outline: where the map joins four pack tiles their clipped edges would show as seams.
+        'fill-outline-color': ['match', kind, ['mall', 'market'], '#e6d3c3', 'hotel', '#dcd0e6', '#dcd6ce'],
       },
     },
     {
@@ -145,9 +153,10 @@ export function buildCityStyle(fontFaces: Record<string, { url: string; 'unicode
       [source]: {
         type: 'vector',
         tiles: [CITY_TILE_TEMPLATE],
-        tileSize: 256,
-        minzoom: 12,
-        maxzoom: 16,
+        // MapLibre draws vector tiles at 512 pixels only: these are its zooms, one below the pack's;
+        // the base layer joins four pack tiles into each.
+        minzoom: 11,
+        maxzoom: 15,
         attribution: '© OpenStreetMap contributors',
       },
     },

@@ -1,0 +1,73 @@
+// A full-screen map with the base layer for the map's browser tests. The camera comes from the
+// query: ?lat=…&lng=…&zoom=…&rotation=…; `window.mapHarness` exposes the view once it exists.
+import { createElement, StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { CityBaseLayer } from '/src/map/city_base_layer.tsx';
+import { MapViewHost } from '/src/map/map_view_host.tsx';
+
+const query = new URLSearchParams(location.search);
+const number = (name, fallback) => (query.has(name) ? Number(query.get(name)) : fallback);
+const camera = {
+  center: { latitude: number('lat', 49.598), longitude: number('lng', 117.452) },
+  zoom: number('zoom', 15),
+  rotation: number('rotation', 0),
+};
+
+// Under StrictMode the first view is made and removed again at once: keep the latest.
+let current = null;
+let resolveView;
+const viewReady = new Promise((resolve) => (resolveView = resolve));
+const onView = (view) => {
+  current = view;
+  if (view) setTimeout(() => current === view && resolveView(), 0);
+};
+
+window.mapHarness = {
+  view: async () => {
+    await viewReady;
+    return current;
+  },
+  /**
+   * Resolves once the map has drawn everything it asked for; with `vector`, only after the vector
+   * map has been added (its pack and style load after the first frame).
+   */
+  async idle(vector = false) {
+    const map = (await window.mapHarness.view()).map;
+    while (vector && !map.getLayer('street')) await new Promise((resolve) => setTimeout(resolve, 50));
+    await new Promise((resolve) => {
+      if (map.loaded() && map.areTilesLoaded() && !map.isMoving()) resolve();
+      else map.once('idle', resolve);
+    });
+  },
+
+  /** What the base layer shows: raster and vector visibility, amenity areas drawn, labels placed. */
+  async state() {
+    const view = await window.mapHarness.view();
+    const map = view.map;
+    const visible = (id) => map.getLayer(id) !== undefined && map.getLayoutProperty(id, 'visibility') !== 'none';
+    const rendered = (id) => (map.getLayer(id) ? map.queryRenderedFeatures({ layers: [id] }) : []);
+    return {
+      zoom: view.camera.zoom,
+      raster: visible('base-raster'),
+      vector: visible('street'),
+      amenityAreas: rendered('overlay-vek-amenities-fill').length,
+      amenityLabels: [...document.querySelectorAll('[data-amenity]')].map((element) => element.textContent),
+      streetNames: [...new Set(rendered('street-name').map((feature) => feature.properties.name))],
+    };
+  },
+
+  /** Jumps the camera (our zoom) and waits for the map to settle. */
+  async jump(latitude, longitude, zoom) {
+    const view = await window.mapHarness.view();
+    view.moveTo({ latitude, longitude }, zoom);
+    await window.mapHarness.idle();
+  },
+};
+
+createRoot(document.getElementById('root')).render(
+  createElement(
+    StrictMode,
+    null,
+    createElement(MapViewHost, { initialCamera: camera, onView }, createElement(CityBaseLayer)),
+  ),
+);
