@@ -9,6 +9,7 @@ import { writeServiceData } from './service_data_writer.ts';
 import { writePhotos } from './photo_writer.ts';
 import { writeRasterTiles } from './raster_tile_writer.ts';
 import { writeCityVectorPack } from './vector_pack.ts';
+import { writeCityStyle } from './map_style.ts';
 import { writeDictionaries } from './dictionaries.ts';
 import { writeWalkGraph } from './walk_graph.ts';
 
@@ -42,6 +43,7 @@ export const TOWN_WRITERS: TownWriter[] = [
   { name: 'photos', write: writePhotos },
   { name: 'raster tiles', write: writeRasterTiles },
   { name: 'city vector pack', write: writeCityVectorPack },
+  { name: 'city map style', write: writeCityStyle },
   { name: 'walking graph', write: writeWalkGraph },
   { name: 'search dictionaries', write: writeDictionaries },
   // Writers of further assets go above this line.
