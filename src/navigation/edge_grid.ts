@@ -95,10 +95,10 @@ export function buildEdgeGrid(
 }
 
 /**
- * Calls `visit` with every edge that may lie within reach of the point (some edges more than once,
+ * Offers `search` every edge that may lie within reach of the point (some edges more than once,
  * some farther away). Gives false when the point is too near a pole for the bound, and then visits nothing.
  */
-export function visitNearbyEdges(grid: EdgeGrid, point: LngLatPair, visit: (edge: number) => void): boolean {
+export function visitNearbyEdges(grid: EdgeGrid, point: LngLatPair, search: { consider(edge: number): void }): boolean {
   const [lng, lat] = point;
   // Within reach the latitude differs by at most reach / R, and the longitude by at most the
   // angle whose haversine term alone would use up the reach at the lower of the two cosines.
@@ -110,7 +110,7 @@ export function visitNearbyEdges(grid: EdgeGrid, point: LngLatPair, visit: (edge
   const sinHalf = Math.sin(reach / 2) / Math.sqrt(cosProduct);
   if (!(sinHalf < 1)) return false;
   const dLng = ((2 * Math.asin(sinHalf)) / DEG) * 1.001 + 1e-9;
-  for (let k = 0; k < grid.wide.length; k++) visit(grid.wide[k]);
+  for (let k = 0; k < grid.wide.length; k++) search.consider(grid.wide[k]);
   const c0 = Math.floor((lng - dLng - grid.west) / grid.cellLng);
   const c1 = Math.floor((lng + dLng - grid.west) / grid.cellLng);
   const r0 = Math.floor((lat - dLat - grid.south) / grid.cellLat);
@@ -120,7 +120,7 @@ export function visitNearbyEdges(grid: EdgeGrid, point: LngLatPair, visit: (edge
   for (let r = Math.max(0, r0); r <= Math.min(grid.rows - 1, r1); r++) {
     for (let c = Math.max(0, c0); c <= Math.min(columns - 1, c1); c++) {
       const cell = r * columns + c;
-      for (let slot = start[cell], end = start[cell + 1]; slot < end; slot++) visit(edges[slot]);
+      for (let slot = start[cell], end = start[cell + 1]; slot < end; slot++) search.consider(edges[slot]);
     }
   }
   return true;

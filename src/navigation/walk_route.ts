@@ -41,23 +41,33 @@ export function _meters(a: LngLatPair, b: LngLatPair): number {
   return haversineM(a[1], a[0], b[1], b[0]);
 }
 
-/** The nearest edge within the snapping limit; among equally near edges the lowest index. */
-export function _snap(graph: WalkGraph, p: LngLatPair): SnapResult | undefined {
-  const { first, second, minLat, maxLat } = graph._edgeTable;
-  const nodes = graph.nodes;
-  const [pLng, pLat] = p;
-  const k = Math.cos(pLat * DEG);
-  let bestEdge = -1;
-  let bestD = SNAP_LIMIT_M;
-  let bestT = 0;
-  let bestLng = 0;
-  let bestLat = 0;
-  const consider = (i: number) => {
+/** One nearest-edge search; an object rather than closures, so that nothing is made per edge. */
+class NearestEdgeSearch {
+  edge = -1;
+  distanceM = SNAP_LIMIT_M;
+  t = 0;
+  lng = 0;
+  lat = 0;
+  private readonly _cosLat: number;
+
+  constructor(
+    private readonly _graph: WalkGraph,
+    private readonly _lng: number,
+    private readonly _lat: number,
+  ) {
+    this._cosLat = Math.cos(_lat * DEG);
+  }
+
+  consider(i: number): void {
+    const { first, second, minLat, maxLat } = this._graph._edgeTable;
+    const pLng = this._lng;
+    const pLat = this._lat;
     // The latitude gap alone bounds the distance from below; skip edges that cannot win.
     const gap = pLat < minLat[i] ? minLat[i] - pLat : pLat > maxLat[i] ? pLat - maxLat[i] : 0;
-    if (gap > 0 && gap * DEG * EARTH_RADIUS_M * (1 - 1e-9) - 1e-6 > bestD) return;
-    const a = nodes[first[i]];
-    const b = nodes[second[i]];
+    if (gap > 0 && gap * DEG * EARTH_RADIUS_M * (1 - 1e-9) - 1e-6 > this.distanceM) return;
+    const a = this._graph.nodes[first[i]];
+    const b = this._graph.nodes[second[i]];
+    const k = this._cosLat;
     const dx = (b[0] - a[0]) * k;
     const dy = b[1] - a[1];
     const lengthSq = dx * dx + dy * dy;
@@ -70,20 +80,25 @@ export function _snap(graph: WalkGraph, p: LngLatPair): SnapResult | undefined {
     const qLat = a[1] + t * (b[1] - a[1]);
     const d = haversineM(pLat, pLng, qLat, qLng);
     // The grid may offer edges in any order: equal distances go to the lowest index, as in a plain scan.
-    if (bestEdge < 0 ? d <= bestD : d < bestD || (d === bestD && i < bestEdge)) {
-      bestEdge = i;
-      bestD = d;
-      bestT = t;
-      bestLng = qLng;
-      bestLat = qLat;
-    }
-  };
-  const grid = graph._edgeGrid;
-  if (!grid || !visitNearbyEdges(grid, p, consider)) {
-    for (let i = 0; i < first.length; i++) consider(i);
+    const wins = this.edge < 0 ? d <= this.distanceM : d < this.distanceM || (d === this.distanceM && i < this.edge);
+    if (!wins) return;
+    this.edge = i;
+    this.distanceM = d;
+    this.t = t;
+    this.lng = qLng;
+    this.lat = qLat;
   }
-  if (bestEdge < 0) return undefined;
-  return { edge: bestEdge, distanceM: bestD, point: [bestLng, bestLat], t: bestT };
+}
+
+/** The nearest edge within the snapping limit; among equally near edges the lowest index. */
+export function _snap(graph: WalkGraph, p: LngLatPair): SnapResult | undefined {
+  const search = new NearestEdgeSearch(graph, p[0], p[1]);
+  const grid = graph._edgeGrid;
+  if (!grid || !visitNearbyEdges(grid, p, search)) {
+    for (let i = 0, count = graph.edges.length; i < count; i++) search.consider(i);
+  }
+  if (search.edge < 0) return undefined;
+  return { edge: search.edge, distanceM: search.distanceM, point: [search.lng, search.lat], t: search.t };
 }
 
 /** Working arrays of the search, kept per graph between calls; a call never yields, so one set serves all. */
@@ -130,15 +145,16 @@ interface ExtraEntries {
   name: number[];
 }
 
+function addExtra(extra: ExtraEntries, from: number, to: number, length: number, name: number): void {
+  extra.from.push(from);
+  extra.to.push(to);
+  extra.length.push(length);
+  extra.name.push(name);
+}
+
 function linkEnds(graph: WalkGraph, s: SnapResult, e: SnapResult, n: number): ExtraEntries {
   const table = graph._edgeTable;
   const extra: ExtraEntries = { from: [], to: [], length: [], name: [] };
-  const add = (from: number, to: number, length: number, name: number) => {
-    extra.from.push(from);
-    extra.to.push(to);
-    extra.length.push(length);
-    extra.name.push(name);
-  };
   const a0 = table.first[s.edge];
   const b0 = table.second[s.edge];
   const l0 = table.length[s.edge];
@@ -153,18 +169,44 @@ function linkEnds(graph: WalkGraph, s: SnapResult, e: SnapResult, n: number): Ex
   const te = e.t;
   const start = n;
   const goal = n + 1;
-  if (ts <= 1e-9) add(start, a0, 0, n0);
-  if (ts >= 0.999999999) add(start, b0, 0, n0);
-  if (te <= 1e-9) add(a1, goal, 0, n1);
-  if (te >= 0.999999999) add(b1, goal, 0, n1);
-  if (d0 >= 0) add(start, b0, l0 * (1 - ts), n0);
-  if (d0 <= 0) add(start, a0, l0 * ts, n0);
-  if (d1 >= 0) add(a1, goal, l1 * te, n1);
-  if (d1 <= 0) add(b1, goal, l1 * (1 - te), n1);
+  if (ts <= 1e-9) addExtra(extra, start, a0, 0, n0);
+  if (ts >= 0.999999999) addExtra(extra, start, b0, 0, n0);
+  if (te <= 1e-9) addExtra(extra, a1, goal, 0, n1);
+  if (te >= 0.999999999) addExtra(extra, b1, goal, 0, n1);
+  if (d0 >= 0) addExtra(extra, start, b0, l0 * (1 - ts), n0);
+  if (d0 <= 0) addExtra(extra, start, a0, l0 * ts, n0);
+  if (d1 >= 0) addExtra(extra, a1, goal, l1 * te, n1);
+  if (d1 <= 0) addExtra(extra, b1, goal, l1 * (1 - te), n1);
   if (s.edge === e.edge && ((d0 >= 0 && te >= ts) || (d0 <= 0 && te <= ts))) {
-    add(start, goal, l0 * Math.abs(te - ts), n0);
+    addExtra(extra, start, goal, l0 * Math.abs(te - ts), n0);
   }
   return extra;
+}
+
+/** A search's view of the nodes: the graph's own, then the two virtual ends. */
+function positionOf(nodes: readonly LngLatPair[], v: number, s: SnapResult, e: SnapResult): LngLatPair {
+  const n = nodes.length;
+  return v < n ? nodes[v] : v === n ? s.point : e.point;
+}
+
+/** Makes node v's search fields this search's own the first time the search meets it. */
+function meet(scratch: SearchScratch, v: number, at: LngLatPair, goal: LngLatPair): void {
+  if (scratch.stamp[v] === scratch.visit) return;
+  scratch.stamp[v] = scratch.visit;
+  scratch.cost[v] = Infinity;
+  scratch.cameFromNode[v] = -1;
+  scratch.closed[v] = 0;
+  scratch.estimate[v] = haversineM(at[1], at[0], goal[1], goal[0]);
+}
+
+function relax(scratch: SearchScratch, u: number, v: number, at: LngLatPair, goal: LngLatPair, length: number, name: number): void {
+  meet(scratch, v, at, goal);
+  const c = scratch.cost[u] + length;
+  if (scratch.cost[v] <= c) return;
+  scratch.cost[v] = c;
+  scratch.cameFromNode[v] = u;
+  scratch.cameFromName[v] = name;
+  scratch.queue.push(v, c + scratch.estimate[v]);
 }
 
 /** The shortest walk between two [longitude, latitude] points over the graph, or undefined. */
@@ -178,38 +220,19 @@ export function routeOverGraph(graph: WalkGraph, from: LngLatPair, to: LngLatPai
   const start = n;
   const goal = n + 1;
   const extra = linkEnds(graph, s, e, n);
-  const position = (v: number): LngLatPair => (v < n ? nodes[v] : v === start ? s.point : e.point);
-  const [goalLng, goalLat] = e.point;
+  const goalPoint = e.point;
 
+  // Node fields count only when their stamp is this search's; that spares clearing them per call.
   const scratch = searchScratch(graph);
-  const { cost, cameFromNode, cameFromName, closed, estimate, stamp, queue } = scratch;
-  const visit = ++scratch.visit;
+  scratch.visit++;
+  const { cost, cameFromNode, cameFromName, closed, queue } = scratch;
   const { start: rowStart, node: rowNode, length: rowLength, name: rowName } = graph._adjacent;
-  // A node's search fields count only when its stamp is this search's; this spares clearing them.
-  const seen = (v: number) => {
-    if (stamp[v] === visit) return;
-    stamp[v] = visit;
-    cost[v] = Infinity;
-    cameFromNode[v] = -1;
-    closed[v] = 0;
-    const at = position(v);
-    estimate[v] = haversineM(at[1], at[0], goalLat, goalLng);
-  };
-  const relax = (u: number, v: number, length: number, name: number) => {
-    seen(v);
-    const c = cost[u] + length;
-    if (cost[v] <= c) return;
-    cost[v] = c;
-    cameFromNode[v] = u;
-    cameFromName[v] = name;
-    queue.push(v, c + estimate[v]);
-  };
 
   queue.clear();
-  seen(start);
-  seen(goal);
+  meet(scratch, start, s.point, goalPoint);
+  meet(scratch, goal, goalPoint, goalPoint);
   cost[start] = 0;
-  queue.push(start, _meters(s.point, e.point));
+  queue.push(start, _meters(s.point, goalPoint));
   while (queue.length > 0) {
     const u = queue.pop() as number;
     if (closed[u]) continue;
@@ -217,11 +240,14 @@ export function routeOverGraph(graph: WalkGraph, from: LngLatPair, to: LngLatPai
     closed[u] = 1;
     if (u < n) {
       for (let slot = rowStart[u], end = rowStart[u + 1]; slot < end; slot++) {
-        relax(u, rowNode[slot], rowLength[slot], rowName[slot]);
+        const v = rowNode[slot];
+        relax(scratch, u, v, nodes[v], goalPoint, rowLength[slot], rowName[slot]);
       }
     }
     for (let x = 0; x < extra.from.length; x++) {
-      if (extra.from[x] === u) relax(u, extra.to[x], extra.length[x], extra.name[x]);
+      if (extra.from[x] !== u) continue;
+      const v = extra.to[x];
+      relax(scratch, u, v, positionOf(nodes, v, s, e), goalPoint, extra.length[x], extra.name[x]);
     }
   }
   if (cost[goal] === Infinity) return undefined;
@@ -239,18 +265,20 @@ export function routeOverGraph(graph: WalkGraph, from: LngLatPair, to: LngLatPai
   path.reverse();
   pathNames.reverse();
 
-  const points: LngLatPair[] = [position(path[0])];
+  const points: LngLatPair[] = [positionOf(nodes, path[0], s, e)];
   const names: string[] = [];
+  // A kept point's distance from the one before is its segment's length, so the sum comes along.
+  let distanceM = 0;
   for (let k = 1; k < path.length; k++) {
-    const point = position(path[k]);
-    if (_meters(points[points.length - 1], point) <= COLLAPSE_M) continue;
+    const point = positionOf(nodes, path[k], s, e);
+    const step = _meters(points[points.length - 1], point);
+    if (step <= COLLAPSE_M) continue;
     points.push(point);
     names.push(graph.names[pathNames[k - 1]]);
+    distanceM += step;
   }
   if (points.length === 1) points.push([points[0][0], points[0][1]]);
 
-  let distanceM = 0;
-  for (let k = 1; k < points.length; k++) distanceM += _meters(points[k - 1], points[k]);
   return {
     distanceM,
     durationS: distanceM / WALKING_SPEED_MPS,
