@@ -1,7 +1,8 @@
 import type { JsonWritable } from '../models/json';
-import { parseJson, toJsonValue, writeJson } from '../models/json';
+import { jsonObject, parseJson, toJsonValue, writeJson } from '../models/json';
+import { Organization } from '../models/organization';
 import type { FilterCategoryNode, QuickFilterId } from './filter_rules';
-import { FilterConfig, matchesPrice, quickFilterIds, yuanPriceRange } from './filter_rules';
+import { FilterConfig, matchesPlaceFilters, matchesPrice, quickFilterIds, yuanPriceRange } from './filter_rules';
 
 function node(id: string, slug: string | null, children: FilterCategoryNode[] = []): FilterCategoryNode {
   return { id, slug, children };
@@ -158,5 +159,82 @@ describe('matchesPrice', () => {
     ['free counts as zero', ['Бесплатно'], 0, 10, true],
   ])('%s', (_label, prices, priceMin, priceMax, expected) => {
     expect(matchesPrice(prices, priceMin, priceMax)).toBe(expected);
+  });
+});
+
+describe('matchesPlaceFilters', () => {
+  // 10:00 in the town (UTC+8) on a June day.
+  const townMorning = new Date('2026-06-10T02:00:00Z');
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(townMorning);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const centre = { lat: 49.598, lng: 117.452 };
+  const payment = (slug: string, availability = 'AVAILABLE') => ({ availability, paymentMethod: { id: slug, slug, nameRu: slug } });
+
+  /** A place as the service sends it, with what the case needs. */
+  function place(overrides: Record<string, JsonWritable> = {}) {
+    return Organization.fromJson(
+      jsonObject({ id: 'p1', nameRu: 'Кеды и кроссовки', latitude: centre.lat, longitude: centre.lng, ...overrides }),
+    );
+  }
+
+  interface Case {
+    place: Record<string, JsonWritable>;
+    ids: string[];
+    position?: { lat: number; lng: number } | null;
+    priceMax?: number | null;
+    priceMin?: number | null;
+  }
+
+  it.each<[string, Case, boolean]>([
+    ['open now by its hours at a fixed town time', { place: { workingHoursJson: { mode: 'daily', open: '09:00', close: '18:00' } }, ids: ['openNow'] }, true],
+    ['closed now by its hours', { place: { workingHoursJson: { mode: 'daily', open: '19:00', close: '02:00' } }, ids: ['openNow'] }, false],
+    ['unknown hours fail open now', { place: {}, ids: ['openNow'] }, false],
+    ['nearby within 1500 m', { place: { latitude: centre.lat + 0.0134 }, ids: ['nearby'], position: centre }, true],
+    ['not nearby beyond 1500 m', { place: { latitude: centre.lat + 0.0136 }, ids: ['nearby'], position: centre }, false],
+    ['nearby measured to the primary entrance', { place: { latitude: centre.lat + 0.02, entranceLatitude: centre.lat, entranceLongitude: centre.lng }, ids: ['nearby'], position: centre }, true],
+    ['nearby without a known position', { place: {}, ids: ['nearby'], position: null }, false],
+    ['nearby for a place without coordinates', { place: { latitude: null, longitude: null }, ids: ['nearby'], position: centre }, false],
+    ['high rating from ratings', { place: { avgRating: 4.0, ratingsCount: 3 }, ids: ['highRating'] }, true],
+    ['rating 5.0 from 0 ratings', { place: { avgRating: 5.0, ratingsCount: 0 }, ids: ['highRating'] }, false],
+    ['rating below 4', { place: { avgRating: 3.9, ratingsCount: 30 }, ids: ['highRating'] }, false],
+    ['speaks Russian', { place: { traitsJson: { speaksRussian: true } }, ids: ['speaksRussian'] }, true],
+    ['speaks Russian given as a text', { place: { traitsJson: { speaksRussian: 'true' } }, ids: ['speaksRussian'] }, false],
+    ['Russian cards by payment method', { place: { payments: [payment('ru-cards')] }, ids: ['ruCards'] }, true],
+    ['Russian cards refused explicitly', { place: { payments: [payment('ru-cards')], ruCardsAvailable: false }, ids: ['ruCards'] }, false],
+    ['cash', { place: { payments: [payment('cash')] }, ids: ['cash'] }, true],
+    ['cash in another currency', { place: { payments: [payment('cash-usd')] }, ids: ['cash'] }, true],
+    ['cashback is no cash', { place: { payments: [payment('cashback')] }, ids: ['cash'] }, false],
+    ['unavailable cash', { place: { payments: [payment('cash', 'UNAVAILABLE')] }, ids: ['cash'] }, false],
+    ['Alipay', { place: { payments: [payment('alipay')] }, ids: ['alipay'] }, true],
+    ['WeChat Pay', { place: { payments: [payment('wechat-pay')] }, ids: ['wechatPay'] }, true],
+    ['"wechat" is not WeChat Pay', { place: { payments: [payment('wechat')] }, ids: ['wechatPay'] }, false],
+    ['brand store', { place: { traitsJson: { brandStore: true } }, ids: ['brandStore'] }, true],
+    ['no brand store', { place: { traitsJson: { brandStore: false } }, ids: ['brandStore'] }, false],
+    ['a promotion active now', { place: { promotions: [{ id: 'pr1', startsAt: '2026-06-01T00:00:00Z', endsAt: '2026-07-01T00:00:00Z' }] }, ids: ['hasPromo'] }, true],
+    ['a promotion not started yet', { place: { promotions: [{ id: 'pr1', startsAt: '2026-06-11T00:00:00Z', endsAt: '2026-07-01T00:00:00Z' }] }, ids: ['hasPromo'] }, false],
+    ['delivery to Russia', { place: { traitsJson: { deliveryToRussia: true } }, ids: ['delivery'] }, true],
+    ['delivery to the hotel', { place: { traitsJson: { hotelDelivery: true } }, ids: ['delivery'] }, true],
+    ['no delivery', { place: {}, ids: ['delivery'] }, false],
+    ['catalogue by its titles', { place: { catalogTitles: ['Кеды'] }, ids: ['hasCatalog'] }, true],
+    ['catalogue by its items', { place: { catalogItems: [{ id: 'c1', title: '' }] }, ids: ['hasCatalog'] }, true],
+    ['catalogue by its link', { place: { catalogUrl: 'https://example.org/c' }, ids: ['hasCatalog'] }, true],
+    ['a blank catalogue link', { place: { catalogUrl: '  ' }, ids: ['hasCatalog'] }, false],
+    ['video', { place: { videoUrl: 'https://example.org/v' }, ids: ['hasVideo'] }, true],
+    ['a blank video link', { place: { videoUrl: ' ' }, ids: ['hasVideo'] }, false],
+    ['price within the bounds', { place: { catalogPrices: ['120 ¥'] }, ids: ['price'], priceMin: 100, priceMax: 200 }, true],
+    ['price below the lower bound', { place: { catalogPrices: ['50–80 元/шт'] }, ids: ['price'], priceMin: 100 }, false],
+    ['price bounds apply without the price id', { place: { catalogPrices: ['от 1 200 юаней'] }, ids: [], priceMax: 1000 }, false],
+    ['no catalogue prices with a bound', { place: {}, ids: ['price'], priceMax: 1000 }, false],
+    ['no catalogue prices and no bound', { place: {}, ids: ['price'] }, true],
+    ['nothing selected', { place: {}, ids: [] }, true],
+    ['an id outside the fourteen is not tested', { place: {}, ids: ['parking'] }, true],
+    ['every selected filter must hold', { place: { payments: [payment('cash')], traitsJson: { speaksRussian: true } }, ids: ['cash', 'speaksRussian', 'alipay'] }, false],
+    ['all selected filters hold', { place: { payments: [payment('cash'), payment('alipay')], traitsJson: { speaksRussian: true } }, ids: ['cash', 'speaksRussian', 'alipay'] }, true],
+  ])('%s', (_label, { place: fields, ids, position = centre, priceMax = null, priceMin = null }, expected) => {
+    expect(matchesPlaceFilters(place(fields), new Set(ids), position?.lat ?? null, position?.lng ?? null, priceMax, priceMin)).toBe(expected);
   });
 });

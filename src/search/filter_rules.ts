@@ -1,5 +1,6 @@
 import type { JsonObject, JsonValue } from '../models/json';
 import { isJsonArray, isJsonNumber, isJsonObject, JsonFormatError, jsonObject, numberValue } from '../models/json';
+import type { Organization } from '../models/organization';
 
 /** The quick-filter ids, in their fixed order. */
 export const quickFilterIds = [
@@ -118,6 +119,70 @@ function filterList(value: JsonValue | undefined): QuickFilterId[] {
     ids.push(element as QuickFilterId);
   }
   return ids;
+}
+
+/** Nearby means within this many metres of the user. */
+const nearbyM = 1500;
+
+interface FilterContext {
+  readonly lat: number | null | undefined;
+  readonly lng: number | null | undefined;
+}
+
+const hasPaymentSlug = (place: Organization, test: (slug: string) => boolean) =>
+  place.payments.some((payment) => payment.slug !== null && test(payment.slug));
+const notBlank = (text: string | null) => text !== null && text.trim().length > 0;
+
+/** What a place must have to pass each quick filter; "price" rests on the price bounds alone. */
+const placeFilterTests: ReadonlyMap<QuickFilterId, (place: Organization, context: FilterContext) => boolean> = new Map<
+  QuickFilterId,
+  (place: Organization, context: FilterContext) => boolean
+>([
+  ['openNow', (place) => place.openNow === true],
+  [
+    'nearby',
+    (place, { lat, lng }) => {
+      if (lat === null || lat === undefined || lng === null || lng === undefined) return false;
+      const distance = place.distanceFrom(lat, lng);
+      return distance !== null && distance <= nearbyM;
+    },
+  ],
+  ['highRating', (place) => place.ratingsCount !== 0 && place.avgRating >= 4.0],
+  ['speaksRussian', (place) => place.speaksRussian],
+  ['ruCards', (place) => place.acceptsRuCards],
+  ['cash', (place) => hasPaymentSlug(place, (slug) => slug === 'cash' || slug.startsWith('cash-'))],
+  ['alipay', (place) => hasPaymentSlug(place, (slug) => slug === 'alipay')],
+  ['wechatPay', (place) => hasPaymentSlug(place, (slug) => slug === 'wechat-pay')],
+  ['brandStore', (place) => place.traitValue('brandStore') === true],
+  ['hasPromo', (place) => place.hasPromo],
+  ['delivery', (place) => place.traitValue('deliveryToRussia') === true || place.traitValue('hotelDelivery') === true],
+  ['hasCatalog', (place) => place.catalogItems.length > 0 || place.catalogTitles.length > 0 || notBlank(place.catalogUrl)],
+  ['hasVideo', (place) => notBlank(place.videoUrl)],
+  ['price', () => true],
+]);
+
+/**
+ * The place passes every selected quick filter and has a price within the
+ * bounds (when a bound is given). Ids that are not selected are not tested.
+ * @param ids the selected filter ids
+ * @param lat the user's position, or null when unknown (then "nearby" passes nothing)
+ * @param priceMax upper price bound in yuan, or null
+ * @param priceMin lower price bound in yuan, or null
+ */
+export function matchesPlaceFilters(
+  place: Organization,
+  ids: ReadonlySet<string>,
+  lat: number | null | undefined,
+  lng: number | null | undefined,
+  priceMax: number | null | undefined,
+  priceMin: number | null | undefined,
+): boolean {
+  const context: FilterContext = { lat, lng };
+  for (const id of ids) {
+    const test = placeFilterTests.get(id as QuickFilterId);
+    if (test !== undefined && !test(place, context)) return false;
+  }
+  return matchesPrice(place.catalogPrices, priceMin, priceMax);
 }
 
 /** A price range in yuan: 0 ≤ min ≤ max ≤ 1000000000. */

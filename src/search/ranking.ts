@@ -34,6 +34,8 @@ export class RankingConfig {
   readonly distanceM: number;
   /** Saves in 30 days at which the popularity factor reaches 1. */
   readonly popularitySaves: number;
+  /** The weights in the fixed factor order, for the score's sum. */
+  readonly _orderedWeights: Float64Array;
 
   private constructor(fields: RankingFields) {
     this.weights = new Map(rankingFactors.map((factor) => [factor, fields.weights.get(factor) ?? 0]));
@@ -41,6 +43,7 @@ export class RankingConfig {
     this.priorVotes = fields.priorVotes;
     this.distanceM = fields.distanceM;
     this.popularitySaves = fields.popularitySaves;
+    this._orderedWeights = Float64Array.from(rankingFactors, (factor) => this.weights.get(factor) ?? 0);
   }
 
   /** The settings in force until the service sends a valid ranking document. */
@@ -144,17 +147,18 @@ export function rankingScore(
 ): number {
   const count = Math.min(Math.max(ratingsCount, 0), 1000000);
   const stars = Number.isFinite(rating) ? Math.min(Math.max(rating, 0), 5) : 0;
-  const factors: Record<RankingFactor, number> = {
-    relevance: _unit(relevance),
-    category: _unit(categoryFit),
-    distance: distance === null || distance === undefined ? 0 : _unit(1 - distance / config.distanceM),
-    rating: (stars * count + config.priorRating * config.priorVotes) / (count + config.priorVotes) / 5,
-    popularity: _unit(Math.log(Math.max(saves30d, 0) + 1) / Math.log(config.popularitySaves + 1)),
-    freshness: (freshness === null || freshness === undefined ? undefined : freshnessValues.get(freshness)) ?? unknownFreshness,
-    verified: verified ? 1.0 : 0.0,
-    open: openNow ? 1.0 : 0.0,
-  };
+  const weights = config._orderedWeights;
+  const freshnessValue = (freshness === null || freshness === undefined ? undefined : freshnessValues.get(freshness)) ?? unknownFreshness;
+  // Summed in the fixed factor order: relevance, category, distance, rating,
+  // popularity, freshness, verified, open.
   let score = 0.0;
-  for (const factor of rankingFactors) score += factors[factor] * (config.weights.get(factor) ?? 0);
+  score += _unit(relevance) * weights[0];
+  score += _unit(categoryFit) * weights[1];
+  score += (distance === null || distance === undefined ? 0 : _unit(1 - distance / config.distanceM)) * weights[2];
+  score += ((stars * count + config.priorRating * config.priorVotes) / (count + config.priorVotes) / 5) * weights[3];
+  score += _unit(Math.log(Math.max(saves30d, 0) + 1) / Math.log(config.popularitySaves + 1)) * weights[4];
+  score += freshnessValue * weights[5];
+  score += (verified ? 1.0 : 0.0) * weights[6];
+  score += (openNow ? 1.0 : 0.0) * weights[7];
   return score;
 }

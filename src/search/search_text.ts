@@ -136,32 +136,81 @@ export function soundKey(text: string): string {
   return soundNorm(text).replace(soundVowel, '');
 }
 
+/**
+ * The forms of a word that `similarWord` compares, each made on first use, so
+ * that a word compared with many others is normalised and transliterated once.
+ */
+export class WordForms {
+  /** `normText` of the word. */
+  readonly norm: string;
+  private _letters: boolean | undefined;
+  private _cyrillic: boolean | undefined;
+  private _translit: string | undefined;
+  private _sound: string | undefined;
+  private _key: string | undefined;
+
+  constructor(word: string) {
+    this.norm = normText(word);
+  }
+
+  /** Made only of letters (of any script). */
+  get letters(): boolean {
+    return (this._letters ??= allLetters.test(this.norm));
+  }
+
+  /** Holds a lower-case Russian letter. */
+  get cyrillic(): boolean {
+    return (this._cyrillic ??= _cyr.test(this.norm));
+  }
+
+  get translit(): string {
+    return (this._translit ??= translit(this.norm));
+  }
+
+  /** `soundNorm` of the transliteration. */
+  get sound(): string {
+    return (this._sound ??= soundNorm(this.translit));
+  }
+
+  /** `soundKey` of the transliteration. */
+  get key(): string {
+    return (this._key ??= this.sound.replace(soundVowel, ''));
+  }
+}
+
 /** The two words are the same word allowing typos and a change of script. */
 export function similarWord(a: string, b: string): boolean {
-  a = normText(a);
-  b = normText(b);
+  return similarForms(new WordForms(a), new WordForms(b));
+}
+
+/** `similarWord` of two words given by their forms. */
+export function similarForms(first: WordForms, second: WordForms): boolean {
+  const a = first.norm;
+  const b = second.norm;
   if (a.length === 0 || b.length === 0) return false;
   if (a === b) return true;
-  const letters = allLetters.test(a) && allLetters.test(b);
   const shorter = Math.min(a.length, b.length);
   const longer = Math.max(a.length, b.length);
-  const allowance = letters && shorter === 4 && longer === 5 ? 1 : Math.min(typoAllowance(a.length), typoAllowance(b.length));
-  if (allowance > 0 && levenshtein(a, b, allowance) <= allowance) return true;
-  if (allowance > 0 && letters && a.length === b.length && isOneSwap(a, b)) return true;
-  // Only a pair across scripts goes on to transliteration and sound.
-  if (_cyr.test(a) === _cyr.test(b)) return false;
-  const ta = translit(a);
-  const tb = translit(b);
+  // Cheap tests first: bounded distance and one swap, then only a pair across scripts goes on.
+  const allowance =
+    shorter === 4 && longer === 5 && first.letters && second.letters ? 1 : Math.min(typoAllowance(a.length), typoAllowance(b.length));
+  if (allowance > 0) {
+    if (levenshtein(a, b, allowance) <= allowance) return true;
+    if (a.length === b.length && first.letters && second.letters && isOneSwap(a, b)) return true;
+  }
+  if (first.cyrillic === second.cyrillic) return false;
+  const ta = first.translit;
+  const tb = second.translit;
   if (ta === tb) return true;
   if (ta.length < 3 || tb.length < 3) return false;
-  const sa = soundNorm(ta);
-  const sb = soundNorm(tb);
+  const sa = first.sound;
+  const sb = second.sound;
   if (sa === sb) return true;
   const allowance2 = Math.min(typoAllowance(sa.length), typoAllowance(sb.length));
   if (allowance2 > 0 && levenshtein(sa, sb, allowance2) <= allowance2) return true;
-  const ka = soundKey(ta);
+  const ka = first.key;
   if (ka.length < 4) return false;
-  return ka === soundKey(tb);
+  return ka === second.key;
 }
 
 /** Equal-length words that differ exactly by one swap of neighbouring characters. */
@@ -197,28 +246,38 @@ export function _missingInternalVowel(term: string, word: string): boolean {
 
 /** A query term hits some word (of 2 or more characters) of a text. */
 export function _wordHits(term: string, text: string): boolean {
-  return wordHitsTokens(term, stem(term), textTokens(text));
+  const probe = new TermProbe(term);
+  return textTokens(text).some((token) => probe.hitsToken(token, stem(token), new WordForms(token)));
 }
 
-/**
- * `_wordHits` over tokens already split, with the term's stem already taken, for
- * callers that keep a place's tokens across searches. `tokenStems`, when given,
- * holds `stem` of each token at the same index.
- */
-export function wordHitsTokens(term: string, termStem: string, tokens: readonly string[], tokenStems?: readonly string[]): boolean {
-  const chinese = chineseTerm.test(term);
-  const similarTried = term.length >= 5;
-  for (let index = 0; index < tokens.length; index++) {
-    const token = tokens[index];
-    if (chinese && token.includes(term)) return true;
-    if (token === term) return true;
-    const tokenStem = tokenStems === undefined ? stem(token) : tokenStems[index];
-    if (tokenStem === termStem) return true;
-    if (_prefixClose(termStem, tokenStem)) return true;
-    if (similarTried && similarWord(term, token)) return true;
-    if (_missingInternalVowel(term, token)) return true;
+/** One query term, ready to be tried against many words by the rules of `_wordHits`. */
+export class TermProbe {
+  readonly term: string;
+  readonly termStem: string;
+  readonly forms: WordForms;
+  private readonly chinese: boolean;
+  private readonly similarTried: boolean;
+
+  constructor(term: string) {
+    this.term = term;
+    this.termStem = stem(term);
+    this.forms = new WordForms(term);
+    this.chinese = chineseTerm.test(term);
+    this.similarTried = term.length >= 5;
   }
-  return false;
+
+  /** The term hits one word; `tokenStem` is `stem(token)` and `tokenForms` the token's forms. */
+  hitsToken(token: string, tokenStem: string, tokenForms: WordForms): boolean {
+    const term = this.term;
+    return (
+      (this.chinese && token.includes(term)) ||
+      token === term ||
+      tokenStem === this.termStem ||
+      _prefixClose(this.termStem, tokenStem) ||
+      (this.similarTried && similarForms(this.forms, tokenForms)) ||
+      _missingInternalVowel(term, token)
+    );
+  }
 }
 
 /** Every word of the query begins some word of the name ('ко ма' and 'Кофейня Мария'). */
@@ -234,15 +293,37 @@ export function namePrefixMatchesTokens(queryTokens: readonly string[], nameToke
 
 /** A product name belongs to the family that a one-word term names ('кроссовки' and 'беговые кроссовки'). */
 export function _sameProductFamily(term: string, name: string): boolean {
-  if (searchNorm(term) === searchNorm(name)) return true;
-  const termTokens = textTokens(term);
-  const nameTokens = textTokens(name);
-  if (termTokens.length !== 1 || nameTokens.length === 0) return false;
-  const termStem = stem(termTokens[0]);
-  if (stem(nameTokens[0]) === termStem) return true;
-  if (nameTokens.length === 1) return false;
-  if (stem(nameTokens[nameTokens.length - 1]) !== termStem) return false;
-  return nameTokens.slice(0, -1).every((token) => adjectiveEnding.test(token));
+  return sameFamilyOf(new FamilyName(term), new FamilyName(name));
+}
+
+/** What `_sameProductFamily` compares of a term or a product name, made once per text. */
+export class FamilyName {
+  /** `searchNorm` of the text. */
+  readonly norm: string;
+  /** Number of words (of 2 or more characters). */
+  readonly count: number;
+  readonly firstStem: string;
+  readonly lastStem: string;
+  /** Every word before the last ends like an adjective. */
+  readonly adjectivesBeforeLast: boolean;
+
+  constructor(text: string) {
+    this.norm = searchNorm(text);
+    const tokens = textTokens(text);
+    this.count = tokens.length;
+    this.firstStem = tokens.length === 0 ? '' : stem(tokens[0]);
+    this.lastStem = tokens.length === 0 ? '' : stem(tokens[tokens.length - 1]);
+    this.adjectivesBeforeLast = tokens.slice(0, -1).every((token) => adjectiveEnding.test(token));
+  }
+}
+
+/** `_sameProductFamily` of a term and a name given by their prepared forms. */
+export function sameFamilyOf(term: FamilyName, name: FamilyName): boolean {
+  if (term.norm === name.norm) return true;
+  if (term.count !== 1 || name.count === 0) return false;
+  if (name.firstStem === term.firstStem) return true;
+  if (name.count === 1) return false;
+  return name.lastStem === term.firstStem && name.adjectivesBeforeLast;
 }
 
 /** A catalogue section name that lists several things ('Кроссовки и кеды'). */

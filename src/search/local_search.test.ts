@@ -1,0 +1,310 @@
+import type { JsonWritable } from '../models/json';
+import { jsonObject, toJsonValue } from '../models/json';
+import { Organization } from '../models/organization';
+import { SearchDictionaries } from './dictionaries';
+import type { SearchHit } from './local_search';
+import { LocalSearch, parseQuery } from './local_search';
+import { RankingConfig, rankingScore } from './ranking';
+
+const centre = { lat: 49.598, lng: 117.452 };
+const category = (slug: string, nameRu: string) => ({ category: { id: `cat-${slug}`, slug, nameRu } });
+const shops = category('shops', 'Магазины');
+const shoes = category('shoes', 'Обувь');
+const cafes = category('cafes', 'Кафе');
+const coffee = category('coffee', 'Кофейни');
+const hotels = category('hotels', 'Гостиницы');
+
+/** A place as the service sends it; by default a shop at the town centre. */
+function place(id: string, fields: Record<string, JsonWritable> = {}): Organization {
+  return Organization.fromJson(jsonObject({ id, nameRu: `Место ${id}`, latitude: centre.lat, longitude: centre.lng, categories: [shops], ...fields }));
+}
+
+const dictionaries = SearchDictionaries.fromPackage(
+  toJsonValue({
+    productTypes: [
+      { domain: 'goods', nameRu: 'Кроссовки', synonyms: ['кроссы'], path: ['Обувь', 'Спортивная обувь'] },
+      { domain: 'goods', nameRu: 'Беговые кроссовки', path: ['Обувь', 'Спортивная обувь'] },
+      { domain: 'goods', nameRu: 'Кеды', synonyms: ['кедики'], path: ['Обувь', 'Кроссовки и кеды'] },
+      { domain: 'goods', nameRu: 'Ботинки', path: ['Обувь', 'Зимняя обувь'] },
+      { domain: 'food', nameRu: 'Чай', path: ['Продукты', 'Напитки'] },
+    ],
+    brands: [{ name: 'Li-Ning', aliases: ['лининг'] }],
+    tags: [{ nameRu: 'Опт', synonyms: ['оптом'] }],
+    phrases: [
+      { norm: 'спортивная обувь', types: ['Кроссовки'] },
+      { norm: 'зимняя обувь', types: ['Ботинки'], kind: 'related' },
+    ],
+  }),
+);
+
+const engine = new LocalSearch(dictionaries, RankingConfig.builtIn);
+const bare = new LocalSearch(SearchDictionaries.empty, RankingConfig.builtIn);
+
+function search(query: string, places: Organization[], options: { categoryIds?: Set<string>; position?: { lat: number; lng: number }; on?: LocalSearch } = {}) {
+  const { categoryIds = null, position, on = engine } = options;
+  return on.search(query, places, categoryIds, position?.lat ?? null, position?.lng ?? null);
+}
+
+const ids = (hits: SearchHit[]) => hits.map((hit) => hit.organization.id);
+
+/** The ranking score of a place that matched with `relevance`, everything else unknown. */
+const plainScore = (relevance: number, categoryFit = 0) => rankingScore(RankingConfig.builtIn, relevance, categoryFit, null, 0, 0, 0, null, false, false);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-06-10T02:00:00Z'));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('one-character queries', () => {
+  it('lists the places with a name word that begins with it, in input order, unscored and unsorted', () => {
+    const places = [
+      place('b', { nameRu: 'Кофейня Мария', categories: [cafes] }),
+      place('a', { nameRu: 'Обувь Восток' }),
+      place('c', { nameRu: 'Книги', entrancesJson: [], latitude: null, longitude: null }),
+      place('d', { nameRu: 'Большой Кит', traitsJson: {} }),
+    ];
+    const hits = search('К', places, { categoryIds: new Set(['cat-nothing']), position: centre });
+    expect(ids(hits)).toEqual(['b', 'c', 'd']);
+    expect(hits.map((hit) => [hit.score, hit.matched, hit.confirmed])).toEqual([
+      [10, ['название'], false],
+      [10, ['название'], false],
+      [10, ['название'], false],
+    ]);
+    expect(hits.map((hit) => hit.distance)).toEqual([0, null, 0]);
+  });
+
+  it('takes a one-character query after punctuation is dropped the same way', () => {
+    expect(ids(search(' к! ', [place('a', { nameRu: 'Кафе' })]))).toEqual(['a']);
+  });
+});
+
+describe('queries without terms', () => {
+  const places = [place('b'), place('a', { avgRating: 5, ratingsCount: 50 }), place('c')];
+
+  it.each([[''], ['   '], ['где купить'], ['и в на']])('%j lists every place with relevance 0.5, ordered by score then id', (query) => {
+    const hits = search(query, places);
+    expect(ids(hits)).toEqual(['a', 'b', 'c']);
+    expect(hits[1].score).toBeCloseTo(plainScore(0.5), 10);
+    expect(hits.every((hit) => hit.matched.length === 0 && !hit.confirmed)).toBe(true);
+  });
+
+  it('still applies the conditions a query names ("скидки")', () => {
+    const haggle = place('h', { traitsJson: { bargain: true } });
+    expect(ids(search('скидки', [...places, haggle]))).toEqual(['h']);
+  });
+});
+
+describe('matching terms', () => {
+  it('needs every term to count', () => {
+    const places = [place('a', { nameRu: 'Обувь Восток' }), place('b', { nameRu: 'Обувь Запад' })];
+    expect(ids(search('обувь восток', places))).toEqual(['a']);
+  });
+
+  it('scores the mean of the term scores as relevance', () => {
+    const places = [place('a', { nameRu: 'Восток', address: 'улица Садовая, 3' })];
+    const [hit] = search('восток садовая', places, { on: bare });
+    // Name 10 and address 4.5: relevance (10 + 4.5) / 2 / 10.
+    expect(hit.score).toBeCloseTo(plainScore(0.725), 10);
+    expect(hit.matched).toEqual(['название', 'адрес / здание']);
+  });
+
+  it.each<[string, string, Record<string, JsonWritable>, number, string[], boolean]>([
+    ['name word form', 'востоке', { nameRu: 'Восток' }, 10, ['название'], false],
+    ['Chinese name', '东方', { nameZh: '东方商场' }, 9, ['название'], false],
+    ['address', 'садовой', { address: 'улица Садовая, 3' }, 4.5, ['адрес / здание'], false],
+    ['building', 'пекин', { building: { id: 'b1', nameRu: 'ТЦ Пекин' } }, 4.5, ['адрес / здание'], false],
+    ['own description', 'выпечка', { description: 'Свежая выпечка. Рядом с вокзалом' }, 4, ['описание'], false],
+    ['not the neighbourhood', 'вокзалом', { description: 'Свежая выпечка. Рядом с вокзалом' }, 0, [], false],
+    ['product type', 'ботинки', { productTypeNames: ['Ботинки'] }, 9, ['товар: Ботинки'], true],
+    ['brand by alias', 'лининг', { brandNames: ['Li-Ning'] }, 9, ['бренд: Li-Ning'], true],
+    ['brand across scripts', 'анта', { brandNames: ['Anta'] }, 9, ['бренд: Anta'], true],
+    ['catalogue title', 'рюкзак', { catalogTitles: ['Рюкзак городской'] }, 8, ['в каталоге: Рюкзак городской'], true],
+    ['search alias', 'vostok', { searchAliases: ['Vostok'] }, 7, ['товары'], false],
+    ['tag', 'опт', { tags: [{ tag: { id: 't1', nameRu: 'Опт' } }] }, 6, ['Опт'], false],
+    ['tag synonym', 'оптом', { tags: [{ tag: { id: 't1', nameRu: 'Опт' } }] }, 6, ['Опт'], false],
+    ['category', 'обувь', { categories: [shops, shoes] }, 5, ['категория: Обувь'], false],
+    ['catalogue section of its product type', 'напитки', { productTypeNames: ['Чай'] }, 4, ['раздел товаров'], false],
+    ['no compound sections', 'кеды', { productTypeNames: ['Кеды'], categories: [category('other', 'Разное')] }, 9, ['товар: Кеды'], true],
+  ])('%s', (_label, query, fields, termScore, labels, confirmed) => {
+    const hits = search(query, [place('a', fields)], { on: query === 'кеды' ? bare : engine });
+    if (termScore === 0) {
+      expect(hits).toEqual([]);
+      return;
+    }
+    expect(hits).toHaveLength(1);
+    expect(hits[0].score).toBeCloseTo(plainScore(termScore / 10), 10);
+    expect(hits[0].matched).toEqual(labels);
+    expect(hits[0].confirmed).toBe(confirmed);
+  });
+
+  it('adds the labels of every rule that holds and keeps the highest score', () => {
+    const shop = place('a', { nameRu: 'Кроссовки Восток', productTypeNames: ['Кроссовки'], catalogTitles: ['Кроссовки беговые'] });
+    const [hit] = search('кроссовки', [shop], { on: bare });
+    expect(hit.matched).toEqual(['название', 'товар: Кроссовки', 'в каталоге: Кроссовки беговые']);
+    expect(hit.confirmed).toBe(true);
+    expect(hit.score).toBeCloseTo(plainScore(1.0), 10);
+  });
+
+  it('scores a phrase through the product types it stands for', () => {
+    const sport = place('s', { productTypeNames: ['Кроссовки'] });
+    const winter = place('w', { productTypeNames: ['Ботинки'] });
+    const hits = search('спортивной обуви', [sport, winter]);
+    expect(ids(hits)).toEqual(['s']);
+    expect(hits[0].matched).toEqual(['товар: Кроссовки']);
+    const related = search('где зимняя обувь', [sport, winter]);
+    expect(ids(related)).toEqual(['w']);
+    expect(related[0].matched).toEqual(['также подходит к запросу', 'товар: Ботинки']);
+    expect(related[0].score).toBeCloseTo(plainScore(0.7), 10);
+  });
+});
+
+describe('address queries', () => {
+  const both = place('a', { address: 'улица Ленина, 5' });
+  const other = place('b', { address: 'улица Ленина, 15' });
+  const elsewhere = place('c', { address: 'улица Мира, 5' });
+
+  it('keeps only places whose address words hold the house number', () => {
+    const hits = search('ул. Ленина 5', [both, other, elsewhere]);
+    expect(ids(hits)).toEqual(['a']);
+    expect(hits[0].matched).toEqual(['адрес / здание']);
+    expect(hits[0].score).toBeCloseTo(plainScore(0.45), 10);
+  });
+});
+
+describe('category hints', () => {
+  const cafe = place('a', { nameRu: 'Уют', categories: [cafes] });
+  const coffeeShop = place('b', { nameRu: 'Кофейня Мария', categories: [shops, coffee] });
+  const shop = place('c', { nameRu: 'Кафе-мороженое Лёд' });
+  const hotel = place('d', { nameRu: 'Отель Амур', categories: [hotels] });
+
+  it('"кафе" keeps cafe-like places, counts the term 5 and fits the first cafe category fully', () => {
+    const hits = search('кафе', [cafe, coffeeShop, shop, hotel]);
+    expect(ids(hits)).toEqual(['a', 'b']);
+    expect(hits.map((hit) => hit.matched)).toEqual([['категория заведения'], ['категория заведения']]);
+    expect(hits[0].score).toBeCloseTo(plainScore(0.5, 1.0), 10);
+    expect(hits[1].score).toBeCloseTo(plainScore(0.5, 0), 10);
+  });
+
+  it('"кофейня" sets the hint but scores the term against the place', () => {
+    const hits = search('кофейня', [cafe, coffeeShop, hotel]);
+    expect(ids(hits)).toEqual(['b']);
+    expect(hits[0].matched).toEqual(['название', 'категория: Кофейни']);
+  });
+
+  it('a selected category decides the fit instead of the hint', () => {
+    const hits = search('кафе', [cafe, coffeeShop], { categoryIds: new Set(['cat-coffee']) });
+    expect(hits.map((hit) => [hit.organization.id, hit.score])).toEqual([
+      ['b', plainScore(0.5, 0.8)],
+      ['a', plainScore(0.5, 0)],
+    ]);
+  });
+
+  it('"гостиница" keeps hotels', () => {
+    expect(ids(search('гостиница', [cafe, hotel]))).toEqual(['d']);
+  });
+});
+
+describe('product-type narrowing', () => {
+  const seller = place('a', { productTypeNames: ['Беговые кроссовки'] });
+  const catalogue = place('b', { catalogTitles: ['Кроссовки'] });
+  const mentions = place('c', { description: 'Продаём кроссовки и кеды', address: 'улица Кроссовая' });
+  const cafe = place('d', { categories: [cafes], productTypeNames: ['Кроссовки'] });
+
+  it('shows only the places that sell the family, by their types or catalogue', () => {
+    const hits = search('кроссовки', [seller, catalogue, mentions, cafe]);
+    expect(ids(hits).sort()).toEqual(['a', 'b']);
+    expect(hits.find((hit) => hit.organization.id === 'b')!.matched).toEqual(['в каталоге: Кроссовки']);
+  });
+
+  it('narrows by the places own types when the dictionaries do not name the type', () => {
+    const teaShop = place('t', { productTypeNames: ['Пуэр'] });
+    const greenTea = place('g', { productTypeNames: ['Зелёный пуэр'] });
+    const describes = place('x', { description: 'Пуэр и улун' });
+    expect(ids(search('пуэр', [teaShop, greenTea, describes], { on: bare })).sort()).toEqual(['g', 't']);
+  });
+
+  it('corrects a misspelt product word when exactly one known name is close', () => {
+    expect(ids(search('кросовки', [seller, catalogue, mentions])).sort()).toEqual(['a', 'b']);
+  });
+
+  it('never corrects a query that begins a place name', () => {
+    const kofe = place('k', { nameRu: 'Кофейня Мария', categories: [coffee] });
+    const tea = place('t', { productTypeNames: ['Чай'], description: 'кофе' });
+    const hits = search('кофе', [kofe, tea], { on: bare });
+    expect(ids(hits)).toEqual(['k', 't']);
+  });
+});
+
+describe('positions', () => {
+  const near = place('a', { latitude: centre.lat + 0.005 });
+  const far = place('b', { latitude: centre.lat + 0.03 });
+  const pointless = place('c', { latitude: null, longitude: null });
+
+  it('"рядом" without a known position filters nothing', () => {
+    const hits = search('рядом', [near, far, pointless]);
+    expect(ids(hits).sort()).toEqual(['a', 'b', 'c']);
+    expect(hits.every((hit) => hit.distance === null)).toBe(true);
+  });
+
+  it('"рядом" with a position keeps places within 1500 m of their entrance', () => {
+    const hits = search('рядом', [near, far, pointless], { position: centre });
+    expect(ids(hits)).toEqual(['a']);
+    expect(hits[0].distance).toBeCloseTo(556, 0);
+  });
+
+  it('gives each hit its distance and ranks the nearer place higher', () => {
+    expect(ids(search('', [far, near], { position: centre }))).toEqual(['a', 'b']);
+  });
+});
+
+describe('result order', () => {
+  const window = { adCampaignId: 'cmp', adStartsAt: '2026-06-01T00:00:00Z', adEndsAt: '2026-07-01T00:00:00Z' };
+  const sponsored = (id: string, adKind: string, fields: Record<string, JsonWritable> = {}) =>
+    place(id, { sponsored: true, adKind, ...window, ...fields });
+
+  it('puts a live SEARCH_FIRST first, then CATEGORY_PRIORITY and GEO_PRIORITY together, then the rest', () => {
+    const strong = { avgRating: 5, ratingsCount: 100, favorites30d: 100, hasVerifiedOwner: true };
+    const places = [
+      place('z-best', strong),
+      sponsored('y-highlight', 'CARD_HIGHLIGHT', strong),
+      sponsored('x-geo', 'GEO_PRIORITY'),
+      sponsored('w-category', 'CATEGORY_PRIORITY', strong),
+      sponsored('v-first', 'SEARCH_FIRST'),
+      sponsored('u-ended', 'SEARCH_FIRST', { adEndsAt: '2026-06-05T00:00:00Z' }),
+      sponsored('t-unflagged', 'SEARCH_FIRST', { sponsored: false }),
+      place('s-plain'),
+    ];
+    expect(ids(search('', places))).toEqual(['v-first', 'w-category', 'x-geo', 'y-highlight', 'z-best', 's-plain', 't-unflagged', 'u-ended']);
+  });
+
+  it('orders equal scores by id whatever the input order', () => {
+    const places = ['b', 'a', 'C', 'c', 'aa'].map((id) => place(id));
+    expect(ids(search('', places))).toEqual(['C', 'a', 'aa', 'b', 'c']);
+    expect(ids(search('', [...places].reverse()))).toEqual(['C', 'a', 'aa', 'b', 'c']);
+  });
+});
+
+describe('query conditions', () => {
+  it('keeps only the places that meet what the sentence asks', () => {
+    const russian = place('a', { nameRu: 'Обувь', traitsJson: { speaksRussian: true }, workingHoursJson: { mode: 'around_the_clock' } });
+    const closed = place('b', { nameRu: 'Обувь', traitsJson: { speaksRussian: true }, workingHoursJson: { mode: 'temporarily_closed' } });
+    const silent = place('c', { nameRu: 'Обувь', workingHoursJson: { mode: 'around_the_clock' } });
+    expect(ids(search('обувь где говорят по-русски открыто сейчас', [russian, closed, silent]))).toEqual(['a']);
+  });
+
+  it('searches a parsed query directly', () => {
+    const hits = engine.searchParsed(parseQuery('обувь'), [place('a', { nameRu: 'Обувь' })], null, null, null);
+    expect(ids(hits)).toEqual(['a']);
+  });
+});
+
+describe('repeated searches over one base', () => {
+  it('answers the same for the same inputs, and for a new record of a changed place', () => {
+    const places = [place('a', { nameRu: 'Восток' }), place('b', { nameRu: 'Запад' })];
+    expect(ids(search('восток', places))).toEqual(['a']);
+    expect(ids(search('восток', places))).toEqual(['a']);
+    const renamed = [place('a', { nameRu: 'Север' }), places[1]];
+    expect(ids(search('восток', renamed))).toEqual([]);
+  });
+});

@@ -1,0 +1,433 @@
+/**
+ * The on-device search engine: finds and orders places from a query without the
+ * service. The text layer, query parsing and dictionaries it builds on live in
+ * their own files and are re-exported here.
+ */
+import { haversineM } from '../models/distance';
+import type { Organization } from '../models/organization';
+import { Time } from '../models/time';
+import type { DictPhrase, SearchDictionaries } from './dictionaries';
+import type { ParsedQuery, QueryFilters } from './query_parser';
+import { addressTerms, parseQuery } from './query_parser';
+import type { RankingConfig } from './ranking';
+import { rankingScore } from './ranking';
+import { placementRank, unrankedPlacement } from './placement_rank';
+import type { BaseIndex, PlaceIndex, TermMatcher } from './search_index';
+import { SearchIndex } from './search_index';
+import { _sameProductFamily, FamilyName, namePrefixMatchesTokens, normText, ruRe, sameFamilyOf, searchNorm, similarWord, textTokens } from './search_text';
+
+export {
+  levenshtein,
+  namePrefixMatches,
+  normText,
+  ownDescription,
+  ruRe,
+  searchNorm,
+  similarWord,
+  soundKey,
+  soundNorm,
+  stem,
+  textTokens,
+  translit,
+} from './search_text';
+export { addressTerms, parseQuery } from './query_parser';
+export type { ParsedQuery, QueryFilters } from './query_parser';
+
+/** One ranked result. */
+export interface SearchHit {
+  readonly organization: Organization;
+  /** The ranking score. */
+  readonly score: number;
+  /** Reason labels, without repeats, in the order first found. */
+  readonly matched: readonly string[];
+  /** The match rests on a product type, a phrase, a brand or a catalogue title of the place. */
+  readonly confirmed: boolean;
+  /** Metres from the user to the place's primary entrance, or null. */
+  readonly distance: number | null;
+}
+
+/** The result of scoring one term against one place. */
+interface _TermMatch {
+  score: number;
+  reasons: string[];
+  strong: boolean;
+}
+
+type CategoryHint = 'cafes' | 'hotels' | null;
+
+const nearbyM = 1500;
+const cafeQuery = ruRe('\\b(ресторан\\w*|кафе|столов\\w*|кофейн\\w*|поесть|покушать)\\b');
+const hotelQuery = ruRe('\\b(гостиниц\\w*|отел\\w*|хостел\\w*)\\b');
+const hintTerm = ruRe('^(ресторан\\w*|кафе|столов\\w*|гостиниц\\w*|отел\\w*|хостел\\w*)$');
+const digit = /\d/;
+
+/** Everything about one query term that does not depend on the place. */
+interface TermPlan {
+  readonly term: string;
+  readonly matcher: TermMatcher;
+  /** `textTokens(term, minLength 1)`, for prefix matching of names. */
+  readonly prefixTokens: readonly string[];
+  /** Every one of those begins some name word of the base: without that no name can match them all. */
+  readonly prefixPossible: boolean;
+  readonly types: ReadonlySet<string>;
+  readonly brands: ReadonlySet<string>;
+  /** The phrase the term stands for, or null. */
+  readonly phrase: DictPhrase | null;
+  readonly countsAsHint: boolean;
+  /** The term's forms for `_sameProductFamily`. */
+  readonly family: FamilyName;
+  /** By name number: a type of the term or of its phrase, and a brand of the term. */
+  readonly typeOrPhraseFlags: Uint8Array;
+  readonly brandFlags: Uint8Array;
+  /** By name number: `similarWord` of the term and that brand, 0 not tried yet, 1 similar, 2 not. */
+  readonly similarBrands: Uint8Array;
+  /** Some place's Chinese name contains the term. */
+  readonly chinesePossible: boolean;
+}
+
+/**
+ * Finds and orders places on the device. The dictionaries and ranking settings
+ * never change; what it keeps between searches is only the query-independent
+ * index of the places it has seen, held as long as their records live.
+ */
+export class LocalSearch {
+  private readonly index: SearchIndex;
+
+  constructor(
+    readonly dictionaries: SearchDictionaries,
+    readonly rankingConfig: RankingConfig,
+  ) {
+    this.index = new SearchIndex(dictionaries);
+  }
+
+  /**
+   * The hits for a typed query in their final order. A one-character query only
+   * lists, in the given order, the places with a name word that begins with it.
+   * @param categoryIds the selected category and its descendants, or null when none is selected
+   */
+  search(
+    query: string,
+    places: readonly Organization[],
+    categoryIds: ReadonlySet<string> | null,
+    lat: number | null,
+    lng: number | null,
+  ): SearchHit[] {
+    if (searchNorm(query).length === 1) {
+      const queryTokens = textTokens(query, { minLength: 1 });
+      return places
+        .filter((place) => namePrefixMatchesTokens(queryTokens, this.index.of(place).nameTokens))
+        .map((place) => ({ organization: place, score: 10.0, matched: ['название'], confirmed: false, distance: place.distanceFrom(lat, lng) }));
+    }
+    return this.searchParsed(parseQuery(query), places, categoryIds, lat, lng);
+  }
+
+  /** The search pipeline for a parsed query. */
+  searchParsed(
+    parsed: ParsedQuery,
+    places: readonly Organization[],
+    categoryIds: ReadonlySet<string> | null,
+    lat: number | null,
+    lng: number | null,
+  ): SearchHit[] {
+    const dictionaries = this.dictionaries;
+    const base = this.index.base(places);
+    const indexes = base.places;
+    const positionKnown = lat !== null && lng !== null;
+    const address = addressTerms(parsed.raw);
+    const addressMode = address !== null;
+    let terms = addressMode ? [...address] : [...parsed.terms];
+
+    if (!addressMode && terms.length === 1 && !namesPlace(parsed.raw, base)) {
+      const known = dictionaries.knownNames(base.typeNorms);
+      terms[0] = dictionaries.correctWith(terms[0], searchNorm(terms[0]), known);
+    }
+
+    let phrase: DictPhrase | null = null;
+    if (!addressMode) {
+      const found = dictionaries.findPhrase(terms);
+      if (found !== null) {
+        phrase = found.phrase;
+        terms = [...terms.slice(0, found.start), found.phrase.text, ...terms.slice(found.start + found.length)];
+      }
+    }
+
+    const rawNormal = normText(parsed.raw);
+    const hint: CategoryHint = cafeQuery.test(rawNormal) ? 'cafes' : hotelQuery.test(rawNormal) ? 'hotels' : null;
+
+    const termTypes = terms.map((term) => (addressMode ? [] : dictionaries.typesFor(term)));
+    const termBrands = terms.map((term) => (addressMode ? [] : dictionaries.brandsFor(term)));
+
+    let narrowing: ReadonlySet<string> | null = null;
+    let goodsOnly = false;
+    if (!addressMode && terms.length === 1) {
+      const found = this.narrowingNames(terms[0], base);
+      if (found !== null) {
+        goodsOnly = found.goodsOnly;
+        if (found.names.length > 0) {
+          narrowing = new Set(found.names);
+          termTypes[0] = found.names;
+        }
+      }
+    }
+    const narrowed = narrowing !== null;
+
+    const plans: TermPlan[] = terms.map((term, position) => ({
+      term,
+      matcher: this.index.matcher(term),
+      prefixTokens: textTokens(term, { minLength: 1 }),
+      prefixPossible: textTokens(term, { minLength: 1 }).every((token) => base.hasNamePrefix(token)),
+      types: new Set(termTypes[position]),
+      brands: new Set(termBrands[position]),
+      phrase: phrase !== null && phrase.text === term ? phrase : null,
+      countsAsHint: hint !== null && hintTerm.test(term),
+      family: new FamilyName(term),
+      typeOrPhraseFlags: this.index.nameFlags([...termTypes[position], ...(phrase !== null && phrase.text === term ? phrase.types : [])]),
+      brandFlags: this.index.nameFlags(termBrands[position]),
+      similarBrands: new Uint8Array(this.index.names.length),
+      chinesePossible: base.chineseNamesContain(term),
+    }));
+    const narrowingPlan = narrowed ? plans[0] : null;
+    const digitTerms = addressMode ? terms.filter((term) => digit.test(term)) : [];
+    const now = Time.now();
+    const hits: { hit: SearchHit; rank: number; id: string }[] = [];
+
+    // Most places share no word with a term: only the places that may match every term are looked at.
+    let candidates: Uint8Array | null = null;
+    for (const plan of plans) {
+      const marks = plan.countsAsHint ? null : this.candidates(base, plan, addressMode, narrowed);
+      if (marks === null) continue;
+      if (candidates === null) candidates = marks;
+      else for (let position = 0; position < marks.length; position++) candidates[position] &= marks[position];
+    }
+
+    for (let position = 0; position < places.length; position++) {
+      if (candidates !== null && candidates[position] === 0) continue;
+      const place = places[position];
+      const index = indexes[position];
+      if (digitTerms.length > 0 && digitTerms.some((term) => !index.addressTokens.includes(term))) continue;
+      if (hint === 'cafes' && !index.cafeLike) continue;
+      if (hint === 'hotels' && !index.hotelLike) continue;
+      if (goodsOnly && index.notForGoods) continue;
+      if (narrowingPlan !== null && !sellsNarrowed(index, narrowing!, narrowingPlan)) continue;
+      if (!_passesFilters(place, parsed.filters)) continue;
+      const entrance = positionKnown ? index.entrance : null;
+      const distance = entrance === null ? null : haversineM(lat!, lng!, entrance.latitude, entrance.longitude);
+      if (parsed.filters.nearMe && positionKnown && (distance === null || distance > nearbyM)) continue;
+
+      let relevance = 0.5;
+      const labels: string[] = [];
+      let confirmed = false;
+      if (plans.length > 0) {
+        let sum = 0;
+        let everyTermCounts = true;
+        for (const plan of plans) {
+          if (plan.countsAsHint) {
+            sum += 5.0;
+            labels.push('категория заведения');
+            continue;
+          }
+          const match = this._scoreTerm(index, plan, addressMode, narrowed);
+          if (match.score <= 0) {
+            everyTermCounts = false;
+            break;
+          }
+          sum += match.score;
+          labels.push(...match.reasons);
+          if (match.strong) confirmed = true;
+        }
+        if (!everyTermCounts) continue;
+        relevance = sum / plans.length / 10;
+      }
+
+      const score = rankingScore(
+        this.rankingConfig,
+        relevance,
+        categoryFit(index, categoryIds, hint),
+        distance,
+        index.avgRating,
+        index.ratingsCount,
+        index.favorites30d,
+        index.freshness,
+        this.index.isOpen(place, index, now),
+        index.hasVerifiedOwner,
+      );
+      hits.push({
+        hit: { organization: place, score, matched: labels.length === 0 ? labels : [...new Set(labels)], confirmed, distance },
+        rank: index.sponsoredFlag ? placementRank(place) : unrankedPlacement,
+        id: index.id,
+      });
+    }
+
+    hits.sort((a, b) => a.rank - b.rank || b.hit.score - a.hit.score || compareIds(a.id, b.id));
+    return hits.map((entry) => entry.hit);
+  }
+
+  /**
+   * The product type names a one-word query narrows the places to, and whether
+   * only shops qualify; null when the term names no product type exactly.
+   */
+  private narrowingNames(term: string, base: BaseIndex): { names: string[]; goodsOnly: boolean } | null {
+    const normal = searchNorm(term);
+    const dictionaryExact = this.dictionaries.productTypes.filter((type) => searchNorm(type.nameRu) === normal);
+    const goodsOnlyOf = (domains: readonly string[]) => domains.includes('goods') && !domains.includes('food');
+    if (dictionaryExact.length > 0) {
+      return { names: this.dictionaries.typesFor(term), goodsOnly: goodsOnlyOf(dictionaryExact.map((type) => type.domain)) };
+    }
+    // The places' own types: each product type name of a place, in the domain of its categories.
+    const own = base.ownTypes;
+    const exactDomains = own.filter((type) => type.normal === normal).map((type) => type.domain);
+    if (exactDomains.length === 0) return null;
+    const names: string[] = [];
+    for (const type of own) {
+      if (exactDomains.includes(type.domain) && !names.includes(type.name) && _sameProductFamily(term, type.name)) names.push(type.name);
+    }
+    return { names, goodsOnly: goodsOnlyOf(exactDomains) };
+  }
+
+  /** `similarWord` of the term and the brand with that name number, each brand tried once. */
+  private similarBrand(plan: TermPlan, id: number): boolean {
+    let state = id < plan.similarBrands.length ? plan.similarBrands[id] : 0;
+    if (state === 0) {
+      state = similarWord(plan.term, this.index.names[id]) ? 1 : 2;
+      if (id < plan.similarBrands.length) plan.similarBrands[id] = state;
+    }
+    return state === 1;
+  }
+
+  /**
+   * Marks (by position) every place for which `_scoreTerm` may give more than 0:
+   * the places with a word that hits the term and those that a rule needing no
+   * word may take.
+   */
+  private candidates(base: BaseIndex, plan: TermPlan, addressMode: boolean, narrowed: boolean): Uint8Array {
+    const marks = new Uint8Array(base.places.length);
+    if (plan.chinesePossible || addressMode) {
+      base.places.forEach((index, position) => {
+        if (plan.chinesePossible && index.nameZh !== null && index.nameZh.includes(plan.term)) marks[position] = 1;
+        if (addressMode && index.addressTokens.includes(plan.term)) marks[position] = 1;
+      });
+    }
+    const mark = (positions: readonly number[]) => {
+      for (const position of positions) marks[position] = 1;
+    };
+    for (const [id, positions] of base.wordPostings) if (plan.matcher.hitsWord(id)) mark(positions);
+    if (plan.prefixPossible && plan.prefixTokens.length > 0) mark(base.namePrefixPositions(plan.prefixTokens[0]));
+    // Product type and brand names share their numbers; a similar type name only adds a candidate.
+    for (const [id, positions] of base.namePostings) {
+      if (plan.typeOrPhraseFlags[id] === 1 || plan.brandFlags[id] === 1 || this.similarBrand(plan, id)) mark(positions);
+    }
+    if (narrowed) for (const title of base.titlePostings) if (sameFamilyOf(plan.family, title.family)) mark(title.positions);
+    return marks;
+  }
+
+  /** How well one term matches one place, with its labelled reasons. */
+  private _scoreTerm(index: PlaceIndex, plan: TermPlan, addressMode: boolean, narrowed: boolean): _TermMatch {
+    const { term, matcher } = plan;
+    let score = 0;
+    let strong = false;
+    const reasons: string[] = [];
+    const hold = (value: number, isStrong: boolean, label: string) => {
+      if (value > score) score = value;
+      reasons.push(label);
+      if (isStrong) strong = true;
+    };
+
+    if ((plan.prefixPossible && namePrefixMatchesTokens(plan.prefixTokens, index.nameTokens)) || matcher.hits(index.name)) {
+      hold(10, false, 'название');
+    }
+    if (index.nameZh !== null && index.nameZh.includes(term)) hold(9, false, 'название');
+    if ((!narrowed || addressMode) && (matcher.hits(index.address) || (addressMode && index.addressTokens.includes(term)))) {
+      hold(4.5, false, 'адрес / здание');
+    }
+    if (!narrowed && matcher.hits(index.description)) hold(4, false, 'описание');
+
+    const type = index.productTypes.find((entry) => (!narrowed && matcher.hits(entry.words)) || plan.types.has(entry.name));
+    if (type !== undefined) hold(9, true, `товар: ${type.name}`);
+
+    if (plan.phrase !== null && score < 9) {
+      const phrase = plan.phrase;
+      const named = index.productTypeNames.find((name) => phrase.types.has(name));
+      if (named !== undefined) {
+        if (phrase.related) {
+          hold(7, true, 'также подходит к запросу');
+          reasons.push(`товар: ${named}`);
+        } else {
+          hold(8.5, true, `товар: ${named}`);
+        }
+      }
+    }
+
+    const brandAt = index.brands.findIndex(
+      (entry, at) => this.similarBrand(plan, index.brandIds[at]) || plan.brands.has(entry.name) || matcher.hits(entry.words),
+    );
+    if (brandAt >= 0) hold(9, true, `бренд: ${index.brands[brandAt].name}`);
+
+    const titleAt = index.catalogTitles.findIndex((entry, at) =>
+      narrowed ? sameFamilyOf(plan.family, index.titleFamilies[at]) : matcher.hits(entry.words),
+    );
+    if (titleAt >= 0) hold(8, true, `в каталоге: ${index.catalogTitles[titleAt].name}`);
+
+    if (index.aliases.some((words) => matcher.hits(words))) hold(7, false, 'товары');
+
+    const tag = index.tags.find(([, words]) => words.some((entry) => matcher.hits(entry)));
+    if (tag !== undefined) hold(6, false, tag[0]);
+
+    const category = index.categories.find((entry) => matcher.hits(entry.words));
+    if (category !== undefined) hold(5, false, `категория: ${category.name}`);
+
+    if (score === 0 && plan.phrase === null && plan.types.size === 0 && this.dictionaries.productTypes.length > 0) {
+      for (const entry of index.productTypes) {
+        if (this.index.sectionsOf(entry.name).some((words) => matcher.hits(words))) {
+          return { score: 4, reasons: ['раздел товаров'], strong: false };
+        }
+      }
+    }
+    return { score, reasons, strong };
+  }
+}
+
+/** Some place's name begins with the query's words, or some alias is the query itself. */
+function namesPlace(raw: string, base: BaseIndex): boolean {
+  const queryTokens = textTokens(raw, { minLength: 1 });
+  // Each word must begin a name word somewhere before any one place can match them all.
+  if (queryTokens.length > 0 && queryTokens.every((token) => base.hasNamePrefix(token))) {
+    if (base.places.some((index) => namePrefixMatchesTokens(queryTokens, index.nameTokens))) return true;
+  }
+  return base.hasAlias(normText(raw));
+}
+
+/** A narrowed place lists one of the narrowing types or sells the family in its catalogue. */
+function sellsNarrowed(index: PlaceIndex, narrowing: ReadonlySet<string>, plan: TermPlan): boolean {
+  for (const name of index.productTypeNames) if (narrowing.has(name)) return true;
+  for (const title of index.titleFamilies) if (sameFamilyOf(plan.family, title)) return true;
+  return false;
+}
+
+/** Ids compared by their UTF-16 code units, so the order never depends on the locale. */
+function compareIds(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * How well a place fits the selected category, or without one the kind of place
+ * the query asks for: 1.0 by its first category, 0.8 by another, else 0.
+ */
+function categoryFit(index: PlaceIndex, categoryIds: ReadonlySet<string> | null, hint: CategoryHint): number {
+  const fits = (position: number) =>
+    categoryIds !== null ? categoryIds.has(index.categoryIds[position]) : hint !== null && index.categorySlugs[position] === hint;
+  const count = index.categoryIds.length;
+  if (count === 0) return 0;
+  if (fits(0)) return 1.0;
+  for (let position = 1; position < count; position++) if (fits(position)) return 0.8;
+  return 0;
+}
+
+/** The conditions the query named in words: every one that is set must hold. */
+export function _passesFilters(place: Organization, filters: QueryFilters): boolean {
+  if (filters.speaksRussian && place.traitValue('speaksRussian') !== true) return false;
+  if (filters.ruCards && !place.acceptsRuCards) return false;
+  if (filters.deliveryToRussia && !place.deliveryToRussia) return false;
+  if (filters.bargain && place.traitValue('bargain') !== true) return false;
+  if (filters.openNow && place.openNow !== true) return false;
+  return true;
+}

@@ -1,0 +1,484 @@
+/**
+ * What the local search needs of each place that does not depend on the query:
+ * the words of its texts, split, stemmed and transliterated once. A word met in
+ * many places (a street, a category, a product type) is prepared once for the
+ * whole base, and a query term is tried against each distinct word once per
+ * search, however many places share it.
+ */
+import type { Organization } from '../models/organization';
+import type { OrganizationEntrance } from '../models/organization_entrance';
+import type { Time } from '../models/time';
+import type { SearchDictionaries } from './dictionaries';
+import { _isCompoundSection, FamilyName, normText, ownDescription, ruRe, searchNorm, stem, TermProbe, textTokens, WordForms } from './search_text';
+
+/** The words (of 2 or more characters) of one distinct text, as ids in the word table. */
+export class TextWords {
+  constructor(
+    /** The text's own number among the distinct texts. */
+    readonly textId: number,
+    readonly ids: Int32Array,
+  ) {}
+}
+
+/** Every distinct word of the indexed places with its stem and forms. */
+class WordTable {
+  private readonly ids = new Map<string, number>();
+  readonly words: string[] = [];
+  readonly stems: string[] = [];
+  readonly forms: WordForms[] = [];
+
+  idOf(word: string): number {
+    let id = this.ids.get(word);
+    if (id === undefined) {
+      id = this.words.length;
+      this.ids.set(word, id);
+      this.words.push(word);
+      this.stems.push(stem(word));
+      this.forms.push(new WordForms(word));
+    }
+    return id;
+  }
+
+  get size(): number {
+    return this.words.length;
+  }
+}
+
+/** A named text of a place (a product type, brand, title, tag or category) with its words. */
+export interface NamedWords {
+  readonly name: string;
+  readonly words: TextWords;
+}
+
+/** The query-independent search data of one place. */
+export interface PlaceIndex {
+  // Copies of the record's fields that every search reads: plain fields of a
+  // small object are much faster to read than the record's.
+  readonly id: string;
+  readonly avgRating: number;
+  readonly ratingsCount: number;
+  readonly favorites30d: number;
+  readonly freshness: string | null;
+  readonly hasVerifiedOwner: boolean;
+  /** The raw placement flag: without it no placement is live. */
+  readonly sponsoredFlag: boolean;
+  readonly categoryIds: readonly string[];
+  readonly categorySlugs: readonly (string | null)[];
+  readonly productTypeNames: readonly string[];
+  readonly brandNames: readonly string[];
+  /** The product type and brand names as numbers of `SearchIndex.nameId`. */
+  readonly productTypeIds: Int32Array;
+  readonly brandIds: Int32Array;
+  /** Name words of 1 or more characters, for prefix matching. */
+  readonly nameTokens: readonly string[];
+  readonly name: TextWords;
+  /** `normText` of the Chinese name, or null. */
+  readonly nameZh: string | null;
+  readonly address: TextWords;
+  /** Address words of 1 or more characters (house numbers). */
+  readonly addressTokens: readonly string[];
+  readonly description: TextWords;
+  readonly productTypes: readonly NamedWords[];
+  /** `searchNorm` of each product type name, in order. */
+  readonly productTypeNorms: readonly string[];
+  readonly brands: readonly NamedWords[];
+  readonly catalogTitles: readonly NamedWords[];
+  /** The family forms of each catalogue title, in order. */
+  readonly titleFamilies: readonly FamilyName[];
+  readonly aliases: readonly TextWords[];
+  /** `normText` of each search alias. */
+  readonly aliasNorms: readonly string[];
+  /** Each tag's name words followed by the words of its dictionary synonyms. */
+  readonly tags: readonly (readonly [name: string, words: readonly TextWords[]])[];
+  readonly categories: readonly NamedWords[];
+  /** The domain of the place's own product types, from its category slugs. */
+  readonly domain: string;
+  /** A cafe or hotel that is not also a shop: left out when a query asks for goods only. */
+  readonly notForGoods: boolean;
+  /** A category looks like a cafe or restaurant, or like a hotel. */
+  readonly cafeLike: boolean;
+  readonly hotelLike: boolean;
+  /** The primary entrance (the record never changes, so neither does it). */
+  readonly entrance: OrganizationEntrance | null;
+  /**
+   * Every word of every text above, and of the catalogue sections of its product
+   * types: when none of them hits a term, only the rules that need no word can.
+   */
+  readonly allWords: Int32Array;
+  /** The last answer of "open at" and the minute it was asked for (opening hours count whole minutes). */
+  readonly openCache: { minute: number; open: boolean };
+}
+
+const cafeCategory = ruRe('ресторан|кафе|питани|кофейн|столов');
+const hotelCategory = ruRe('гостиниц|отел|хостел');
+
+function domainOf(slugs: ReadonlySet<string>): string {
+  if (slugs.has('shops')) return 'goods';
+  if (slugs.has('cafes')) return 'food';
+  if (slugs.has('hotels')) return 'hotels';
+  if (slugs.has('services')) return 'services';
+  return 'goods';
+}
+
+/** The address text: address, building name and mall name, the present ones joined by spaces. */
+export function addressText(place: Organization): string {
+  return [place.address, place.buildingName, place.mallName].filter((part): part is string => part !== null).join(' ');
+}
+
+function toInt32Array(values: Set<number>): Int32Array {
+  const array = new Int32Array(values.size);
+  let at = 0;
+  for (const value of values) array[at++] = value;
+  return array;
+}
+
+function push<K>(postings: Map<K, number[]>, key: K, position: number): void {
+  const list = postings.get(key);
+  if (list === undefined) postings.set(key, [position]);
+  else if (list[list.length - 1] !== position) list.push(position);
+}
+
+/** A product type name of a place, in the domain of the place's categories. */
+export interface OwnType {
+  readonly domain: string;
+  readonly name: string;
+  /** `searchNorm` of the name. */
+  readonly normal: string;
+}
+
+/** What a search needs of a whole list of places, each part made on first use. */
+export class BaseIndex {
+  private _typeNorms: string[] | undefined;
+  private _ownTypes: OwnType[] | undefined;
+  private _nameTokens: string[] | undefined;
+  private _aliasNorms: Set<string> | undefined;
+  private _chineseNames: string | undefined;
+  private _wordPostings: Map<number, number[]> | undefined;
+  private _namePostings: Map<number, number[]> | undefined;
+  private _nameTokenPostings: Map<string, number[]> | undefined;
+  private _titlePostings: { family: FamilyName; positions: number[] }[] | undefined;
+
+  constructor(readonly places: readonly PlaceIndex[]) {}
+
+  /** Word number to the positions of the places that have the word anywhere, ascending. */
+  get wordPostings(): ReadonlyMap<number, readonly number[]> {
+    if (this._wordPostings === undefined) {
+      this._wordPostings = new Map();
+      this.places.forEach((place, position) => {
+        for (const id of place.allWords) push(this._wordPostings!, id, position);
+      });
+    }
+    return this._wordPostings;
+  }
+
+  /** Product type or brand name number to the positions of the places that list it. */
+  get namePostings(): ReadonlyMap<number, readonly number[]> {
+    if (this._namePostings === undefined) {
+      this._namePostings = new Map();
+      this.places.forEach((place, position) => {
+        for (const id of place.productTypeIds) push(this._namePostings!, id, position);
+        for (const id of place.brandIds) push(this._namePostings!, id, position);
+      });
+    }
+    return this._namePostings;
+  }
+
+  /** Positions of the places with a name word (of any length) that begins with `prefix`. */
+  namePrefixPositions(prefix: string): number[] {
+    if (this._nameTokenPostings === undefined) {
+      this._nameTokenPostings = new Map();
+      this.places.forEach((place, position) => {
+        for (const token of place.nameTokens) push(this._nameTokenPostings!, token, position);
+      });
+    }
+    const positions: number[] = [];
+    for (const [token, list] of this._nameTokenPostings) if (token.startsWith(prefix)) positions.push(...list);
+    return positions;
+  }
+
+  /** Each distinct catalogue title of the places with the positions of the places that have it. */
+  get titlePostings(): readonly { family: FamilyName; positions: readonly number[] }[] {
+    if (this._titlePostings === undefined) {
+      const byTitle = new Map<string, { family: FamilyName; positions: number[] }>();
+      this.places.forEach((place, position) => {
+        place.catalogTitles.forEach((title, at) => {
+          let entry = byTitle.get(title.name);
+          if (entry === undefined) {
+            entry = { family: place.titleFamilies[at], positions: [] };
+            byTitle.set(title.name, entry);
+          }
+          if (entry.positions[entry.positions.length - 1] !== position) entry.positions.push(position);
+        });
+      });
+      this._titlePostings = [...byTitle.values()];
+    }
+    return this._titlePostings;
+  }
+
+  /** `searchNorm` of the product type names of the places, each once, first seen first. */
+  get typeNorms(): readonly string[] {
+    return (this._typeNorms ??= [...new Set(this.places.flatMap((place) => place.productTypeNorms))]);
+  }
+
+  /** The places' own product types, each distinct domain and name once, first seen first. */
+  get ownTypes(): readonly OwnType[] {
+    if (this._ownTypes === undefined) {
+      const seen = new Set<string>();
+      this._ownTypes = [];
+      for (const place of this.places) {
+        place.productTypes.forEach((type, position) => {
+          const key = `${place.domain}\u0000${type.name}`;
+          if (seen.has(key)) return;
+          seen.add(key);
+          this._ownTypes!.push({ domain: place.domain, name: type.name, normal: place.productTypeNorms[position] });
+        });
+      }
+    }
+    return this._ownTypes;
+  }
+
+  /** Some place's name has a word that begins with `prefix`. */
+  hasNamePrefix(prefix: string): boolean {
+    const tokens = (this._nameTokens ??= [...new Set(this.places.flatMap((place) => place.nameTokens))].sort());
+    let low = 0;
+    let high = tokens.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (tokens[middle] < prefix) low = middle + 1;
+      else high = middle;
+    }
+    return low < tokens.length && tokens[low].startsWith(prefix);
+  }
+
+  /** Some place's Chinese name (in `normText` form) contains `term`. */
+  chineseNamesContain(term: string): boolean {
+    // A term is one word or phrase without U+0000, so it cannot span two names.
+    this._chineseNames ??= this.places.map((place) => place.nameZh ?? '').join('\u0000');
+    return this._chineseNames.includes(term);
+  }
+
+  /** Some place has a search alias whose `normText` is `normal`. */
+  hasAlias(normal: string): boolean {
+    return (this._aliasNorms ??= new Set(this.places.flatMap((place) => place.aliasNorms))).has(normal);
+  }
+}
+
+/**
+ * The search index of a dictionaries' worth of searches: places are indexed on
+ * first sight and kept as long as their records live.
+ */
+export class SearchIndex {
+  private readonly table = new WordTable();
+  private readonly texts = new Map<string, TextWords>();
+  private readonly places = new WeakMap<Organization, PlaceIndex>();
+  private readonly bases = new WeakMap<readonly Organization[], BaseIndex>();
+  private readonly nameIds = new Map<string, number>();
+  /** Product type and brand names by their number. */
+  readonly names: string[] = [];
+  /** Product type name to the words of its catalogue sections that are not compound. */
+  private readonly sectionWords = new Map<string, TextWords[]>();
+
+  constructor(private readonly dictionaries: SearchDictionaries) {
+    for (const type of dictionaries.productTypes) {
+      const sections = this.sectionWords.get(type.nameRu) ?? [];
+      for (const section of type.path) if (!_isCompoundSection(section)) sections.push(this.wordsOf(section));
+      this.sectionWords.set(type.nameRu, sections);
+    }
+  }
+
+  /** The number of a product type or brand name, given on first sight. */
+  nameId(name: string): number {
+    let id = this.nameIds.get(name);
+    if (id === undefined) {
+      id = this.names.length;
+      this.nameIds.set(name, id);
+      this.names.push(name);
+    }
+    return id;
+  }
+
+  /** Flags by name number: 1 for each of `names` that some indexed place lists. */
+  nameFlags(names: Iterable<string>): Uint8Array {
+    const flags = new Uint8Array(this.names.length);
+    for (const name of names) {
+      const id = this.nameIds.get(name);
+      if (id !== undefined) flags[id] = 1;
+    }
+    return flags;
+  }
+
+  /** The words of a text; one shared value per distinct text. */
+  wordsOf(text: string): TextWords {
+    let words = this.texts.get(text);
+    if (words === undefined) {
+      words = new TextWords(
+        this.texts.size,
+        Int32Array.from(textTokens(text), (token) => this.table.idOf(token)),
+      );
+      this.texts.set(text, words);
+    }
+    return words;
+  }
+
+  private named(names: readonly string[]): NamedWords[] {
+    return names.map((name) => ({ name, words: this.wordsOf(name) }));
+  }
+
+  /**
+   * The index of a list of places, made on first request. A list is taken as it
+   * stands when first seen; callers pass a new list when the places change.
+   */
+  base(places: readonly Organization[]): BaseIndex {
+    let base = this.bases.get(places);
+    if (base === undefined || base.places.length !== places.length) {
+      base = new BaseIndex(places.map((place) => this.of(place)));
+      this.bases.set(places, base);
+    }
+    return base;
+  }
+
+  /** The place's index, made on first request. */
+  of(place: Organization): PlaceIndex {
+    let index = this.places.get(place);
+    if (index === undefined) {
+      index = this.build(place);
+      this.places.set(place, index);
+    }
+    return index;
+  }
+
+  private build(place: Organization): PlaceIndex {
+    const slugs = new Set(place.categories.map((category) => category.slug).filter((slug): slug is string => slug !== null));
+    const address = addressText(place);
+    const name = this.wordsOf(place.nameRu);
+    const addressWords = this.wordsOf(address);
+    const description = this.wordsOf(ownDescription(place.shortDescription, place.description));
+    const productTypes = this.named(place.productTypeNames);
+    const brands = this.named(place.brandNames);
+    const catalogTitles = this.named(place.catalogTitles);
+    const aliases = place.searchAliases.map((alias) => this.wordsOf(alias));
+    const tags = place.tags.map((tag): readonly [string, readonly TextWords[]] => [
+      tag.nameRu,
+      [this.wordsOf(tag.nameRu), ...(this.dictionaries.tagSynonyms.get(tag.nameRu) ?? []).map((synonym) => this.wordsOf(synonym))],
+    ]);
+    const categories = this.named(place.categories.map((category) => category.nameRu));
+    const every = new Set<number>();
+    const add = (words: TextWords) => words.ids.forEach((id) => every.add(id));
+    [name, addressWords, description, ...aliases].forEach(add);
+    for (const list of [productTypes, brands, catalogTitles, categories]) list.forEach((entry) => add(entry.words));
+    tags.forEach(([, words]) => words.forEach(add));
+    productTypes.forEach((entry) => this.sectionsOf(entry.name).forEach(add));
+    return {
+      id: place.id,
+      avgRating: place.avgRating,
+      ratingsCount: place.ratingsCount,
+      favorites30d: place.favorites30d,
+      freshness: place.freshness,
+      hasVerifiedOwner: place.hasVerifiedOwner,
+      sponsoredFlag: place.sponsoredFlag,
+      categoryIds: place.categories.map((category) => category.id),
+      categorySlugs: place.categories.map((category) => category.slug),
+      productTypeNames: [...place.productTypeNames],
+      brandNames: [...place.brandNames],
+      productTypeIds: Int32Array.from(place.productTypeNames, (name) => this.nameId(name)),
+      brandIds: Int32Array.from(place.brandNames, (name) => this.nameId(name)),
+      nameTokens: textTokens(place.nameRu, { minLength: 1 }),
+      name,
+      nameZh: place.nameZh === null ? null : normText(place.nameZh),
+      address: addressWords,
+      addressTokens: textTokens(address, { minLength: 1 }),
+      description,
+      productTypes,
+      productTypeNorms: place.productTypeNames.map(searchNorm),
+      brands,
+      catalogTitles,
+      titleFamilies: place.catalogTitles.map((title) => new FamilyName(title)),
+      aliases,
+      aliasNorms: place.searchAliases.map(normText),
+      tags,
+      categories,
+      domain: domainOf(slugs),
+      notForGoods: !slugs.has('shops') && (slugs.has('cafes') || slugs.has('hotels')),
+      cafeLike: place.categories.some((category) => category.slug === 'cafes' || cafeCategory.test(category.nameRu)),
+      hotelLike: place.categories.some((category) => category.slug === 'hotels' || hotelCategory.test(category.nameRu)),
+      entrance: place.primaryEntrance,
+      allWords: toInt32Array(every),
+      openCache: { minute: Number.NaN, open: false },
+    };
+  }
+
+  /**
+   * Whether the place is open at `now`, unknown counting as closed. Opening hours
+   * are whole minutes of the town's clock, which is whole hours off UTC, so the
+   * answer holds for the whole minute.
+   */
+  isOpen(place: Organization, index: PlaceIndex, now: Time): boolean {
+    const minute = Math.floor(now.epochMs / 60_000);
+    if (index.openCache.minute !== minute) {
+      index.openCache.open = place.openAt(now) === true;
+      index.openCache.minute = minute;
+    }
+    return index.openCache.open;
+  }
+
+  /** The words of the non-compound catalogue sections of the dictionary types named `name`. */
+  sectionsOf(name: string): readonly TextWords[] {
+    return this.sectionWords.get(name) ?? [];
+  }
+
+  /** A matcher of one query term over the indexed words; make it after indexing the places searched. */
+  matcher(term: string): TermMatcher {
+    return new TermMatcher(term, this.table, this.texts.size);
+  }
+}
+
+/** One query term against the words of the base, each distinct word tried once. */
+export class TermMatcher {
+  readonly probe: TermProbe;
+  // Per word id and per text id: 0 not tried yet, 1 hit, 2 missed. Words and
+  // texts added after the matcher was made are tried every time.
+  private readonly wordsTried: Uint8Array;
+  private readonly textsTried: Uint8Array;
+
+  constructor(
+    readonly term: string,
+    private readonly table: WordTable,
+    textCount: number,
+  ) {
+    this.probe = new TermProbe(term);
+    this.wordsTried = new Uint8Array(table.size);
+    this.textsTried = new Uint8Array(textCount);
+  }
+
+  /** The word with this number hits the term. */
+  hitsWord(id: number): boolean {
+    const state = id < this.wordsTried.length ? this.wordsTried[id] : 0;
+    if (state !== 0) return state === 1;
+    const table = this.table;
+    const hit = this.probe.hitsToken(table.words[id], table.stems[id], table.forms[id]);
+    if (id < this.wordsTried.length) this.wordsTried[id] = hit ? 1 : 2;
+    return hit;
+  }
+
+  /** Some of these words hits the term. */
+  hitsAny(ids: Int32Array): boolean {
+    for (const id of ids) if (this.hitsWord(id)) return true;
+    return false;
+  }
+
+  /** `_wordHits` of the term and the text these words came from. */
+  hits(words: TextWords): boolean {
+    const textId = words.textId;
+    const state = textId < this.textsTried.length ? this.textsTried[textId] : 0;
+    if (state !== 0) return state === 1;
+    let hit = false;
+    for (const id of words.ids) {
+      if (this.hitsWord(id)) {
+        hit = true;
+        break;
+      }
+    }
+    if (textId < this.textsTried.length) this.textsTried[textId] = hit ? 1 : 2;
+    return hit;
+  }
+}
