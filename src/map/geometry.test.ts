@@ -1,5 +1,7 @@
+import { Building } from '../models/building.ts';
+import { Organization } from '../models/organization.ts';
 import { citySearchFit, citySearchPoint, findBuildingAt, haversineM, orgsInBuilding, pointInPolygon } from './geometry.ts';
-import type { BuildingOutline, LatLng } from './geometry.ts';
+import type { LatLng } from './geometry.ts';
 
 const at = (latitude: number, longitude: number): LatLng => ({ latitude, longitude });
 
@@ -7,13 +9,7 @@ function square(south: number, west: number, size: number): LatLng[] {
   return [at(south, west), at(south, west + size), at(south + size, west + size), at(south + size, west)];
 }
 
-function building(id: string, polygon: LatLng[]): BuildingOutline {
-  const lats = polygon.map((p) => p.latitude);
-  const lngs = polygon.map((p) => p.longitude);
-  const approxArea =
-    polygon.length < 3 ? 0 : (Math.max(...lats) - Math.min(...lats)) * (Math.max(...lngs) - Math.min(...lngs));
-  return { id, polygon, approxArea };
-}
+const building = (id: string, polygon: LatLng[]) => new Building({ id, polygon });
 
 describe('haversineM', () => {
   it('is 0 from a point to itself', () => {
@@ -66,15 +62,15 @@ describe('orgsInBuilding', () => {
 
   it('keeps places by building id, else by their own point, in input order', () => {
     const places = [
-      { name: 'by id', buildingId: 'mall' },
-      { name: 'other building, point inside', buildingId: 'tower', latitude: 49.605, longitude: 117.405 },
-      { name: 'point inside', latitude: 49.605, longitude: 117.405 },
-      { name: 'point outside', latitude: 49.7, longitude: 117.405 },
-      { name: 'no id, no point' },
-      { name: 'latitude only', latitude: 49.605, longitude: null },
-      { name: 'by id again', buildingId: 'mall', latitude: 10, longitude: 10 },
+      new Organization({ id: 'by id', buildingId: 'mall' }),
+      new Organization({ id: 'other building, point inside', buildingId: 'tower', latitude: 49.605, longitude: 117.405 }),
+      new Organization({ id: 'point inside', latitude: 49.605, longitude: 117.405 }),
+      new Organization({ id: 'point outside', latitude: 49.7, longitude: 117.405 }),
+      new Organization({ id: 'no id, no point' }),
+      new Organization({ id: 'latitude only', latitude: 49.605, longitude: null }),
+      new Organization({ id: 'by id again', buildingId: 'mall', latitude: 10, longitude: 10 }),
     ];
-    expect(orgsInBuilding(mall, places).map((p) => p.name)).toEqual(['by id', 'point inside', 'by id again']);
+    expect(orgsInBuilding(mall, places).map((p) => p.id)).toEqual(['by id', 'point inside', 'by id again']);
   });
 });
 

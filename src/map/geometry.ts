@@ -1,25 +1,14 @@
+import type { Building } from '../models/building.ts';
+import type { Organization } from '../models/organization.ts';
 import { isInTownBox } from './town_box.ts';
+
+/** Great-circle distance in metres between two points given in degrees: the application's one formula. */
+export { haversineM } from '../models/distance.ts';
 
 /** A WGS-84 position in degrees. */
 export interface LatLng {
   readonly latitude: number;
   readonly longitude: number;
-}
-
-/** What the building lookup reads of a building. */
-export interface BuildingOutline {
-  readonly id: string;
-  /** One ring; the last point is not repeated. */
-  readonly polygon: readonly LatLng[];
-  /** Area of the outline's bounding box in square degrees; 0 below 3 points. */
-  readonly approxArea: number;
-}
-
-/** What the building membership reads of a place. */
-export interface PlaceInBuilding {
-  readonly buildingId?: string | null;
-  readonly latitude?: number | null;
-  readonly longitude?: number | null;
 }
 
 /** A latitude/longitude rectangle. */
@@ -48,15 +37,6 @@ export interface CameraFit {
   readonly forceIntegerZoom: boolean;
 }
 
-/** Great-circle distance in metres between two points given in degrees. */
-export function haversineM(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const toRad = Math.PI / 180;
-  const sinLat = Math.sin(((lat2 - lat1) * toRad) / 2);
-  const sinLng = Math.sin(((lng2 - lng1) * toRad) / 2);
-  const h = sinLat * sinLat + Math.cos(lat1 * toRad) * Math.cos(lat2 * toRad) * sinLng * sinLng;
-  return 12742000 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
-}
-
 /** Even-odd test, crossings counted along the longitude axis; a ring below 3 points holds nothing. */
 export function pointInPolygon(point: LatLng, ring: readonly LatLng[]): boolean {
   if (ring.length < 3) return false;
@@ -76,13 +56,13 @@ export function pointInPolygon(point: LatLng, ring: readonly LatLng[]): boolean 
 }
 
 /** The building under the point; where outlines nest or overlap the smallest bounding box wins. */
-export function findBuildingAt<B extends BuildingOutline>(point: LatLng, buildings: readonly B[]): B | undefined {
+export function findBuildingAt(point: LatLng, buildings: readonly Building[]): Building | undefined {
   const bySize = [...buildings].sort((a, b) => a.approxArea - b.approxArea);
   return bySize.find((building) => pointInPolygon(point, building.polygon));
 }
 
 /** The places of the building, in input order: by building id, else by their own point. */
-export function orgsInBuilding<P extends PlaceInBuilding>(building: BuildingOutline, places: readonly P[]): P[] {
+export function orgsInBuilding(building: Building, places: readonly Organization[]): Organization[] {
   return places.filter((place) => {
     if (place.buildingId != null) return place.buildingId === building.id;
     if (place.latitude == null || place.longitude == null) return false;

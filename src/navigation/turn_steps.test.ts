@@ -41,7 +41,7 @@ describe('_steps', () => {
     ['an unnamed first path', [''], 'Начните движение по дорожке'],
     ['no names at all', [], 'Начните движение по дорожке'],
   ])('departs on %s', (_name, names, instruction) => {
-    expect(_steps(north, names)[0]).toEqual({ instruction, type: 'depart', location: north[0] });
+    expect(_steps(north, names)[0]).toEqual({ instruction, type: 'depart', modifier: null, location: north[0] });
   });
 
   it.each([
@@ -52,9 +52,9 @@ describe('_steps', () => {
     const points: LngLatPair[] = [...north, next];
     const steps = _steps(points, ['Парковая улица', name]);
     expect(steps).toEqual([
-      { instruction: 'Идите по Парковая улица', type: 'depart', location: points[0] },
+      { instruction: 'Идите по Парковая улица', type: 'depart', modifier: null, location: points[0] },
       { instruction, type: 'turn', modifier, location: points[1] },
-      { instruction: 'Вы у ближайшей к входу дорожки', type: 'arrive', location: points[2] },
+      { instruction: 'Вы у ближайшей к входу дорожки', type: 'arrive', modifier: null, location: points[2] },
     ]);
   });
 

@@ -1,12 +1,5 @@
+import { RouteStep } from '../models/route_result.ts';
 import type { LngLatPair } from './walk_graph.ts';
-
-/** One manoeuvre of a walk, located at a point of the route. */
-export interface TurnStep {
-  readonly instruction: string;
-  readonly type: 'depart' | 'turn' | 'arrive';
-  readonly modifier?: 'left' | 'right' | 'uturn';
-  readonly location: LngLatPair;
-}
 
 /** Initial bearing from a to b on the local plane, degrees in [-180, 180], 0 north, 90 east. */
 export function _bearing(a: LngLatPair, b: LngLatPair): number {
@@ -23,28 +16,34 @@ const TURNS = {
  * Russian turn-by-turn steps over the kept points of a walk.
  * @param names names[j] names the segment from points[j] to points[j + 1]
  */
-export function _steps(points: readonly LngLatPair[], names: readonly string[]): TurnStep[] {
-  const steps: TurnStep[] = [];
+export function _steps(points: readonly LngLatPair[], names: readonly string[]): RouteStep[] {
+  const steps: RouteStep[] = [];
   const firstName = names.length > 0 ? names[0] : '';
-  steps.push({
-    instruction: firstName ? `Идите по ${firstName}` : 'Начните движение по дорожке',
-    type: 'depart',
-    location: points[0],
-  });
+  steps.push(
+    new RouteStep({
+      instruction: firstName ? `Идите по ${firstName}` : 'Начните движение по дорожке',
+      type: 'depart',
+      location: points[0],
+    }),
+  );
   for (let i = 1; i < points.length - 1; i++) {
     const incoming = _bearing(points[i - 1], points[i]);
     const outgoing = _bearing(points[i], points[i + 1]);
     const modifier = _turnModifier(positiveModulo(outgoing - incoming + 540, 360) - 180);
     if (!modifier) continue;
     const name = names[i];
-    steps.push({
-      instruction: name ? `${TURNS[modifier]} на ${name}` : TURNS[modifier],
-      type: 'turn',
-      modifier,
-      location: points[i],
-    });
+    steps.push(
+      new RouteStep({
+        instruction: name ? `${TURNS[modifier]} на ${name}` : TURNS[modifier],
+        type: 'turn',
+        modifier,
+        location: points[i],
+      }),
+    );
   }
-  steps.push({ instruction: 'Вы у ближайшей к входу дорожки', type: 'arrive', location: points[points.length - 1] });
+  steps.push(
+    new RouteStep({ instruction: 'Вы у ближайшей к входу дорожки', type: 'arrive', location: points[points.length - 1] }),
+  );
   return steps;
 }
 

@@ -4,7 +4,7 @@ import { browserAssets } from '../platform/assets.ts';
 import { buildEdgeGrid } from './edge_grid.ts';
 import type { EdgeGrid } from './edge_grid.ts';
 import { routeOverGraph } from './walk_route.ts';
-import type { RouteResult } from './walk_route.ts';
+import type { RouteResult } from '../models/route_result.ts';
 
 /** The packaged asset of the town's footpaths. */
 export const WALK_GRAPH_ASSET = 'assets/map/walk_graph.json';

@@ -47,17 +47,17 @@ describe('route', () => {
     expect(route.distanceM).toBeCloseTo(200, 1);
     expect(route.durationS).toBeCloseTo(route.distanceM / 1.25, 9);
     expect(route.steps.map((s) => [s.type, s.modifier, s.instruction])).toEqual([
-      ['depart', undefined, 'Идите по Набережная'],
+      ['depart', null, 'Идите по Набережная'],
       ['turn', 'left', 'Поверните налево на Садовая улица'],
-      ['arrive', undefined, 'Вы у ближайшей к входу дорожки'],
+      ['arrive', null, 'Вы у ближайшей к входу дорожки'],
     ]);
-    expect(route.steps[1].location).toBe(route.coordinates[1]);
+    expect(route.steps[1].location).toEqual(route.coordinates[1]);
   });
 
-  it('hands out the graph node pairs themselves', () => {
+  it('passes through the graph node positions exactly', () => {
     const graph = lShape();
     const route = graph.route(pt(50, 3), pt(100, 50))!;
-    expect(route.coordinates[1]).toBe(graph.nodes[1]);
+    expect(route.coordinates[1]).toEqual(graph.nodes[1]);
   });
 
   it('joins two points on one two-way edge directly', () => {
@@ -120,7 +120,7 @@ describe('route', () => {
       ['b', 'c', 'Обратная дорожка', 1],
     ]);
     const route = graph.route(pt(20, 0), pt(10, 0.4))!;
-    expect(route.steps.map((s) => [s.modifier ?? s.type, s.instruction])).toEqual([
+    expect(route.steps.map((s) => [(s.modifier ?? s.type), s.instruction])).toEqual([
       ['depart', 'Идите по Набережная'],
       ['uturn', 'Развернитесь на Обратная дорожка'],
       ['arrive', 'Вы у ближайшей к входу дорожки'],

@@ -1,8 +1,8 @@
 import FlatQueue from 'flatqueue';
 import { haversineM } from '../map/geometry.ts';
+import { RouteResult } from '../models/route_result.ts';
 import { visitNearbyEdges } from './edge_grid.ts';
 import { _steps } from './turn_steps.ts';
-import type { TurnStep } from './turn_steps.ts';
 import type { LngLatPair, WalkGraph } from './walk_graph.ts';
 
 /** Walking speed of every route's duration, in metres per second. */
@@ -19,14 +19,6 @@ const COLLAPSE_M = 0.05;
 
 const EARTH_RADIUS_M = 6371000;
 const DEG = Math.PI / 180;
-
-export interface RouteResult {
-  readonly distanceM: number;
-  readonly durationS: number;
-  readonly coordinates: readonly LngLatPair[];
-  readonly provider: string;
-  readonly steps: readonly TurnStep[];
-}
 
 /** The nearest point of the graph's paths to a point. */
 export interface SnapResult {
@@ -279,11 +271,11 @@ export function routeOverGraph(graph: WalkGraph, from: LngLatPair, to: LngLatPai
   }
   if (points.length === 1) points.push([points[0][0], points[0][1]]);
 
-  return {
+  return new RouteResult({
     distanceM,
     durationS: distanceM / WALKING_SPEED_MPS,
     coordinates: points,
     provider: WALK_GRAPH_PROVIDER,
     steps: _steps(points, names),
-  };
+  });
 }
