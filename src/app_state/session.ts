@@ -1,9 +1,41 @@
 import { ApiException } from '../api_client';
+import { isJsonObject, parseJson, readList, writeJson, type JsonValue } from '../models/json';
 import type { PhoneAuthChallenge, PhoneAuthProvider } from '../models/phone_auth';
+import { parseIsoTime, Time } from '../models/time';
+import { TouristNotification } from '../models/tourist_notification';
 import type { TouristSession } from '../models/tourist_session';
+import { touristTokenKey } from '../platform/credentials';
 import type { AppState } from './app_state';
 
-// Placeholder bodies with the final signatures; the session concern replaces them.
+// The stored session, besides the token in the credential store.
+const phoneVerifiedKey = 'touristPhoneVerified';
+const userIdKey = 'touristId';
+const nameKey = 'touristName';
+const phoneKey = 'touristPhone';
+const adultKey = 'touristAdult';
+
+const savedButNotStoredText = 'Сообщения получены, но не удалось сохранить их для работы без сети.';
+const offlineText = 'Нет сети. Показаны сохранённые уведомления.';
+const failedText = 'Не удалось обновить уведомления. Попробуйте позже.';
+
+/** The content database key of a user's stored notifications. */
+export function notificationsKey(userId: string): string {
+  return `notifications:${userId}`;
+}
+
+/** The token of the current session; none without one. */
+function currentToken(state: AppState): string | null {
+  return state.session?.accessToken ?? null;
+}
+
+/** Drops the previous user's notifications and makes every running session or notification work stale. */
+function resetNotifications(state: AppState): void {
+  state._notificationGeneration += 1;
+  state.notifications = [];
+  state.notificationsUpdatedAt = null;
+  state.notificationsMessage = null;
+  state.notificationsLoading = false;
+}
 
 /** A session exists and is active. */
 export function hasActiveTourist(state: AppState): boolean {
@@ -12,7 +44,7 @@ export function hasActiveTourist(state: AppState): boolean {
 
 /** A session exists, is active and has the adult confirmation. */
 export function canSeeAdult(state: AppState): boolean {
-  return hasActiveTourist(state) && state.session!.adultConfirmed;
+  return state.session !== null && state.session.isActive && state.session.adultConfirmed;
 }
 
 /** Ends a session that is no longer active. */
@@ -28,34 +60,206 @@ export function startPhoneAuth(state: AppState, name: string, phone: string, pro
   return state.client.startPhoneAuth(name, phone, providerId);
 }
 
-/** Signs in with the code of a phone challenge. */
-export function verifyPhoneAuth(_state: AppState, _challenge: PhoneAuthChallenge, _code: string): Promise<TouristSession> {
-  return Promise.reject(new ApiException(401));
+/**
+ * Signs in with the code of a phone challenge. The answer must be an active session; it replaces
+ * the current one, switches the photo cache and the 18+ cards to the new user, is stored, and
+ * merges the service's favourites. Fails with a 401 when the session was ended or replaced
+ * before all of that finished.
+ */
+export async function verifyPhoneAuth(state: AppState, challenge: PhoneAuthChallenge, code: string): Promise<TouristSession> {
+  const fresh = await state.client.verifyPhoneAuth(challenge, code);
+  if (!fresh.isActive) throw new ApiException(401);
+  const token = fresh.accessToken;
+  const previous = state.session;
+  state.session = fresh;
+  resetNotifications(state);
+  try {
+    await state.deps.mediaCache.setUser(fresh.userId, { token });
+    await state.offlineContent.clearAdultCards();
+    await storeSession(state, fresh);
+  } catch (error) {
+    await rollBackSignIn(state, token, previous);
+    throw error;
+  }
+  await state._syncFavoritesFromServer();
+  if (currentToken(state) !== token) throw new ApiException(401);
+  await restoreNotifications(state);
+  void refreshNotifications(state);
+  state.notify();
+  return fresh;
 }
 
-/** Signs out and removes the stored session. */
+async function storeSession(state: AppState, session: TouristSession): Promise<void> {
+  const { credentials, preferences } = state.deps;
+  await credentials.write(touristTokenKey, session.accessToken);
+  preferences.setBool(phoneVerifiedKey, true);
+  preferences.setString(userIdKey, session.userId);
+  preferences.setString(nameKey, session.name);
+  preferences.setString(phoneKey, session.phone);
+  preferences.setBool(adultKey, session.adultConfirmed);
+}
+
+/**
+ * A sign-in that could not be set up or stored is undone in memory, so that the failure its
+ * caller sees and the state agree: the session before it is back (normally none), with the photo
+ * cache's user. Nothing is undone when the new session was already ended or replaced.
+ */
+async function rollBackSignIn(state: AppState, token: string, previous: TouristSession | null): Promise<void> {
+  if (currentToken(state) !== token) return;
+  state.session = previous;
+  resetNotifications(state);
+  state.notify();
+  try {
+    await state.deps.mediaCache.setUser(previous?.userId ?? null, { token: previous?.accessToken ?? null });
+  } catch {
+    // The photo cache keeps its scope until the next change of user.
+  }
+  if (previous !== null && currentToken(state) === previous.accessToken) {
+    await restoreNotifications(state);
+    state.notify();
+  }
+}
+
+/**
+ * Signs out: the session and the notifications go at once, then the photo cache returns to the
+ * public scope, the 18+ cards, the stored notifications and the stored session are removed. A
+ * sign-in that completes meanwhile keeps its stored entries. The stored session is removed even
+ * when an earlier step fails, so that a refused token never survives on the device; that earlier
+ * failure is passed on afterwards.
+ */
 export async function logoutTourist(state: AppState): Promise<void> {
+  const userId = state.session?.userId ?? null;
+  resetNotifications(state);
   state.session = null;
-  state.notifications = [];
+  state.notify();
+  const failures: unknown[] = [];
+  const keep = (error: unknown) => {
+    failures.push(error);
+  };
+  await state.deps.mediaCache.setUser(null).catch(keep);
+  await state.offlineContent.clearAdultCards().catch(keep);
+  if (state.session === null) {
+    if (userId !== null) {
+      try {
+        const store = await state.deps.openContentStore();
+        await store.remove(notificationsKey(userId));
+      } catch (error) {
+        keep(error);
+      }
+    }
+    await removeStoredSession(state, keep);
+  }
+  if (failures.length > 0) throw failures[0];
+}
+
+async function removeStoredSession(state: AppState, keep: (error: unknown) => void): Promise<void> {
+  const { credentials, preferences } = state.deps;
+  if (state.session !== null) return;
+  try {
+    await credentials.remove(touristTokenKey);
+  } catch (error) {
+    // Without the other entries the token alone never restores a session.
+    keep(error);
+  }
+  for (const key of [userIdKey, nameKey, phoneKey, adultKey, phoneVerifiedKey]) {
+    if (state.session !== null) return;
+    preferences.remove(key);
+  }
   state.notify();
 }
 
-export function confirmAdult(_state: AppState): Promise<void> {
-  return Promise.resolve();
+/** The traveller confirms being of age; the session gets the adult permission while its token is unchanged. */
+export async function confirmAdult(state: AppState): Promise<void> {
+  const tourist = await _requireTourist(state);
+  const token = tourist.accessToken;
+  await _authenticated(state, tourist, () => state.client.confirmAdult(token));
+  if (state.session !== null && currentToken(state) === token) {
+    state.session = state.session.copyWith(true);
+    state.deps.preferences.setBool(adultKey, true);
+    state.notify();
+  }
 }
 
-/** Never fails. */
-export function refreshNotifications(_state: AppState): Promise<void> {
-  return Promise.resolve();
+/**
+ * Fetches the traveller's notifications and keeps a copy for use without a network. Never fails:
+ * the outcome is told through the message. A result is applied only while the session and this
+ * fetch are still the current ones.
+ */
+export async function refreshNotifications(state: AppState): Promise<void> {
+  const tourist = state.session;
+  if (tourist === null || !tourist.isActive || state._disposed) return;
+  const token = tourist.accessToken;
+  const generation = ++state._notificationGeneration;
+  const unchanged = () => currentToken(state) === token && state._notificationGeneration === generation;
+  const current = () => !state._disposed && unchanged();
+  state.notificationsLoading = true;
+  state.notificationsMessage = null;
+  state.notify();
+  let list: TouristNotification[] | null = null;
+  try {
+    list = await _authenticated(state, tourist, () => state.client.fetchNotifications(token));
+  } catch (error) {
+    if (current()) state.notificationsMessage = state._looksOffline(error) ? offlineText : failedText;
+  }
+  if (list !== null && current()) {
+    const updatedAt = Time.local(state.deps.clock.nowMs());
+    state.notifications = list;
+    state.notificationsUpdatedAt = updatedAt;
+    const key = notificationsKey(tourist.userId);
+    try {
+      const store = await state.deps.openContentStore();
+      if (unchanged()) {
+        await store.setString(key, notificationsRecord(tourist.userId, list, updatedAt));
+        // Signed out while it was written: the record must not outlive the session.
+        if (currentToken(state) !== token) await store.remove(key);
+      }
+    } catch {
+      if (unchanged()) state.notificationsMessage = savedButNotStoredText;
+    }
+  }
+  if (current()) {
+    state.notificationsLoading = false;
+    state.notify();
+  }
 }
 
-/** Never fails. */
-export function restoreNotifications(_state: AppState): Promise<void> {
-  return Promise.resolve();
+function notificationsRecord(userId: string, list: readonly TouristNotification[], updatedAt: Time): string {
+  return writeJson(
+    new Map<string, JsonValue>([
+      ['userId', userId],
+      ['items', list.map((item) => item.toJson())],
+      ['updatedAt', updatedAt.toIsoString()],
+    ]),
+  );
 }
 
-export function readNotification(_state: AppState, _notificationId: string): Promise<void> {
-  return Promise.resolve();
+/** Puts the stored copy of the traveller's notifications in place; never fails and does not notify. */
+export async function restoreNotifications(state: AppState): Promise<void> {
+  const generation = state._notificationGeneration;
+  const tourist = state.session;
+  if (tourist === null) return;
+  const token = tourist.accessToken;
+  try {
+    const store = await state.deps.openContentStore();
+    const text = await store.getString(notificationsKey(tourist.userId));
+    if (text === null || state._disposed || currentToken(state) !== token || state._notificationGeneration !== generation) return;
+    const record = parseJson(text);
+    if (!isJsonObject(record) || record.get('userId') !== tourist.userId) return;
+    const items = readList(record, 'items', TouristNotification.fromJson);
+    const updatedAt = record.get('updatedAt');
+    state.notifications = items;
+    state.notificationsUpdatedAt = typeof updatedAt === 'string' ? parseIsoTime(updatedAt) : null;
+  } catch {
+    // An unreadable copy changes nothing.
+  }
+}
+
+/** Marks a notification read at the service, then refreshes the list while the session is unchanged. */
+export async function readNotification(state: AppState, notificationId: string): Promise<void> {
+  const tourist = await _requireTourist(state);
+  const token = tourist.accessToken;
+  await _authenticated(state, tourist, () => state.client.readNotification(notificationId, token));
+  if (currentToken(state) === token) await refreshNotifications(state);
 }
 
 export function unreadNotificationCount(state: AppState): number {
@@ -69,12 +273,22 @@ export async function _requireTourist(state: AppState): Promise<TouristSession> 
   return state.session;
 }
 
-/** Runs a call with the session's token; a 401 ends that session (not a newer one). */
-export function _authenticated<T>(_state: AppState, _session: TouristSession, action: () => Promise<T>): Promise<T> {
-  return action();
+/**
+ * Runs a call made with the session's token. A 401 ends that session (never a newer one) and is
+ * then passed on as it came; a failure of the sign-out itself does not hide it.
+ */
+export async function _authenticated<T>(state: AppState, tourist: TouristSession, action: () => Promise<T>): Promise<T> {
+  try {
+    return await action();
+  } catch (error) {
+    if (error instanceof ApiException && error.statusCode === 401) {
+      await _invalidateTourist(state, tourist.accessToken).catch(() => undefined);
+    }
+    throw error;
+  }
 }
 
 /** Signs out when the current session still holds exactly this token. */
-export function _invalidateTourist(_state: AppState, _accessToken: string): Promise<void> {
-  return Promise.resolve();
+export async function _invalidateTourist(state: AppState, accessToken: string): Promise<void> {
+  if (state.session !== null && state.session.accessToken === accessToken) await logoutTourist(state);
 }
