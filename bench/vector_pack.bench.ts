@@ -12,7 +12,7 @@ import { parseCityVectorPack } from '../src/map/city_vector_pack_format.ts';
 import { buildTown } from '../tools/demo_town/model.ts';
 import { buildCityVectorPack } from '../tools/demo_town/vector_pack.ts';
 
-const ROUNDS = 15;
+const ROUNDS = 25;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -38,7 +38,7 @@ export function run(): void {
     const parsed = parseCityVectorPack(bytes);
     const parse = performance.now() - started;
     if (parsed === null) throw new Error('the demo pack does not parse');
-    tiles = parsed.index.size;
+    tiles = parsed.offsets.size;
     // The first rounds warm the JIT up and are left out.
     if (round >= 2) {
       gunzipMs.push(gunzip);

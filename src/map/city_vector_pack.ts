@@ -1,5 +1,5 @@
 import type { ParsedPack, TileSpan } from './city_vector_pack_format.ts';
-import { tileKey } from './city_vector_pack_format.ts';
+import { tileKey, tileSpan } from './city_vector_pack_format.ts';
 import { createBrowserVectorPackSource } from './map_services.ts';
 import type { VectorPackSource } from './vector_pack_source.ts';
 import type { LatLng } from './geometry.ts';
@@ -17,16 +17,21 @@ export class CityVectorPack {
     readonly compressedSize: number,
     /** The decompressed content, kept whole. */
     readonly data: Uint8Array,
-    /** Tile key (see `tileKey`) to where the tile's data sits in `data`. */
-    readonly index: ReadonlyMap<number, TileSpan>,
+    /** Tile key (see `tileKey`) to the offset of the tile's data in `data`. */
+    private readonly offsets: ReadonlyMap<number, number>,
   ) {}
 
   static fromParsed(parsed: ParsedPack): CityVectorPack {
-    return new CityVectorPack(parsed.version, parsed.compressedSize, parsed.data, parsed.index);
+    return new CityVectorPack(parsed.version, parsed.compressedSize, parsed.data, parsed.offsets);
   }
 
   get tileCount(): number {
-    return this.index.size;
+    return this.offsets.size;
+  }
+
+  /** Where a tile's data sits in `data` (length and offset), or undefined when the pack lacks it. */
+  span(z: number, x: number, y: number): TileSpan | undefined {
+    return tileSpan({ data: this.data, offsets: this.offsets }, tileKey(z, x, y));
   }
 
   /**
@@ -34,7 +39,7 @@ export class CityVectorPack {
    * tile protocol hands its buffer over to a worker, which would take the whole pack with a view.
    */
   tile(z: number, x: number, y: number): Uint8Array | null {
-    const span = this.index.get(tileKey(z, x, y));
+    const span = this.span(z, x, y);
     if (span === undefined) return null;
     return this.data.slice(span.offset, span.offset + span.length);
   }

@@ -52,7 +52,7 @@ describe('parseCityVectorPack', () => {
     const parsed = parseCityVectorPack(bytes)!;
     expect(parsed.version).toBe('city-vector-v12-20261206');
     expect(parsed.compressedSize).toBe(bytes.length);
-    expect(parsed.index.size).toBe(2);
+    expect(parsed.offsets.size).toBe(2);
     const pack = CityVectorPack.fromParsed(parsed);
     expect(new TextDecoder().decode(pack.tile(16, 48000, 22000)!)).toBe('tile 16/48000/22000');
     expect(pack.tile(15, 24000, 11000)).toBeNull();
@@ -60,7 +60,7 @@ describe('parseCityVectorPack', () => {
   });
 
   it('parses a pack without tiles', () => {
-    expect(parseCityVectorPack(packBytes([]))!.index.size).toBe(0);
+    expect(parseCityVectorPack(packBytes([]))!.offsets.size).toBe(0);
   });
 
   it('hands out each tile as a copy of its own', () => {
@@ -107,7 +107,7 @@ describe('parseCityVectorPack', () => {
     size += PACK_MAX_INPUT_BYTES - bytes.length;
     bytes = gzipSync(contentOfSize(size), { level: 0 });
     expect(bytes.length).toBe(PACK_MAX_INPUT_BYTES);
-    expect(parseCityVectorPack(bytes)?.index.size).toBe(1);
+    expect(parseCityVectorPack(bytes)?.offsets.size).toBe(1);
   });
 });
 

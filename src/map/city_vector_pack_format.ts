@@ -25,7 +25,20 @@ export interface ParsedPack {
   readonly version: string;
   readonly compressedSize: number;
   readonly data: Uint8Array;
-  readonly index: Map<number, TileSpan>;
+  /**
+   * Tile key to the offset of the tile's data in `data`; its length is the record's size field just
+   * before it. Plain numbers keep the index cheap to build and to send across.
+   */
+  readonly offsets: Map<number, number>;
+}
+
+/** Where the indexed tile's data sits, or undefined when the pack has no such tile. */
+export function tileSpan(pack: { readonly data: Uint8Array; readonly offsets: ReadonlyMap<number, number> }, key: number): TileSpan | undefined {
+  const offset = pack.offsets.get(key);
+  if (offset === undefined) return undefined;
+  const d = pack.data;
+  const length = (d[offset - 4] | (d[offset - 3] << 8) | (d[offset - 2] << 16) | (d[offset - 1] << 24)) >>> 0;
+  return { length, offset };
 }
 
 /** The index key of a tile; exact in a double up to zoom 16. */
@@ -60,7 +73,7 @@ function parseContent(data: Uint8Array, compressedSize: number): ParsedPack | nu
   const version = versionDecoder.decode(data.subarray(7, 7 + versionLength));
   const count = view.getUint32(7 + versionLength, true);
   if (count > MAX_TILES) return null;
-  const index = new Map<number, TileSpan>();
+  const offsets = new Map<number, number>();
   let position = HEADER_FIXED_BYTES + versionLength;
   for (let i = 0; i < count; i++) {
     if (position + RECORD_HEADER_BYTES > end) return null;
@@ -73,9 +86,9 @@ function parseContent(data: Uint8Array, compressedSize: number): ParsedPack | nu
     const length = view.getUint32(position + 9, true);
     const offset = position + RECORD_HEADER_BYTES;
     if (offset + length > end) return null;
-    index.set(tileKey(z, x, y), { length, offset });
+    offsets.set(tileKey(z, x, y), offset);
     position = offset + length;
   }
-  if (position !== end || index.size !== count) return null;
-  return { version, compressedSize, data, index };
+  if (position !== end || offsets.size !== count) return null;
+  return { version, compressedSize, data, offsets };
 }
