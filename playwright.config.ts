@@ -66,6 +66,9 @@ export default defineConfig({
         '--use-angle=swiftshader',
         // Nothing may leave the machine, not even the browser's own background requests.
         '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+        // Addresses given as numbers skip the resolver: send them to a proxy that does not exist.
+        '--proxy-server=http://127.0.0.1:9',
+        '--proxy-bypass-list=127.0.0.1;localhost;[::1]',
         '--no-first-run',
         '--disable-background-networking',
         '--disable-component-update',
