@@ -4,9 +4,10 @@
  * edges. Prints the asset load time, median and 95th percentile per route, and the ratio.
  *
  * Our route does everything the application does per call (two nearest-edge scans, A* over
- * the virtual ends, thinning and turn steps). The peer cannot start between nodes, so it gets
- * our nearest-edge result and searches from the start edge's first node to the destination
- * edge's second node; its times include that snapping, so both sides do the same work.
+ * the virtual ends, thinning, turn steps and the route record). The peer cannot start between
+ * nodes, so it gets our nearest-edge result and searches from the start edge's first node to the
+ * destination edge's second node, and its node path is made into the same route record with
+ * turn steps; its times include all of that, so both sides do the same work.
  *
  *   tsx bench/router.bench.ts
  */
@@ -21,7 +22,9 @@ import { numberValue, parseJson } from '../src/models/json.ts';
 import type { JsonReal } from '../src/models/json.ts';
 import { WalkGraph } from '../src/navigation/walk_graph.ts';
 import type { LngLatPair } from '../src/navigation/walk_graph.ts';
-import { _snap } from '../src/navigation/walk_route.ts';
+import { RouteResult } from '../src/models/route_result.ts';
+import { _steps } from '../src/navigation/turn_steps.ts';
+import { _meters, _snap } from '../src/navigation/walk_route.ts';
 import { buildTown } from '../tools/demo_town/model.ts';
 import { buildWalkGraph } from '../tools/demo_town/walk_graph.ts';
 
@@ -139,8 +142,14 @@ function timeRoutes(graph: WalkGraph, pairs: [LngLatPair, LngLatPair][]) {
   const peerRoute = (from: LngLatPair, to: LngLatPair) => {
     const s = _snap(graph, from);
     const e = _snap(graph, to);
-    if (!s || !e) return [];
-    return peer.find(graph.edges[s.edge][0] as number, graph.edges[e.edge][1] as number);
+    if (!s || !e) return undefined;
+    const path = peer.find(graph.edges[s.edge][0] as number, graph.edges[e.edge][1] as number) as Node[];
+    if (path.length === 0) return undefined;
+    // ngraph.path gives the path from the end back to the start.
+    const points = path.map((node) => graph.nodes[node.id as number]).reverse();
+    let distanceM = 0;
+    for (let k = 1; k < points.length; k++) distanceM += _meters(points[k - 1], points[k]);
+    return new RouteResult({ distanceM, durationS: distanceM / 1.25, coordinates: points, provider: 'peer', steps: _steps(points, []) });
   };
   // Warm both up on the first pairs so the JIT has settled.
   for (const [from, to] of pairs.slice(0, 100)) {
@@ -152,7 +161,7 @@ function timeRoutes(graph: WalkGraph, pairs: [LngLatPair, LngLatPair][]) {
     if (graph.route(from, to)) found++;
     ours.push(performance.now() - started);
     started = performance.now();
-    if (peerRoute(from, to).length > 0) peerFound++;
+    if (peerRoute(from, to)) peerFound++;
     peers.push(performance.now() - started);
   }
   return { ours, peers, found, peerFound };
@@ -174,8 +183,8 @@ function report(label: string, text: string, seed: number): void {
       `load (parse + build) ${ms(loadMs)} median of ${LOAD_ROUNDS}`,
   );
   console.log(`  ${PAIRS} pairs, routes found: ours ${found}, peer ${peerFound}; one nearest-edge scan ${ms(percentile(snapTimes, 0.5))}`);
-  console.log(`  ours  (WalkGraph.route)        median ${ms(percentile(ours, 0.5))}  p95 ${ms(percentile(ours, 0.95))}`);
-  console.log(`  peer  (snap + ngraph.path A*)  median ${ms(percentile(peers, 0.5))}  p95 ${ms(percentile(peers, 0.95))}`);
+  console.log(`  ours  (WalkGraph.route)                 median ${ms(percentile(ours, 0.5))}  p95 ${ms(percentile(ours, 0.95))}`);
+  console.log(`  peer  (snap + ngraph.path A* + record)  median ${ms(percentile(peers, 0.5))}  p95 ${ms(percentile(peers, 0.95))}`);
   console.log(
     `  ratio ours/peer: median ${(percentile(ours, 0.5) / percentile(peers, 0.5)).toFixed(2)}×, ` +
       `p95 ${(percentile(ours, 0.95) / percentile(peers, 0.95)).toFixed(2)}× (aim: at most 1×; under 5 ms median on the large graph)`,
