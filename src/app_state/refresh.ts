@@ -1,58 +1,318 @@
-import type { Building } from '../models/building';
-import type { Organization } from '../models/organization';
+import { ApiException } from '../api_client';
+import { Building } from '../models/building';
+import { asObject, field, isJsonArray, JsonFormatError, parseJson, parseJsonObject, writeJson } from '../models/json';
+import { Organization } from '../models/organization';
 import type { AppState } from './app_state';
 
-// Placeholder bodies with the final signatures; the refresh concern replaces them.
+/** Status line of an offline refresh with nothing loaded. */
+export const offlineEmptyText = 'Нет связи. Подключитесь к интернету и обновите данные.';
+/** Status line of an offline refresh that still shows what the device holds. */
+export const offlineLoadedText = 'Нет связи — показываем загруженную базу.';
 
-/** The single-flight content refresh; never fails. */
-export function refresh(_state: AppState): Promise<void> {
-  return Promise.resolve();
+const internetNeededText = 'Для этой функции требуется интернет. Обычный поиск по загруженной базе продолжает работать.';
+const genericFailureText = 'Что-то пошло не так. Попробуйте ещё раз.';
+/** The texts of the service's refusals by status; others below 500 and from 500 on follow. */
+const statusTexts = new Map<number, string>([
+  [401, 'Войдите в аккаунт ещё раз.'],
+  [403, 'Нет доступа к этому действию.'],
+  [404, 'Место больше не доступно.'],
+  [409, 'Запрос уже выполнен или данные изменились. Обновите карточку.'],
+  [429, 'Слишком много попыток. Попробуйте немного позже.'],
+]);
+const clientErrorText = 'Проверьте введённые данные и попробуйте ещё раз.';
+const serverErrorText = 'Сервис временно недоступен. Попробуйте позже.';
+
+/** Words of the transport failures' texts (the client's own and the platform's). */
+const offlineWords = ['socket', 'failed host lookup', 'network', 'timeout', 'connection'];
+
+/** The longest wait of the promotion timer; it re-arms from there. */
+const promotionTimerLimitMs = 86_400_000;
+/** How long the favourites merge after a refresh may take before it is left alone. */
+const favoritesMergeLimitMs = 12_000;
+
+const poisCacheKey = 'poisCache';
+const poisPackageKey = 'poisPackage';
+const buildingsCacheKey = 'buildingsCache';
+
+const ignore = () => undefined;
+
+/** The single-flight content refresh; a call while one runs shares it. Never fails. */
+export function refresh(state: AppState): Promise<void> {
+  if (state._refreshInFlight) return state._refreshInFlight;
+  const running = _refreshOnce(state).finally(() => {
+    if (state._refreshInFlight === running) state._refreshInFlight = null;
+  });
+  state._refreshInFlight = running;
+  return running;
+}
+
+/** Runs a step that reads the device; a failure leaves what it would have filled as it is. */
+async function fromDevice(name: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    console.warn(`refresh: ${name} could not be read from the device`, error);
+  }
+}
+
+async function _refreshOnce(state: AppState): Promise<void> {
+  const wasOffline = state.offline;
+  const countBefore = state._onlineSuccessCount;
+  let anySuccess = false;
+  state.busy = true;
+  state.statusMessage = null;
+  try {
+    // A content database that cannot be opened only costs the device copies: the service is still asked.
+    await fromDevice('the place list', async () => {
+      if (state.organizations.length > 0) return;
+      state.organizations = await state._loadPoisCache();
+      if (state.organizations.length === 0) state.organizations = await state._loadPoisPackage();
+    });
+    state._schedulePromotionUpdates();
+    await fromDevice('the building list', async () => {
+      if (state.buildings.length === 0) state.buildings = await state._loadBuildingsCache();
+    });
+    await fromDevice('the category tree', async () => {
+      if (state.categories.length === 0) state.categories = await state._loadCategoriesFromDictionaries();
+    });
+    state.notify();
+
+    const succeeded = () => {
+      anySuccess = true;
+    };
+    // Each starts before the next and runs up to its first wait; all five swallow their failures.
+    const updates = [
+      updatePlaces(state, succeeded),
+      state.refreshPopularPlaces().catch(ignore),
+      updateBuildings(state, succeeded),
+      updateCategories(state, succeeded),
+      updateManifest(state, succeeded),
+    ];
+    await Promise.all(updates);
+
+    state.offline = !anySuccess && state._onlineSuccessCount === countBefore;
+    if (state.offline) state.statusMessage = state.organizations.length === 0 ? offlineEmptyText : offlineLoadedText;
+  } catch (error) {
+    console.warn('refresh: unexpected failure', error);
+  } finally {
+    state.busy = false;
+    state.notify();
+  }
+  if (wasOffline && anySuccess) {
+    state.contentRevision += 1;
+    state.notify();
+  }
+  // A disposed state starts no new work.
+  if (state._disposed) return;
+  if (anySuccess) detached(() => state.prefetchNavigationPhotos());
+  detached(() => state._loadPromo());
+  detached(() => withinLimit(state, state._syncFavoritesFromServer(), favoritesMergeLimitMs));
+  detached(() => state.refreshNotifications());
+}
+
+/** Starts work that runs on after the refresh; its failure, however it comes, is ignored. */
+function detached(start: () => Promise<unknown>): void {
+  void Promise.resolve().then(start).catch(ignore);
+}
+
+async function updatePlaces(state: AppState, succeeded: () => void): Promise<void> {
+  try {
+    const places = await state.client.fetchOrganizations();
+    state.organizations = places;
+    state._schedulePromotionUpdates();
+    succeeded();
+    state.offline = false;
+    state.busy = false;
+    state._hitsMemo = null;
+    state.notify();
+    await state._persistPoisCache(places);
+  } catch {
+    // The refresh keeps what the device showed.
+  }
+}
+
+async function updateBuildings(state: AppState, succeeded: () => void): Promise<void> {
+  try {
+    const buildings = await state.client.fetchBuildings();
+    state.buildings = buildings;
+    succeeded();
+    state.notify();
+    await state._persistBuildingsCache(buildings);
+  } catch {
+    // The refresh keeps what the device showed.
+  }
+}
+
+async function updateCategories(state: AppState, succeeded: () => void): Promise<void> {
+  try {
+    state.categories = await state.client.fetchCategoryTree();
+    succeeded();
+    state.notify();
+  } catch {
+    // The refresh keeps what the device showed.
+  }
+}
+
+async function updateManifest(state: AppState, succeeded: () => void): Promise<void> {
+  try {
+    state.manifest = await state.client.fetchManifest();
+    succeeded();
+    await state._synchronizePackages();
+  } catch {
+    // A failed synchronisation leaves the manifest counted as a success.
+  }
+}
+
+/** Waits for `work`, but no longer than `limitMs` on the state's clock. */
+function withinLimit(state: AppState, work: Promise<void>, limitMs: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = state.deps.clock.timer(limitMs, resolve);
+    work.then(
+      () => {
+        timer.cancel();
+        resolve();
+      },
+      (error: unknown) => {
+        timer.cancel();
+        reject(error);
+      },
+    );
+  });
+}
+
+/** The text the offline rule reads: what the failure says of itself. */
+function failureText(error: unknown): string {
+  try {
+    if (error instanceof Error) return `${error.name}: ${error.message}`;
+    return String(error);
+  } catch {
+    return '';
+  }
+}
+
+/** Whether the failure's text looks like a lost connection or a time-out. */
+export function _looksOffline(error: unknown): boolean {
+  const text = failureText(error).toLowerCase();
+  return offlineWords.some((word) => text.includes(word));
 }
 
 /** One Russian sentence for the failure of a user action. */
-export function friendlyError(_state: AppState, _error: unknown): string {
-  return 'Что-то пошло не так. Попробуйте ещё раз.';
-}
-
-/** Whether the failure's text looks like a lost connection. */
-export function _looksOffline(_error: unknown): boolean {
-  return false;
+export function friendlyError(_state: AppState, error: unknown): string {
+  if (_looksOffline(error)) return internetNeededText;
+  if (!(error instanceof ApiException)) return genericFailureText;
+  const status = error.statusCode;
+  return statusTexts.get(status) ?? (status < 500 ? clientErrorText : serverErrorText);
 }
 
 /** Whether a device copy may stand in for what the failed call would have answered. */
-export function _canUseOffline(_state: AppState, _error: unknown): boolean {
-  return false;
+export function _canUseOffline(_state: AppState, error: unknown): boolean {
+  return _looksOffline(error) || (error instanceof ApiException && error.statusCode >= 500);
 }
 
-/** Runs an online action, marking the state online after a success and offline after a network failure. */
-export function _onlineAction<T>(_state: AppState, action: () => Promise<T>): Promise<T> {
-  return action();
+/** Runs an online action: a success marks the state online, a network-looking failure offline; failures pass on. */
+export async function _onlineAction<T>(state: AppState, action: () => Promise<T>): Promise<T> {
+  let value: T;
+  try {
+    value = await action();
+  } catch (error) {
+    if (_looksOffline(error)) {
+      state.offline = true;
+      state.notify();
+    }
+    throw error;
+  }
+  state._onlineSuccessCount += 1;
+  if (state.offline) {
+    state.offline = false;
+    state.statusMessage = null;
+    state.contentRevision += 1;
+    state.notify();
+    detached(() => state.recoverConnection());
+  }
+  return value;
 }
 
-/** Arms the timer for the next promotion start or end of the loaded places. */
-export function _schedulePromotionUpdates(_state: AppState): void {}
+/** Arms the timer for the next promotion start or end of the loaded places, at most a day ahead. */
+export function _schedulePromotionUpdates(state: AppState): void {
+  state._promotionTimer?.cancel();
+  state._promotionTimer = null;
+  if (state._disposed) return;
+  const clock = state.deps.clock;
+  const nowMicros = clock.nowMs() * 1000;
+  let next: number | null = null;
+  for (const place of state.organizations) {
+    for (const promotion of place.promotions) {
+      const candidates = promotion.isPermanent ? [promotion.startsAt] : [promotion.startsAt, promotion.endsAt];
+      for (const instant of candidates) {
+        if (instant === null || instant.epochMicros <= nowMicros) continue;
+        if (next === null || instant.epochMicros < next) next = instant.epochMicros;
+      }
+    }
+  }
+  if (next === null) return;
+  const delayMs = Math.min(Math.ceil((next - nowMicros) / 1000), promotionTimerLimitMs);
+  state._promotionTimer = clock.timer(delayMs, () => {
+    if (state._disposed) return;
+    state._hitsMemo = null;
+    state._hitsMemoKey = null;
+    state.notify();
+    _schedulePromotionUpdates(state);
+  });
+}
 
-/** Starts the placements for the current context after a refresh. */
-export function _loadPromo(_state: AppState): Promise<void> {
+/** Starts the placements for the current context after a refresh, without waiting for them. */
+export function _loadPromo(state: AppState): Promise<void> {
+  state._placementsStarted = true;
+  detached(() => state.advertising.refresh(state._adContext));
+  state.notify();
   return Promise.resolve();
 }
 
-export function _loadPoisCache(_state: AppState): Promise<Organization[]> {
-  return Promise.resolve([]);
+/** Reads every element of a JSON array text as an object with `read`. */
+function readArrayText<T>(text: string, what: string, read: (json: ReturnType<typeof asObject>) => T): T[] {
+  const value = parseJson(text);
+  if (!isJsonArray(value)) throw new JsonFormatError(`"${what}": expected an array`);
+  return value.map((element) => read(asObject(element, what)));
 }
 
-export function _persistPoisCache(_state: AppState, _places: readonly Organization[]): Promise<void> {
-  return Promise.resolve();
+/** The cached place list; an absent or unreadable cache is empty. */
+export async function _loadPoisCache(state: AppState): Promise<Organization[]> {
+  const text = await (await state.deps.openContentStore()).getString(poisCacheKey);
+  if (text === null) return [];
+  try {
+    return readArrayText(text, poisCacheKey, (json) => Organization.fromJson(json));
+  } catch {
+    return [];
+  }
 }
 
-export function _loadPoisPackage(_state: AppState): Promise<Organization[]> {
-  return Promise.resolve([]);
+export async function _persistPoisCache(state: AppState, places: readonly Organization[]): Promise<void> {
+  const store = await state.deps.openContentStore();
+  await store.setString(poisCacheKey, writeJson(places.map((place) => place.toCacheJson())));
 }
 
-export function _loadBuildingsCache(_state: AppState): Promise<Building[]> {
-  return Promise.resolve([]);
+/** Every place of the stored offline package, 18+ ones included; an absent or unreadable package is empty. */
+export async function _loadPoisPackage(state: AppState): Promise<Organization[]> {
+  const text = await (await state.deps.openContentStore()).getString(poisPackageKey);
+  if (text === null) return [];
+  try {
+    const items = field(parseJsonObject(text), 'items');
+    if (items === null) return [];
+    if (!isJsonArray(items)) throw new JsonFormatError('"items": expected an array');
+    return items.map((item) => Organization.fromJson(asObject(item, 'items')));
+  } catch {
+    return [];
+  }
 }
 
-export function _persistBuildingsCache(_state: AppState, _buildings: readonly Building[]): Promise<void> {
-  return Promise.resolve();
+/** The cached buildings; an unreadable cache fails. */
+export async function _loadBuildingsCache(state: AppState): Promise<Building[]> {
+  const text = await (await state.deps.openContentStore()).getString(buildingsCacheKey);
+  if (text === null) return [];
+  return readArrayText(text, buildingsCacheKey, (json) => Building.fromJson(json));
+}
+
+export async function _persistBuildingsCache(state: AppState, buildings: readonly Building[]): Promise<void> {
+  const store = await state.deps.openContentStore();
+  await store.setString(buildingsCacheKey, writeJson(buildings.map((building) => building.toJson())));
 }
