@@ -31,7 +31,8 @@ test('writes, appends, moves, lists and deletes, and reads it all back after a r
     await files.write('/docs/a.json', '{"v":1}');
     await files.write('/docs/a.json', '{"v":2}');
     await files.append('/logs/db.log', 'first\\n');
-    await files.append('/logs/db.log', new Uint8Array([0x73, 0x65, 0x63, 0x6f, 0x6e, 0x64, 0x0a]));
+    // A view into a larger buffer appends only its own bytes.
+    await files.append('/logs/db.log', new Uint8Array([0x21, 0x73, 0x65, 0x63, 0x6f, 0x6e, 0x64, 0x0a, 0x21]).subarray(1, 8));
     await files.write('/docs/old.txt', 'Тарвелинск');
     await files.move('/docs/old.txt', '/moved/new.txt');
     await files.write('/trash/x.bin', new Uint8Array([1, 2, 3]));

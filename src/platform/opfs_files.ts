@@ -19,11 +19,13 @@ export class OpfsFiles implements AppFiles {
   }
 
   async write(path: string, data: string | Uint8Array): Promise<void> {
-    await this._call({ op: 'write', path, data: encodeText(data) });
+    const bytes = ownBytes(data);
+    await this._call({ op: 'write', path, data: bytes.data }, bytes.transfer);
   }
 
   async append(path: string, data: string | Uint8Array): Promise<void> {
-    await this._call({ op: 'append', path, data: encodeText(data) });
+    const bytes = ownBytes(data);
+    await this._call({ op: 'append', path, data: bytes.data }, bytes.transfer);
   }
 
   async exists(path: string): Promise<boolean> {
@@ -57,12 +59,12 @@ export class OpfsFiles implements AppFiles {
     this._failAll('files worker stopped');
   }
 
-  private _call(request: FilesRequest): Promise<FilesResult> {
+  private _call(request: FilesRequest, transfer: Transferable[] = []): Promise<FilesResult> {
     const worker = this._ensureWorker();
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
-      worker.postMessage({ id, request });
+      worker.postMessage({ id, request }, transfer);
     });
   }
 
@@ -91,6 +93,19 @@ export class OpfsFiles implements AppFiles {
     for (const pending of this._pending.values()) pending.reject(new FilesError('io', '', message));
     this._pending.clear();
   }
+}
+
+/**
+ * Bytes to send to the worker. A message copies a view's whole buffer, so a
+ * part of a larger buffer is cut out first; bytes made here are handed over
+ * rather than copied. The caller's own full buffer is copied and stays usable.
+ */
+function ownBytes(data: string | Uint8Array): { data: Uint8Array; transfer: Transferable[] } {
+  if (typeof data === 'string' || data.byteOffset !== 0 || data.byteLength !== data.buffer.byteLength) {
+    const own = typeof data === 'string' ? encodeText(data) : data.slice();
+    return { data: own, transfer: [own.buffer as ArrayBuffer] };
+  }
+  return { data, transfer: [] };
 }
 
 let shared: OpfsFiles | undefined;

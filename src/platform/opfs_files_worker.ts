@@ -156,8 +156,12 @@ async function perform(request: FilesRequest): Promise<FilesResult> {
         handle.truncate(0);
         handle.write(request.data, { at: 0 });
         handle.flush();
-      } finally {
         handle.close();
+      } catch (error) {
+        // The target is untouched; a half-written temporary file is of no use.
+        handle.close();
+        await dir.removeEntry(name + temporaryMarker).catch(() => {});
+        throw translate(error, path, 'not_a_file');
       }
       closeHandle(key(segments));
       try {
