@@ -6,6 +6,8 @@ interface SampleWindow {
     setScale(value: string): void;
     pushPage(title: string): Promise<string | undefined>;
     showSheet(): Promise<string | undefined>;
+    showLongSheet(): Promise<string | undefined>;
+    showDialog(): Promise<boolean | undefined>;
     snackBars: { show(text: string): void; hide(): void };
   };
   outcome: Record<string, unknown>;
@@ -23,12 +25,17 @@ async function mountSample(page: Page): Promise<void> {
 }
 
 /** Starts `open` in the page and keeps what its promise resolves with under `key`. */
-async function start(page: Page, key: string, open: 'page' | 'sheet'): Promise<void> {
+async function start(page: Page, key: string, open: 'page' | 'sheet' | 'longSheet' | 'dialog'): Promise<void> {
   await page.evaluate(
     ({ key, open }) => {
       const w = window as unknown as SampleWindow;
       w.outcome[key] = 'pending';
-      const promise = open === 'page' ? w.sample.pushPage('Страница') : w.sample.showSheet();
+      const promise: Promise<unknown> = {
+        page: () => w.sample.pushPage('Страница'),
+        sheet: () => w.sample.showSheet(),
+        longSheet: () => w.sample.showLongSheet(),
+        dialog: () => w.sample.showDialog(),
+      }[open]();
       void promise.then((result) => (w.outcome[key] = result ?? null));
     },
     { key, open },
@@ -76,6 +83,35 @@ test('a sheet closes with the system back, a tap outside, and with its result', 
   await expect.poll(() => outcome(page, 'applied')).toBe('applied');
   await expect(sheet).toHaveCount(0);
   expect(await page.evaluate(() => history.state?.velmaroRouteDepth)).toBe(0);
+});
+
+test('a sheet keeps to its height fraction and scrolls its content', async ({ page }) => {
+  await start(page, 'long', 'longSheet');
+  const sheet = page.getByRole('dialog', { name: 'Список' });
+  await expect(sheet).toBeVisible();
+  const box = (await sheet.boundingBox())!;
+  expect(box.height).toBeLessThanOrEqual(844 * 0.5 + 1);
+  expect(box.y + box.height).toBeCloseTo(844, 0);
+  const last = sheet.getByText('Пункт 60', { exact: true });
+  await expect(last).not.toBeInViewport();
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeInViewport();
+  await expect(sheet).toBeVisible();
+});
+
+test('a dialog answers the chosen button, and nothing when dismissed', async ({ page }) => {
+  const dialog = page.getByRole('dialog', { name: 'Удалить точку?' });
+  await start(page, 'confirm', 'dialog');
+  await dialog.getByRole('button', { name: 'Удалить' }).click();
+  await expect.poll(() => outcome(page, 'confirm')).toBe(true);
+  await start(page, 'cancel', 'dialog');
+  await dialog.getByRole('button', { name: 'Отмена' }).click();
+  await expect.poll(() => outcome(page, 'cancel')).toBe(false);
+  await start(page, 'back', 'dialog');
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect.poll(() => outcome(page, 'back')).toBeNull();
+  await expect(dialog).toHaveCount(0);
 });
 
 test('dragging a sheet down by its handle dismisses it; a short drag does not', async ({ page }) => {

@@ -104,6 +104,39 @@ function SampleDetailPage({ title }: { title: string }) {
   );
 }
 
+function showSampleDialog(navigator: AppNavigator) {
+  return showAppDialog<boolean>(
+    navigator,
+    () => (
+      <>
+        <DialogTitle>Удалить точку?</DialogTitle>
+        <DialogContent>
+          <Typography variant="bodyMedium">Точка «Дом» будет удалена.</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button variant="text" onClick={() => navigator.pop(false)}>
+            Отмена
+          </Button>
+          <Button onClick={() => navigator.pop(true)}>Удалить</Button>
+        </DialogActions>
+      </>
+    ),
+    { label: 'Удалить точку?' },
+  );
+}
+
+function LongSheet() {
+  return (
+    <Stack spacing={1}>
+      {Array.from({ length: 60 }, (_, i) => (
+        <Typography key={i} variant="bodyLarge">
+          Пункт {i + 1}
+        </Typography>
+      ))}
+    </Stack>
+  );
+}
+
 function SampleHome({ onSnack }: { onSnack: () => void }) {
   const navigator = useAppNavigator();
   const [tab, setTab] = useState(1);
@@ -134,25 +167,7 @@ function SampleHome({ onSnack }: { onSnack: () => void }) {
             Сообщение
           </Button>
         </Stack>
-        <Button
-          variant="text"
-          onClick={() =>
-            void showAppDialog(navigator, () => (
-              <>
-                <DialogTitle>Удалить точку?</DialogTitle>
-                <DialogContent>
-                  <Typography variant="bodyMedium">Точка «Дом» будет удалена.</Typography>
-                </DialogContent>
-                <DialogActions>
-                  <Button variant="text" onClick={() => navigator.pop(false)}>
-                    Отмена
-                  </Button>
-                  <Button onClick={() => navigator.pop(true)}>Удалить</Button>
-                </DialogActions>
-              </>
-            ))
-          }
-        >
+        <Button variant="text" onClick={() => void showSampleDialog(navigator)}>
           Диалог
         </Button>
       </Stack>
@@ -187,5 +202,7 @@ export function mountUiSample(container: HTMLElement) {
     },
     pushPage: (title: string) => pushPage<string>(navigator, () => <SampleDetailPage title={title} />),
     showSheet: () => showModalBottomSheet<string>(navigator, () => <SampleSheet />, { label: 'Фильтры' }),
+    showLongSheet: () => showModalBottomSheet<string>(navigator, () => <LongSheet />, { label: 'Список', maxHeightFraction: 0.5 }),
+    showDialog: () => showSampleDialog(navigator),
   };
 }
