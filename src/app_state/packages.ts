@@ -1,43 +1,256 @@
-import type { CategoryNode } from '../models/category_node';
-import type { JsonObject } from '../models/json';
+import { CategoryNode } from '../models/category_node';
+import {
+  field,
+  isJsonArray,
+  isJsonNumber,
+  isJsonObject,
+  JsonFormatError,
+  numberValue,
+  parseJson,
+  parseJsonObject,
+  readRequiredString,
+  readString,
+  writeJson,
+  type JsonObject,
+  type JsonValue,
+} from '../models/json';
+import { Time } from '../models/time';
+import { SearchDictionaries } from '../search/dictionaries';
+import { FilterConfig } from '../search/filter_rules';
+import { LocalSearch } from '../search/local_search';
+import { RankingConfig } from '../search/ranking';
+import type { ContentStore } from '../storage/content_store';
 import type { AppState } from './app_state';
 
-// Placeholder bodies with the final signatures; the packages concern replaces them.
+const poisKind = 'POIS';
+const dictionariesKind = 'DICTIONARIES';
+const poisPackageKey = 'poisPackage';
+const dictionariesPackageKey = 'dictionariesPackage';
 
-/** Single-flight synchronisation of the offline packages. */
-export function _synchronizePackages(_state: AppState, _options: { force?: boolean } = {}): Promise<void> {
-  return Promise.resolve();
+/** Most category nodes one tree may hold; repeated ids could otherwise multiply the tree without end. */
+const categoryNodeLimit = 50_000;
+
+/** Single-flight synchronisation of the offline packages; a call while one runs shares it, whatever `force`. */
+export function _synchronizePackages(state: AppState, { force = false }: { force?: boolean } = {}): Promise<void> {
+  if (state._packageSyncInFlight) return state._packageSyncInFlight;
+  const running = synchronizePackagesOnce(state, force).finally(() => {
+    if (state._packageSyncInFlight === running) state._packageSyncInFlight = null;
+  });
+  state._packageSyncInFlight = running;
+  return running;
+}
+
+/** A stored places package that is not an object of schema version 2 must be fetched again. */
+function isStalePlacesPackage(text: string | null): boolean {
+  try {
+    const schema = parseJsonObject(text ?? '{}').get('schemaVersion');
+    return !(isJsonNumber(schema) && numberValue(schema) === 2);
+  } catch {
+    return true;
+  }
+}
+
+/** A stored dictionaries package that the reader refuses must be fetched again. */
+function isStaleDictionariesPackage(text: string | null): boolean {
+  if (text === null) return false;
+  return readDictionaries(text).refused !== null;
+}
+
+async function synchronizePackagesOnce(state: AppState, force: boolean): Promise<void> {
+  const { preferences, clock } = state.deps;
+  const store = await state.deps.openContentStore();
+  let changed = false;
+  for (const info of state.manifest?.packages ?? []) {
+    const key = info.kind === poisKind ? poisPackageKey : info.kind === dictionariesKind ? dictionariesPackageKey : null;
+    if (key === null) continue;
+    if (!force && state.packageVersions.get(info.kind) === info.version) {
+      const stored = await store.getString(key);
+      const stale = info.kind === poisKind ? isStalePlacesPackage(stored) : isStaleDictionariesPackage(stored);
+      if (stored !== null && !stale) continue;
+    }
+    if (info.kind === poisKind) {
+      const pkg = await state.client.fetchPoisPackage();
+      await state.offlineContent.replacePackage(pkg);
+      _applySearchSettings(state, pkg);
+      changed = true;
+    } else {
+      const pkg = await state.client.fetchDictionariesPackage();
+      await store.setString(key, writeJson(pkg));
+      const refused = await loadDictionaries(state, store);
+      // The stored package is fetched again next time: its version is not recorded.
+      if (refused !== null) throw refused;
+      state.categories = await _loadCategoriesFromDictionaries(state);
+    }
+    state.packageVersions.set(info.kind, info.version);
+    state.packageDates.set(info.kind, Time.local(clock.nowMs()).toIsoString());
+    preferences.setString('packageVersions', writeJson(state.packageVersions));
+    preferences.setString('packageDates', writeJson(state.packageDates));
+  }
+  if (changed) {
+    state.contentRevision += 1;
+    state.notify();
+  }
+}
+
+/** The dictionaries of a stored package text, or the reader's refusal; text that is no JSON object reads as none. */
+function readDictionaries(text: string | null): { dictionaries: SearchDictionaries; refused: unknown } {
+  let document: JsonValue = null;
+  if (text !== null) {
+    try {
+      const value = parseJson(text);
+      if (isJsonObject(value)) document = value;
+    } catch {
+      // Not JSON: no package.
+    }
+  }
+  try {
+    return { dictionaries: SearchDictionaries.fromPackage(document), refused: null };
+  } catch (error) {
+    return { dictionaries: SearchDictionaries.empty, refused: error };
+  }
+}
+
+/**
+ * Reads the stored dictionaries package into the state. A package the reader refuses counts as
+ * absent here: the dictionaries in force stay (the empty ones at start-up) and the refusal is answered.
+ */
+async function loadDictionaries(state: AppState, store: ContentStore): Promise<unknown> {
+  const { dictionaries, refused } = readDictionaries(await store.getString(dictionariesPackageKey));
+  if (refused === null) state.dictionaries = dictionaries;
+  state._search = new LocalSearch(state.dictionaries, state.rankingConfig);
+  state._hitsMemo = null;
+  return refused;
 }
 
 /** Reads the stored dictionaries package into `dictionaries` and rebuilds the search engine. */
-export function _loadDictionaries(_state: AppState): Promise<void> {
-  return Promise.resolve();
+export async function _loadDictionaries(state: AppState): Promise<void> {
+  const refused = await loadDictionaries(state, await state.deps.openContentStore());
+  if (refused !== null) console.warn('The stored dictionaries package was refused; it is replaced at the next synchronisation', refused);
 }
 
-/** The category tree of the stored dictionaries package (empty without one). */
-export function _loadCategoriesFromDictionaries(_state: AppState): Promise<CategoryNode[]> {
-  return Promise.resolve([]);
+/** The category tree of the stored dictionaries package; empty without one or when its list cannot be read. */
+export async function _loadCategoriesFromDictionaries(state: AppState): Promise<CategoryNode[]> {
+  const text = await (await state.deps.openContentStore()).getString(dictionariesPackageKey);
+  if (text === null) return [];
+  try {
+    const list = field(parseJsonObject(text), 'categories');
+    if (list === null) return [];
+    if (!isJsonArray(list)) throw new JsonFormatError('"categories": expected an array');
+    return categoryTree(list);
+  } catch {
+    return [];
+  }
 }
 
-/** Applies a places package's ranking and filter settings; never fails. */
-export function _applySearchSettings(_state: AppState, _pkg: JsonObject): void {}
+interface CategoryEntry {
+  id: string;
+  nameRu: string;
+  slug: string | null;
+  iconKey: string | null;
+  parentId: string | null;
+}
+
+/**
+ * Builds the tree from the parent links, top level down, children in list order. Entries whose
+ * parent is not listed are left out; a chain that leads back to an entry above it (possible with
+ * repeated ids) makes the whole list unreadable.
+ */
+function categoryTree(list: readonly JsonValue[]): CategoryNode[] {
+  const entries: CategoryEntry[] = list.map((element) => {
+    if (!isJsonObject(element)) throw new JsonFormatError('"categories[]": expected an object');
+    return {
+      id: readRequiredString(element, 'id'),
+      nameRu: readString(element, 'nameRu', ''),
+      slug: readString(element, 'slug'),
+      iconKey: readString(element, 'iconKey'),
+      parentId: readString(element, 'parentId'),
+    };
+  });
+  const childrenOf = new Map<string | null, CategoryEntry[]>();
+  for (const entry of entries) {
+    const siblings = childrenOf.get(entry.parentId);
+    if (siblings) siblings.push(entry);
+    else childrenOf.set(entry.parentId, [entry]);
+  }
+  const path = new Set<string>();
+  let built = 0;
+  const build = (entry: CategoryEntry): CategoryNode => {
+    if (path.has(entry.id)) throw new JsonFormatError('"categories": the parent links form a cycle');
+    if (++built > categoryNodeLimit) throw new JsonFormatError('"categories": too many nodes');
+    path.add(entry.id);
+    const children = (childrenOf.get(entry.id) ?? []).map(build);
+    path.delete(entry.id);
+    return new CategoryNode({ id: entry.id, nameRu: entry.nameRu, slug: entry.slug, iconKey: entry.iconKey, children });
+  };
+  return (childrenOf.get(null) ?? []).map(build);
+}
+
+/** Applies a places package's ranking and filter settings, both or neither; never fails. */
+export function _applySearchSettings(state: AppState, pkg: JsonObject): void {
+  try {
+    const ranking = field(pkg, 'searchRanking');
+    const filters = field(pkg, 'searchFilterSettings');
+    const rankingConfig = isJsonObject(ranking) ? RankingConfig.fromJson(ranking.get('config')) : state.rankingConfig;
+    const filterConfig = isJsonObject(filters) ? FilterConfig.fromJson(filters.get('config')) : state.filterConfig;
+    state.rankingConfig = rankingConfig;
+    state.filterConfig = filterConfig;
+    state._prunePlaceFilters();
+    state._search = new LocalSearch(state.dictionaries, state.rankingConfig);
+    state._hitsMemo = null;
+    state.clearSmartResult({ notify: false });
+  } catch (error) {
+    console.warn('Search settings of the places package were refused; the settings in force stay', error);
+  }
+}
 
 /** Applies the settings of the stored places package; never fails. */
-export function restoreSearchSettings(_state: AppState): Promise<void> {
-  return Promise.resolve();
+export async function restoreSearchSettings(state: AppState): Promise<void> {
+  try {
+    const text = await (await state.deps.openContentStore()).getString(poisPackageKey);
+    if (text !== null) _applySearchSettings(state, parseJsonObject(text));
+  } catch {
+    // The settings in force stay.
+  }
 }
 
-/** The user's update of all offline data; never fails. */
-export function syncPackages(_state: AppState): Promise<void> {
-  return Promise.resolve();
+/** The user's update of all offline data; a failure becomes the status line. Never fails. */
+export async function syncPackages(state: AppState): Promise<void> {
+  state.busy = true;
+  state.statusMessage = null;
+  state.notify();
+  try {
+    state.manifest = await state.client.fetchManifest();
+    await _synchronizePackages(state, { force: true });
+    await state.refresh();
+    await downloadCityMap(state);
+  } catch (error) {
+    state.statusMessage = state.friendlyError(error);
+  } finally {
+    state.busy = false;
+    state.notify();
+  }
 }
 
-/** The offline city map download with progress; never fails. */
-export function downloadCityMap(_state: AppState): Promise<void> {
-  return Promise.resolve();
+/** The offline city map download with progress; one at a time, a call while one runs returns at once. Never fails. */
+export async function downloadCityMap(state: AppState): Promise<void> {
+  if (state.mapDownloadRunning) return;
+  state.mapDownloadRunning = true;
+  state.statusMessage = null;
+  state.notify();
+  try {
+    state.mapDownloadProgress = await state.mapDownloader.download((progress) => {
+      state.mapDownloadProgress = progress;
+      state.notify();
+    });
+  } catch (error) {
+    state.statusMessage = error instanceof Error ? error.message : String(error);
+  } finally {
+    state.mapDownloadRunning = false;
+    state.notify();
+  }
 }
 
 /** The quick filters offered for the selected category. */
-export function availablePlaceFilters(_state: AppState): Set<string> {
-  return new Set();
+export function availablePlaceFilters(state: AppState): Set<string> {
+  return state.filterConfig.available(state.categoryId, state.categories);
 }

@@ -1,0 +1,308 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiException, NetworkException } from '../api_client';
+import { MapDownloadProgress } from '../map/map_download_progress';
+import { CategoryNode } from '../models/category_node';
+import { jsonObject, parseJson, writeJson, type JsonObject, type JsonWritable } from '../models/json';
+import type { SmartSearchResult } from '../models/assistant_answers';
+import { FilterConfig } from '../search/filter_rules';
+import { RankingConfig } from '../search/ranking';
+import { cleanUpStates, deferred, makeState, manifestOf, placesPackage, type TestSetup } from './content_test_state';
+
+afterEach(cleanUpStates);
+
+const dictionaries = (extra: { readonly [key: string]: JsonWritable } = {}): JsonObject =>
+  jsonObject({ brands: [{ name: 'Хуавей', aliases: ['huawei'] }], categories: [{ id: 'shops', nameRu: 'Магазины' }], ...extra });
+
+/** A valid ranking document other than the built-in one. */
+const rankingDocument = () => {
+  const json = new Map(RankingConfig.builtIn.toJson());
+  json.set('distanceM', 500);
+  return json;
+};
+const hotelsWithoutPrice = () => jsonObject({ schemaVersion: 1, defaultFilters: ['openNow'], byCategorySlug: { hotels: ['cash'] } });
+
+async function stored(t: TestSetup, key: string): Promise<string | null> {
+  return (await t.store()).getString(key);
+}
+
+/** A state whose device already holds both packages of version "v1", recorded in the preferences. */
+async function installed(options: { poisText?: string; dictionariesText?: string } = {}): Promise<TestSetup> {
+  const t = makeState();
+  const store = await t.store();
+  await store.setString('poisPackage', options.poisText ?? writeJson(placesPackage(['old'])));
+  await store.setString('dictionariesPackage', options.dictionariesText ?? writeJson(dictionaries()));
+  t.state.packageVersions = new Map([
+    ['POIS', 'v1'],
+    ['DICTIONARIES', 'v1'],
+  ]);
+  return t;
+}
+
+describe('package synchronisation', () => {
+  it('installs new versions, records versions and local dates, and raises the content revision once', async () => {
+    const t = makeState({ answers: { poisPackage: { value: placesPackage(['n1', 'n2']) }, dictionariesPackage: { value: dictionaries() } } });
+    t.state.manifest = manifestOf([
+      ['POIS', 'v2'],
+      ['MAP', 'm1'],
+      ['DICTIONARIES', 'd2'],
+    ]);
+    await t.state._synchronizePackages();
+
+    expect(t.calls).toMatchObject({ poisPackage: 1, dictionariesPackage: 1 });
+    expect(parseJson((await stored(t, 'poisPackage'))!)).toEqual(placesPackage(['n1', 'n2']));
+    expect(await stored(t, 'dictionariesPackage')).toBe(writeJson(dictionaries()));
+    expect(t.preferences.getString('packageVersions')).toBe('{"POIS":"v2","DICTIONARIES":"d2"}');
+    const localNow = new Date(t.clock.nowMs());
+    const dates = JSON.parse(t.preferences.getString('packageDates')!) as Record<string, string>;
+    expect(dates.POIS).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    expect(new Date(dates.POIS).getTime()).toBe(localNow.getTime());
+    expect(t.state.contentRevision).toBe(1);
+    expect(t.state.dictionaries.brands.map((brand) => brand.name)).toEqual(['Хуавей']);
+    expect(t.state.categories.map((node) => node.id)).toEqual(['shops']);
+  });
+
+  it.each([
+    ['the same versions are skipped', {}, [], { poisPackage: 0, dictionariesPackage: 0 }],
+    ['a forced run fetches both again', { force: true }, [], { poisPackage: 1, dictionariesPackage: 1 }],
+    ['a stored places package of schema 1 is fetched although the versions match', {}, ['poisSchema1'], { poisPackage: 1, dictionariesPackage: 0 }],
+    ['a stored places package that is no JSON is fetched again', {}, ['poisBroken'], { poisPackage: 1, dictionariesPackage: 0 }],
+    ['a missing dictionaries package is fetched although its version is recorded', {}, ['noDictionaries'], { poisPackage: 0, dictionariesPackage: 1 }],
+    ['a stored dictionaries package the reader refuses is fetched again', {}, ['dictionariesRefused'], { poisPackage: 0, dictionariesPackage: 1 }],
+  ])('%s', async (_name, options: { force?: boolean }, damage: string[], calls) => {
+    const t = await installed({
+      poisText: damage.includes('poisSchema1') ? '{"schemaVersion":1,"items":[]}' : damage.includes('poisBroken') ? 'not json' : undefined,
+      dictionariesText: damage.includes('dictionariesRefused') ? '{"brands":{"name":"x"}}' : undefined,
+    });
+    if (damage.includes('noDictionaries')) await (await t.store()).remove('dictionariesPackage');
+    t.answers.poisPackage = { value: placesPackage(['n1']) };
+    t.answers.dictionariesPackage = { value: dictionaries() };
+    t.state.manifest = manifestOf([
+      ['POIS', 'v1'],
+      ['DICTIONARIES', 'v1'],
+    ]);
+    await t.state._synchronizePackages(options);
+    expect(t.calls).toMatchObject(calls);
+    expect(t.state.contentRevision).toBe(calls.poisPackage);
+  });
+
+  it('does nothing without a manifest', async () => {
+    const t = makeState();
+    await t.state._synchronizePackages({ force: true });
+    expect(t.calls).toMatchObject({ poisPackage: 0, dictionariesPackage: 0 });
+  });
+
+  it.each([
+    ['of schema 1', jsonObject({ schemaVersion: 1, items: [] }), 'Нужна новая версия пакета карточек'],
+    ['with invalid ranking settings', placesPackage(['n1'], { searchRanking: 'fast' }), 'Invalid ranking settings'],
+  ])('a places package %s is refused: the old one stays and its version is not recorded', async (_name, pkg, message) => {
+    const t = await installed();
+    t.answers.poisPackage = { value: pkg };
+    t.state.manifest = manifestOf([['POIS', 'v2']]);
+    await expect(t.state._synchronizePackages()).rejects.toThrow(message);
+    expect(parseJson((await stored(t, 'poisPackage'))!)).toEqual(placesPackage(['old']));
+    expect(t.state.packageVersions.get('POIS')).toBe('v1');
+    expect(t.preferences.getString('packageVersions')).toBeUndefined();
+    expect(t.state.contentRevision).toBe(0);
+  });
+
+  it('a refused dictionaries package is stored, ends the run unrecorded, and the dictionaries in force stay', async () => {
+    const t = await installed();
+    await t.state._loadDictionaries();
+    t.answers.dictionariesPackage = { value: jsonObject({ brands: 'none' }) };
+    t.answers.poisPackage = { value: placesPackage(['n1']) };
+    t.state.manifest = manifestOf([
+      ['DICTIONARIES', 'v2'],
+      ['POIS', 'v2'],
+    ]);
+    await expect(t.state._synchronizePackages()).rejects.toThrow();
+    expect(await stored(t, 'dictionariesPackage')).toBe('{"brands":"none"}');
+    expect(t.state.packageVersions.get('DICTIONARIES')).toBe('v1');
+    expect(t.state.dictionaries.brands.map((brand) => brand.name)).toEqual(['Хуавей']);
+    // The places package after it is not reached.
+    expect(t.calls.poisPackage).toBe(0);
+  });
+
+  it('keeps what was installed before a later failure', async () => {
+    const t = makeState({ answers: { poisPackage: { value: placesPackage(['n1']) }, dictionariesPackage: { error: new NetworkException('reset') } } });
+    t.state.manifest = manifestOf([
+      ['POIS', 'v2'],
+      ['DICTIONARIES', 'd2'],
+    ]);
+    await expect(t.state._synchronizePackages()).rejects.toBeInstanceOf(NetworkException);
+    expect(t.preferences.getString('packageVersions')).toBe('{"POIS":"v2"}');
+    expect(await stored(t, 'poisPackage')).not.toBeNull();
+  });
+
+  it('shares one run; a forced call that finds one running only waits for it', async () => {
+    const pkg = deferred();
+    const t = makeState({ answers: { poisPackage: () => pkg.promise } });
+    t.state.manifest = manifestOf([['POIS', 'v2']]);
+    const first = t.state._synchronizePackages();
+    const forced = t.state._synchronizePackages({ force: true });
+    expect(forced).toBe(first);
+    await vi.waitFor(() => expect(t.calls.poisPackage).toBe(1));
+    pkg.resolve(placesPackage(['n1']));
+    await first;
+    expect(t.calls.poisPackage).toBe(1);
+    expect(t.state._packageSyncInFlight).toBeNull();
+  });
+});
+
+describe('dictionaries at start-up', () => {
+  it.each([
+    ['an absent package', null, 0],
+    ['a package that is no JSON', 'not json', 0],
+    ['a package the reader refuses', '{"productTypes":"none"}', 0],
+    ['a readable package', writeJson(dictionaries()), 1],
+  ])('%s loads without failing', async (_name, text, brands) => {
+    const t = makeState();
+    if (text !== null) await (await t.store()).setString('dictionariesPackage', text);
+    t.state._hitsMemo = [];
+    await expect(t.state._loadDictionaries()).resolves.toBeUndefined();
+    expect(t.state.dictionaries.brands).toHaveLength(brands);
+    expect(t.state._search.dictionaries).toBe(t.state.dictionaries);
+    expect(t.state._hitsMemo).toBeNull();
+  });
+
+  it('starts up with a refused stored package and replaces it at the next synchronisation', async () => {
+    const t = await installed({ dictionariesText: '{"tags":[1]}' });
+    await t.state.init();
+    expect(t.state.dictionaries.brands).toEqual([]);
+    expect(t.state._reconnectTimer).not.toBeNull();
+
+    t.answers.dictionariesPackage = { value: dictionaries() };
+    t.state.manifest = manifestOf([['DICTIONARIES', 'v1']]);
+    await t.state._synchronizePackages();
+    expect(await stored(t, 'dictionariesPackage')).toBe(writeJson(dictionaries()));
+    expect(t.state.dictionaries.brands.map((brand) => brand.name)).toEqual(['Хуавей']);
+  });
+});
+
+describe('category tree of the dictionaries package', () => {
+  const entry = (id: string, parentId: string | null = null, extra: object = {}) => ({ id, nameRu: `Кат ${id}`, parentId, ...extra });
+  const treeOf = async (list: object[]) => {
+    const t = makeState();
+    await (await t.store()).setString('dictionariesPackage', JSON.stringify({ categories: list }));
+    return t.state._loadCategoriesFromDictionaries();
+  };
+  const shape = (nodes: readonly CategoryNode[]): unknown => nodes.map((node) => (node.children.length ? { [node.id]: shape(node.children) } : node.id));
+
+  it.each([
+    ['keeps list order under each parent', [entry('a'), entry('a2', 'a'), entry('b'), entry('a1', 'a')], [{ a: ['a2', 'a1'] }, 'b']],
+    ['leaves out entries whose parent is not listed', [entry('a'), entry('x', 'missing'), entry('y', 'x')], ['a']],
+    ['leaves out a loop that no top-level entry reaches', [entry('a'), entry('x', 'y'), entry('y', 'x')], ['a']],
+    ['treats a chain back to an entry above it as unreadable', [entry('a'), entry('b', 'a'), entry('a', 'b')], []],
+    ['treats an entry that is its own parent below the top as unreadable', [entry('a'), entry('a', 'a')], []],
+  ])('%s', async (_name, list, expected) => {
+    expect(shape(await treeOf(list))).toEqual(expected);
+  });
+
+  it('ends quickly with an empty tree when repeated ids would multiply the tree', async () => {
+    const list: object[] = [];
+    for (let level = 0; level < 12; level++) {
+      for (let copy = 0; copy < 6; copy++) list.push(entry(`l${level}`, level === 0 ? null : `l${level - 1}`));
+    }
+    const started = Date.now();
+    expect(await treeOf(list)).toEqual([]);
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it.each([
+    ['an element that is no object', '{"categories":[1]}'],
+    ['an id that is no text', '{"categories":[{"id":7}]}'],
+    ['text that is no JSON', '{"categories":'],
+    ['a list that is no array', '{"categories":{}}'],
+  ])('gives an empty tree for %s', async (_name, text) => {
+    const t = makeState();
+    await (await t.store()).setString('dictionariesPackage', text);
+    expect(await t.state._loadCategoriesFromDictionaries()).toEqual([]);
+  });
+
+  it('reads the node fields, with an empty name when absent', async () => {
+    const t = makeState();
+    await (await t.store()).setString('dictionariesPackage', '{"categories":[{"id":"s","slug":"shops","iconKey":"store"}]}');
+    expect(await t.state._loadCategoriesFromDictionaries()).toEqual([new CategoryNode({ id: 's', nameRu: '', slug: 'shops', iconKey: 'store' })]);
+  });
+});
+
+describe('search settings', () => {
+  it.each([
+    ['applies both documents', { searchRanking: { config: rankingDocument() }, searchFilterSettings: { config: hotelsWithoutPrice() } }, 500, ['openNow']],
+    ['keeps the ranking in force without "searchRanking"', { searchFilterSettings: { config: hotelsWithoutPrice() } }, 3000, ['openNow']],
+    ['keeps both when the filter document is invalid', { searchRanking: { config: rankingDocument() }, searchFilterSettings: { config: { schemaVersion: 2 } } }, 3000, null],
+    ['keeps both when the ranking document is invalid', { searchRanking: { config: { schemaVersion: 1 } }, searchFilterSettings: { config: hotelsWithoutPrice() } }, 3000, null],
+  ])('%s', (_name, members, distanceM, defaults) => {
+    const t = makeState();
+    t.state.smartResult = {} as SmartSearchResult;
+    t.state._applySearchSettings(placesPackage([], members));
+    expect(t.state.rankingConfig.distanceM).toBe(distanceM);
+    expect(t.state.filterConfig).toEqual(defaults === null ? FilterConfig.builtIn : FilterConfig.fromJson(hotelsWithoutPrice()));
+    if (defaults !== null) {
+      expect(t.state._search.rankingConfig).toBe(t.state.rankingConfig);
+      expect(t.state.smartResult).toBeNull();
+    }
+  });
+
+  it('restores the settings of the stored places package and ignores an unreadable one', async () => {
+    const t = makeState();
+    await (await t.store()).setString('poisPackage', writeJson(placesPackage([], { schemaVersion: 1, searchRanking: { config: rankingDocument() } })));
+    await t.state.restoreSearchSettings();
+    expect(t.state.rankingConfig.distanceM).toBe(500);
+    await (await t.store()).setString('poisPackage', '{');
+    await expect(t.state.restoreSearchSettings()).resolves.toBeUndefined();
+    expect(t.state.rankingConfig.distanceM).toBe(500);
+  });
+
+  it('offers the filters of the selected category', () => {
+    const t = makeState();
+    t.state.categories = [new CategoryNode({ id: 'h', slug: 'hotels', children: [new CategoryNode({ id: 'h1' })] })];
+    t.state.categoryId = 'h1';
+    expect(t.state.availablePlaceFilters.has('delivery')).toBe(false);
+    t.state.categoryId = null;
+    expect(t.state.availablePlaceFilters.has('delivery')).toBe(true);
+  });
+});
+
+describe('the user update and the city map', () => {
+  it.each([
+    ['without a network', new NetworkException('reset'), 'Для этой функции требуется интернет. Обычный поиск по загруженной базе продолжает работать.'],
+    ['when the service fails', new ApiException(502), 'Сервис временно недоступен. Попробуйте позже.'],
+  ])('syncPackages %s ends idle with the failure as status line', async (_name, failure, text) => {
+    const t = makeState({ answers: { manifest: { error: failure } } });
+    await expect(t.state.syncPackages()).resolves.toBeUndefined();
+    expect(t.state.busy).toBe(false);
+    expect(t.state.statusMessage).toBe(text);
+    expect(t.mapDownload).not.toHaveBeenCalled();
+  });
+
+  it('syncPackages fetches the manifest, re-installs by force, refreshes and downloads the map', async () => {
+    const t = await installed();
+    t.answers.manifest = { value: manifestOf([['POIS', 'v1']]) };
+    t.answers.poisPackage = { value: placesPackage(['n1']) };
+    await t.state.syncPackages();
+    expect(t.calls.poisPackage).toBe(1);
+    expect(t.calls.manifest).toBe(2);
+    expect(t.mapDownload).toHaveBeenCalledOnce();
+    expect(t.state.mapDownloadProgress.isComplete).toBe(true);
+    expect(t.state.busy).toBe(false);
+  });
+
+  it('downloadCityMap runs once at a time and reports each progress', async () => {
+    const t = makeState();
+    const seen: MapDownloadProgress[] = [];
+    t.state.addListener(() => seen.push(t.state.mapDownloadProgress));
+    await Promise.all([t.state.downloadCityMap(), t.state.downloadCityMap()]);
+    expect(t.mapDownload).toHaveBeenCalledOnce();
+    expect(seen).toContain(MapDownloadProgress.initial);
+    expect(t.state.mapDownloadProgress).toEqual(new MapDownloadProgress(10, 10, 1000));
+    expect(t.state.mapDownloadRunning).toBe(false);
+  });
+
+  it('downloadCityMap puts a failure into the status line', async () => {
+    const t = makeState();
+    t.mapDownload.mockRejectedValueOnce(new Error('pack check failed'));
+    await t.state.downloadCityMap();
+    expect(t.state.statusMessage).toBe('pack check failed');
+    expect(t.state.mapDownloadRunning).toBe(false);
+  });
+});
