@@ -1,5 +1,6 @@
 import { HostError, hostChannel } from '../platform/host_channel.ts';
 import type { HostChannel } from '../platform/host_channel.ts';
+import { createBrowserPreferences } from '../platform/preferences.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { BACKGROUND_NAVIGATION_TEXTS as TEXTS } from './background_navigation_texts.ts';
 
@@ -29,8 +30,10 @@ export interface BackgroundOfferContext {
 export interface BackgroundOfferOptions {
   /** Asked for by the user: shown even after the first time, and host errors are told. */
   force?: boolean;
+  /** The host channel; the Android wrapper's bridge when present. */
   channel?: HostChannel;
-  preferences: Preferences;
+  /** The application's preferences unless given. */
+  preferences?: Preferences;
 }
 
 /** The dialog for the permissions still missing. */
@@ -56,11 +59,12 @@ export function backgroundOfferDialog(
  */
 export async function offerBackgroundNavigation(
   context: BackgroundOfferContext,
-  options: BackgroundOfferOptions,
+  options: BackgroundOfferOptions = {},
 ): Promise<void> {
   const force = options.force ?? false;
-  const channel = options.channel ?? hostChannel(BACKGROUND_NAVIGATION_CHANNEL);
   try {
+    const channel = options.channel ?? hostChannel(BACKGROUND_NAVIGATION_CHANNEL);
+    const preferences = options.preferences ?? createBrowserPreferences();
     const status = await channel.invoke<unknown>('status');
     if (status === null || status === undefined || typeof status !== 'object') return;
     const answer = status as Record<string, unknown>;
@@ -70,10 +74,10 @@ export async function offerBackgroundNavigation(
       if (force && context.isShown()) context.showSnackBar(TEXTS.alreadyGranted);
       return;
     }
-    if (!force && options.preferences.getBool(BACKGROUND_OFFERED_KEY) === true) return;
+    if (!force && preferences.getBool(BACKGROUND_OFFERED_KEY) === true) return;
     if (!context.isShown()) return;
     // Set before the dialog, so that an unforced offer comes once whatever the answer.
-    options.preferences.setBool(BACKGROUND_OFFERED_KEY, true);
+    preferences.setBool(BACKGROUND_OFFERED_KEY, true);
     if (!context.isShown()) return;
     const optionLabel =
       typeof answer.backgroundOptionLabel === 'string' ? answer.backgroundOptionLabel : TEXTS.defaultOptionLabel;
