@@ -13,10 +13,10 @@ function pt(east: number, north: number): LngLatPair {
   return [ORIGIN_LNG + east / M_PER_DEG_LNG, ORIGIN_LAT + north / M_PER_DEG_LAT];
 }
 
-type EdgeSpec = [from: string, to: string, name?: string, direction?: number, length?: number];
+type EdgeRow = [from: string, to: string, name?: string, direction?: number, length?: number];
 
 /** A graph from named nodes at metre offsets; lengths default to the straight distance. */
-function graphOf(nodes: Record<string, [number, number]>, edges: EdgeSpec[]): WalkGraph {
+function graphOf(nodes: Record<string, [number, number]>, edges: EdgeRow[]): WalkGraph {
   const ids = Object.keys(nodes);
   const positions = ids.map((id) => pt(...nodes[id]));
   const asset = {
@@ -77,7 +77,7 @@ describe('route', () => {
               ['b', 'c', 'Садовая улица'],
               ['c', 'd', ''],
               ['d', 'a', 'Парковая улица'],
-            ] as EdgeSpec[])
+            ] as EdgeRow[])
           : []),
       ]);
 
@@ -174,7 +174,7 @@ describe('_snap', () => {
   it('finds the nearest edge among many, as a plain scan would', () => {
     // A fan of edges at every latitude so the latitude shortcut is exercised.
     const nodes: Record<string, [number, number]> = {};
-    const edges: EdgeSpec[] = [];
+    const edges: EdgeRow[] = [];
     for (let k = 0; k < 40; k++) {
       nodes[`w${k}`] = [0, k * 7];
       nodes[`e${k}`] = [60 + k, k * 7 + (k % 3)];
