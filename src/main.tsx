@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppStateProvider, pageAppState, useAppState } from './app_state/use_app_state';
 import { browserRouteHistory } from './platform/history';
 import { AppNavigator } from './ui/app_navigator';
 import { AppShell } from './ui/app_shell';
@@ -15,9 +16,18 @@ registerFontLicense();
 
 const navigator = new AppNavigator(browserRouteHistory(), () => <HomePlaceholder />);
 const snackBars = new SnackBarService();
+const appState = pageAppState();
+
+/** The shell follows the state's interface-scale setting. */
+function Root() {
+  const state = useAppState();
+  return <AppShell navigator={navigator} snackBars={snackBars} interfaceScale={state.interfaceScale} />;
+}
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <AppShell navigator={navigator} snackBars={snackBars} interfaceScale="regular" />
+    <AppStateProvider state={appState}>
+      <Root />
+    </AppStateProvider>
   </StrictMode>,
 );
