@@ -10,6 +10,7 @@ import { writePhotos } from './photo_writer.ts';
 import { writeRasterTiles } from './raster_tile_writer.ts';
 import { writeCityVectorPack } from './vector_pack.ts';
 import { writeCityStyle } from './map_style.ts';
+import { writeScene3d } from './scene_3d.ts';
 import { writeDictionaries } from './dictionaries.ts';
 import { writeWalkGraph } from './walk_graph.ts';
 
@@ -44,6 +45,7 @@ export const TOWN_WRITERS: TownWriter[] = [
   { name: 'raster tiles', write: writeRasterTiles },
   { name: 'city vector pack', write: writeCityVectorPack },
   { name: 'city map style', write: writeCityStyle },
+  { name: '3D scene', write: writeScene3d },
   { name: 'walking graph', write: writeWalkGraph },
   { name: 'search dictionaries', write: writeDictionaries },
   // Writers of further assets go above this line.

@@ -1,0 +1,92 @@
+import { useEffect, useRef, useState } from 'react';
+import { readAssetText } from './map_services.ts';
+import { useMapView } from './map_view_context.ts';
+import { Scene } from './scene_3d.ts';
+import { paintVolumes } from './volume_painter.ts';
+
+const RISE_MS = 300;
+
+let sharedScene: Promise<Scene> | null = null;
+
+/** The process-wide scene load; never cleared or retried. */
+export function loadSharedScene(): Promise<Scene> {
+  sharedScene ??= Scene.load(readAssetText);
+  return sharedScene;
+}
+
+const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
+
+/**
+ * The town's raised buildings (while `enabled`), the shopping centre and the pandas from zoom 16 and
+ * their labels from 17, painted on a canvas over the map and redrawn on every frame the map draws.
+ */
+export function CityVolumeLayer({ enabled }: { enabled: boolean }) {
+  const view = useMapView();
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const [scene, setScene] = useState<Scene | null>(null);
+  const progress = useRef(enabled ? 1 : 0);
+  const redraw = useRef<() => void>(() => undefined);
+
+  useEffect(() => {
+    let shown = true;
+    loadSharedScene().then(
+      (loaded) => shown && setScene(loaded),
+      (error: unknown) => console.log(`Volume map unavailable: ${error instanceof Error ? error.message : String(error)}`),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const paint = () => {
+      const canvas = canvasRef.current;
+      const context = canvas?.getContext('2d');
+      if (!canvas || !context) return;
+      const ratio = globalThis.devicePixelRatio || 1;
+      const width = canvas.clientWidth;
+      const height = canvas.clientHeight;
+      if (canvas.width !== Math.round(width * ratio) || canvas.height !== Math.round(height * ratio)) {
+        canvas.width = Math.round(width * ratio);
+        canvas.height = Math.round(height * ratio);
+      }
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.clearRect(0, 0, canvas.width, canvas.height);
+      context.setTransform(ratio, 0, 0, ratio, 0, 0);
+      paintVolumes(context, { width, height }, {
+        camera: view.camera,
+        project: ([longitude, latitude]) => view.project({ latitude, longitude }),
+        scene,
+        progress: progress.current,
+      });
+    };
+    redraw.current = paint;
+    paint();
+    return view.on('render', paint);
+  }, [view, scene]);
+
+  useEffect(() => {
+    const target = enabled ? 1 : 0;
+    const from = progress.current;
+    if (from === target) return;
+    const started = performance.now();
+    let frame = 0;
+    const step = () => {
+      const t = Math.min(1, (performance.now() - started) / RISE_MS);
+      progress.current = from + (target - from) * easeInOut(t);
+      redraw.current();
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [enabled]);
+
+  return (
+    <canvas
+      ref={canvasRef}
+      aria-hidden
+      data-testid="city-volume-layer"
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
+    />
+  );
+}
