@@ -1,9 +1,41 @@
+import type { Page } from '@playwright/test';
 import { expect, openHarness, test } from '../fixtures';
 
-// Both read the stand-in's request log, which every test with the service controls resets:
-// kept in one file, they run one after the other.
+interface Exchange {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: string | null;
+  status: number;
+  answer: string;
+}
 
-test('a placement that stays in view reaches the statistics endpoint as one impression', async ({ page, serviceControls }) => {
+/**
+ * The page's calls below "/api" with the stand-in's answers. Taken from the page rather than
+ * the stand-in's request log, which tests in other workers reset at any moment.
+ */
+function recordService(page: Page): () => Promise<Exchange[]> {
+  const exchanges: Array<Promise<Exchange | null>> = [];
+  page.on('response', (response) => {
+    const request = response.request();
+    const url = new URL(request.url());
+    if (!url.pathname.startsWith('/api/')) return;
+    exchanges.push(
+      (async () => ({
+        method: request.method(),
+        path: url.pathname.slice('/api'.length),
+        headers: await request.allHeaders(),
+        body: request.postData(),
+        status: response.status(),
+        answer: await response.text(),
+      }))().catch(() => null),
+    );
+  });
+  return async () => (await Promise.all(exchanges)).filter((exchange) => exchange !== null);
+}
+
+test('a placement that stays in view reaches the statistics endpoint as one impression', async ({ page }) => {
+  const exchanges = recordService(page);
   await openHarness(page);
   const shown = await page.evaluate(
     async ([advertisingPath, contextPath, clientPath, identifiersPath, preferencesPath]) => {
@@ -44,10 +76,13 @@ test('a placement that stays in view reaches the statistics endpoint as one impr
   expect(shown.answers).toEqual([true, true, true, true, true, true]);
   expect(shown.stillShown).toBe(true);
 
-  const requests = await serviceControls.requests();
-  const stats = requests.filter((r) => r.method === 'POST' && r.path === '/public/stats' && String(r.body).includes(shown.id));
+  const calls = await exchanges();
+  // The context's fetch and the one 350 ms after the counted report.
+  expect(calls.filter((r) => r.path === '/public/ads')).toHaveLength(2);
+  const stats = calls.filter((r) => r.method === 'POST' && r.path === '/public/stats');
   expect(stats).toHaveLength(1);
-  const body = JSON.parse(stats[0].body as string);
+  expect([stats[0].status, JSON.parse(stats[0].answer)]).toEqual([200, { counted: true }]);
+  const body = JSON.parse(stats[0].body ?? 'null');
   expect(body).toEqual({
     organizationId: shown.organizationId,
     type: 'AD_IMPRESSION',
@@ -56,11 +91,10 @@ test('a placement that stays in view reaches the statistics endpoint as one impr
     installationId: shown.installationId,
     placement: shown.kind,
   });
-  // The context's fetch, then the one 350 ms after the counted report.
-  expect(requests.filter((r) => r.path === '/public/ads').length).toBeGreaterThanOrEqual(2);
 });
 
-test('feedback reaches the stand-in with its body, and a request id is sent once', async ({ page, serviceControls }) => {
+test('feedback reaches the stand-in with its body, and a request id is sent once', async ({ page }) => {
+  const exchanges = recordService(page);
   await openHarness(page);
   const result = await page.evaluate(
     async ([statePath, identifiersPath]) => {
@@ -79,11 +113,13 @@ test('feedback reaches the stand-in with its body, and a request id is sent once
     },
     ['/src/app_state/app_state.ts', '/src/feedback/identifiers.ts'],
   );
-  const sends = (await serviceControls.requests()).filter((r) => r.method === 'POST' && r.path === '/public/feedback');
+  const sends = (await exchanges()).filter((r) => r.method === 'POST' && r.path === '/public/feedback');
   expect(sends).toHaveLength(1);
+  expect(sends[0].status).toBe(201);
+  expect(JSON.parse(sends[0].answer)).toEqual({ id: result.receipts[0][0], ticketNumber: result.receipts[0][1] });
   expect(sends[0].headers['content-type']).toMatch(/^application\/json/);
   expect(sends[0].headers.authorization).toBeUndefined();
-  expect(JSON.parse(sends[0].body as string)).toEqual({
+  expect(JSON.parse(sends[0].body ?? 'null')).toEqual({
     topic: 'Ошибка в приложении',
     text: 'Не открывается карточка',
     clientRequestId: result.requestId,
@@ -93,4 +129,26 @@ test('feedback reaches the stand-in with its body, and a request id is sent once
   expect(result.receipts[1]).toEqual(result.receipts[0]);
   expect(result.receipts[2]).toEqual(result.receipts[0]);
   expect(result.receipts[0][0]).toMatch(/^fb-/);
+});
+
+test('feedback drafts are kept per account in the content database across a reload', async ({ page }) => {
+  await openHarness(page);
+  const path = '/src/feedback/feedback_drafts.ts';
+  await page.evaluate(async (draftsPath) => {
+    const { StoredFeedbackDrafts, feedbackDraftKey } = await import(/* @vite-ignore */ draftsPath);
+    await StoredFeedbackDrafts.write(feedbackDraftKey(null), '{"topic":"Другое","text":"гость","requestId":null,"screenshotDataUrl":null}');
+    await StoredFeedbackDrafts.write(feedbackDraftKey('u-1'), '{"topic":"Другое","text":"путешественник","requestId":null,"screenshotDataUrl":null}');
+    await StoredFeedbackDrafts.remove(feedbackDraftKey('u-2'));
+  }, path);
+  await page.reload();
+  const restored = await page.evaluate(async (draftsPath) => {
+    const { StoredFeedbackDrafts, feedbackDraftKey } = await import(/* @vite-ignore */ draftsPath);
+    const guest = await StoredFeedbackDrafts.read(feedbackDraftKey(null));
+    const user = await StoredFeedbackDrafts.read(feedbackDraftKey('u-1'));
+    await StoredFeedbackDrafts.remove(feedbackDraftKey('u-1'));
+    return { guest, user, removed: await StoredFeedbackDrafts.read(feedbackDraftKey('u-1')) };
+  }, path);
+  expect(JSON.parse(restored.guest).text).toBe('гость');
+  expect(JSON.parse(restored.user).text).toBe('путешественник');
+  expect(restored.removed).toBeNull();
 });
