@@ -3,7 +3,9 @@
 import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CityBaseLayer } from '/src/map/city_base_layer.tsx';
+import { CityVolumeLayer, loadSharedScene } from '/src/map/city_volume_layer.tsx';
 import { MapViewHost } from '/src/map/map_view_host.tsx';
+import { paintVolumes } from '/src/map/volume_painter.ts';
 
 const query = new URLSearchParams(location.search);
 const number = (name, fallback) => (query.has(name) ? Number(query.get(name)) : fallback);
@@ -56,6 +58,36 @@ window.mapHarness = {
     };
   },
 
+  /**
+   * Paints `frames` frames of the volume layer while the camera pans east and turns, timing the
+   * painter alone; answers the median and the 90th percentile in milliseconds.
+   */
+  async measureVolumes(frames) {
+    const view = await window.mapHarness.view();
+    const scene = await loadSharedScene();
+    const canvas = document.querySelector('[data-testid="city-volume-layer"]');
+    const context = canvas.getContext('2d');
+    const start = view.camera;
+    const size = { width: canvas.clientWidth, height: canvas.clientHeight };
+    const times = [];
+    for (let i = 0; i < frames; i++) {
+      const t = i / frames;
+      view.moveTo({ latitude: start.center.latitude + 0.004 * Math.sin(t * 2 * Math.PI), longitude: start.center.longitude + 0.01 * t });
+      view.rotateTo(start.rotation + 360 * t);
+      const began = performance.now();
+      context.clearRect(0, 0, canvas.width, canvas.height);
+      paintVolumes(context, size, {
+        camera: view.camera,
+        project: ([longitude, latitude]) => view.project({ latitude, longitude }),
+        scene,
+        progress: 1,
+      });
+      times.push(performance.now() - began);
+    }
+    times.sort((a, b) => a - b);
+    return { median: times[Math.floor(frames / 2)], p90: times[Math.floor(frames * 0.9)], frames };
+  },
+
   /** Jumps the camera (our zoom) and waits for the map to settle. */
   async jump(latitude, longitude, zoom) {
     const view = await window.mapHarness.view();
@@ -68,6 +100,11 @@ createRoot(document.getElementById('root')).render(
   createElement(
     StrictMode,
     null,
-    createElement(MapViewHost, { initialCamera: camera, onView }, createElement(CityBaseLayer)),
+    createElement(
+      MapViewHost,
+      { initialCamera: camera, onView },
+      createElement(CityBaseLayer),
+      query.has('volume') ? createElement(CityVolumeLayer, { enabled: query.get('volume') === '1' }) : null,
+    ),
   ),
 );
