@@ -224,6 +224,16 @@ describe('the 401 guard', () => {
     expect(storedSession().token).toBe(second.accessToken);
   });
 
+  it('passes the 401 on even when the sign-out it causes cannot clean the device', async () => {
+    await signIn(travellerSession(deps.clock));
+    vi.spyOn(state.offlineContent, 'clearAdultCards').mockRejectedValueOnce(new Error('writes refused'));
+    const refusal = new ApiException(401);
+    vi.spyOn(deps.client, 'readNotification').mockRejectedValueOnce(refusal);
+    await expect(state.readNotification('n1')).rejects.toBe(refusal);
+    expect(state.session).toBeNull();
+    expect(storedSession().token).toBeNull();
+  });
+
   it.each([
     ['a server error', new ApiException(500)],
     ['a lost connection', new NetworkException('socket closed')],
