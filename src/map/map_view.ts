@@ -36,6 +36,7 @@ export type MoveEndCause = 'gesture' | 'fling' | 'program';
 export interface MapViewEvents {
   tap: LatLng;
   longPress: LatLng;
+  /** Follows the two taps it is made of. */
   doubleTap: LatLng;
   cameraChange: MapCamera;
   moveEnd: { camera: MapCamera; cause: MoveEndCause };

@@ -1,0 +1,87 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
+
+/** What the tests reach of the view in the page (the adapter and, for checks, MapLibre's own camera). */
+interface PageView {
+  camera: { center: { latitude: number; longitude: number }; zoom: number; rotation: number };
+  map: { getZoom(): number; getBearing(): number; getPitch(): number };
+  rotateTo(rotation: number): void;
+  moveTo(center: { latitude: number; longitude: number }, zoom?: number): void;
+  fitBounds(fit: unknown): void;
+  setCameraConstraint(constraint: unknown): void;
+  on(event: string, listener: (value: unknown) => void): () => void;
+  project(point: { latitude: number; longitude: number }): { x: number; y: number };
+}
+
+type ViewWindow = { mapHarness: { view(): Promise<PageView>; idle(): Promise<void> }; events: [string, unknown][] };
+
+async function openMap(page: Page, query: string): Promise<void> {
+  await page.route('https://tile.openstreetmap.org/**', (route) => route.fulfill({ status: 404, body: '' }));
+  for (let attempt = 0; ; attempt++) {
+    await page.goto(`/e2e/modules/map_harness.html?${query}`);
+    try {
+      await page.waitForFunction(() => 'mapHarness' in window);
+      await page.evaluate(() => (window as unknown as ViewWindow).mapHarness.idle());
+      return;
+    } catch (error) {
+      // The dev server reloads the page once when it first bundles the map's dependencies.
+      if (attempt > 0 || !String(error).includes('Execution context was destroyed')) throw error;
+    }
+  }
+}
+
+test('the adapter speaks our zoom and rotation and converts them for MapLibre', async ({ page }) => {
+  await openMap(page, 'lat=49.598&lng=117.452&zoom=15&rotation=30');
+  const seen = await page.evaluate(async () => {
+    const view = await (window as unknown as ViewWindow).mapHarness.view();
+    const start = { camera: view.camera, mapZoom: view.map.getZoom(), bearing: view.map.getBearing(), pitch: view.map.getPitch() };
+    view.rotateTo(-45);
+    const turned = { rotation: view.camera.rotation, bearing: view.map.getBearing() };
+    view.fitBounds({
+      bounds: { south: 49.596, west: 117.45, north: 49.6, east: 117.455 },
+      padding: { top: 10, bottom: 10, left: 10, right: 10 },
+      maxZoom: 16,
+      minZoom: 0,
+      forceIntegerZoom: true,
+    });
+    const fitted = view.camera;
+    view.setCameraConstraint({ bounds: { south: 49.37, west: 117.1, north: 49.83, east: 117.83 }, minZoom: 11, maxZoom: 19 });
+    view.moveTo({ latitude: 49.2, longitude: 116.9 }, 5);
+    return { start, turned, fitted, constrained: view.camera };
+  });
+  expect(seen.start.camera.zoom).toBeCloseTo(15, 6);
+  expect(seen.start.camera.rotation).toBeCloseTo(30, 6);
+  expect(seen.start.mapZoom).toBeCloseTo(14, 6);
+  expect(seen.start.bearing).toBeCloseTo(-30, 6);
+  expect(seen.start.pitch).toBe(0);
+  expect(seen.turned.rotation).toBeCloseTo(-45, 6);
+  expect(seen.turned.bearing).toBeCloseTo(45, 6);
+  expect(seen.fitted.rotation).toBeCloseTo(-45, 6);
+  expect(Number.isInteger(seen.fitted.zoom)).toBe(true);
+  expect(seen.fitted.zoom).toBeLessThanOrEqual(16);
+  expect(seen.fitted.center.latitude).toBeCloseTo(49.598, 2);
+  expect(seen.constrained).toMatchObject({ center: { latitude: 49.37, longitude: 117.1 }, zoom: 11 });
+});
+
+test('taps, double taps and long presses arrive as map points', async ({ page }) => {
+  await openMap(page, 'lat=49.598&lng=117.452&zoom=15');
+  await page.evaluate(async () => {
+    const target = window as unknown as ViewWindow;
+    const view = await target.mapHarness.view();
+    target.events = [];
+    for (const name of ['tap', 'doubleTap', 'longPress']) view.on(name, (value) => target.events.push([name, value]));
+  });
+  const box = (await page.getByTestId('map-view').boundingBox())!;
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.click(centre.x, centre.y);
+  await page.waitForTimeout(400);
+  await page.mouse.dblclick(centre.x + 40, centre.y);
+  await page.waitForTimeout(400);
+  await page.mouse.click(centre.x, centre.y + 80, { button: 'right' });
+  await page.waitForTimeout(200);
+  const events = await page.evaluate(() => (window as unknown as ViewWindow).events);
+  expect(events.map(([name]) => name)).toEqual(['tap', 'tap', 'tap', 'doubleTap', 'longPress']);
+  const first = events[0][1] as { latitude: number; longitude: number };
+  expect(first.latitude).toBeCloseTo(49.598, 3);
+  expect(first.longitude).toBeCloseTo(117.452, 3);
+});
