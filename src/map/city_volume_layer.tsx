@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { systemClock } from '../platform/clock.ts';
 import { readAssetText } from './map_services.ts';
 import { useMapView } from './map_view_context.ts';
 import { Scene } from './scene_3d.ts';
@@ -69,10 +70,10 @@ export function CityVolumeLayer({ enabled }: { enabled: boolean }) {
     const target = enabled ? 1 : 0;
     const from = progress.current;
     if (from === target) return;
-    const started = performance.now();
+    const started = systemClock.nowMs();
     let frame = 0;
     const step = () => {
-      const t = Math.min(1, (performance.now() - started) / RISE_MS);
+      const t = Math.min(1, (systemClock.nowMs() - started) / RISE_MS);
       progress.current = from + (target - from) * easeInOut(t);
       redraw.current();
       if (t < 1) frame = requestAnimationFrame(step);
