@@ -35,6 +35,8 @@ async function installed(options: { poisText?: string; dictionariesText?: string
     ['POIS', 'v1'],
     ['DICTIONARIES', 'v1'],
   ]);
+  // What a start-up restores.
+  t.preferences.setString('packageVersions', '{"POIS":"v1","DICTIONARIES":"v1"}');
   return t;
 }
 
@@ -101,7 +103,7 @@ describe('package synchronisation', () => {
     await expect(t.state._synchronizePackages()).rejects.toThrow(message);
     expect(parseJson((await stored(t, 'poisPackage'))!)).toEqual(placesPackage(['old']));
     expect(t.state.packageVersions.get('POIS')).toBe('v1');
-    expect(t.preferences.getString('packageVersions')).toBeUndefined();
+    expect(t.preferences.getString('packageVersions')).toBe('{"POIS":"v1","DICTIONARIES":"v1"}');
     expect(t.state.contentRevision).toBe(0);
   });
 
@@ -167,6 +169,7 @@ describe('dictionaries at start-up', () => {
   it('starts up with a refused stored package and replaces it at the next synchronisation', async () => {
     const t = await installed({ dictionariesText: '{"tags":[1]}' });
     await t.state.init();
+    expect(t.state.packageVersions.get('DICTIONARIES')).toBe('v1');
     expect(t.state.dictionaries.brands).toEqual([]);
     expect(t.state._reconnectTimer).not.toBeNull();
 
