@@ -1,33 +1,109 @@
+import { ApiException } from '../api_client';
+import { haversineM } from '../map/geometry';
 import type { SmartSearchResult } from '../models/assistant_answers';
+import type { CategoryNode } from '../models/category_node';
 import type { Organization } from '../models/organization';
+import { matchesPlaceFilters } from '../search/filter_rules';
 import { parseQuery, type ParsedQuery, type SearchHit } from '../search/local_search';
 import type { AppState } from './app_state';
-import type { PlaceListMode } from './enums';
+import { PlaceListMode } from './enums';
 
-// Placeholder bodies with the final signatures; the search concern replaces them.
+/** Wait after the last edit before the assistant is asked. */
+export const queryDebounceMs = 350;
+/** The assistant is asked by itself only from this many characters on. */
+const minSmartQueryLength = 2;
+/** Radius of the nearby switch. */
+const nearbyM = 1500;
+const maxPrice = 1_000_000_000;
 
-/** Stores the query as typed and starts the debounced assistant search. */
+export const smartSearchUnavailableText = 'Онлайн-поиск временно недоступен. Показаны сохранённые места.';
+export const invalidPriceRangeText = 'Invalid price range';
+
+const ignore = () => undefined;
+
+/** Stores the query as typed and starts the debounced assistant search when its trimmed text changed. */
 export function setQuery(state: AppState, text: string): void {
+  const trimmed = text.trim();
+  const changed = trimmed !== state.query.trim();
+  if (changed) clearSmartResult(state, { notify: false });
   state.query = text;
+  state._updateAdContext();
   state.notify();
+  if (!changed) return;
+  state._queryDebounce?.cancel();
+  state._queryDebounce = null;
+  if (trimmed.length >= minSmartQueryLength && !state.offline) {
+    state._queryDebounce = state.deps.clock.timer(queryDebounceMs, () => {
+      state._queryDebounce = null;
+      if (state.query.trim() === trimmed) void runSmartSearch(state, trimmed);
+    });
+  }
 }
 
-/** The search fields' submit action; never fails. */
-export function submitQuery(state: AppState, text: string, _options: { force?: boolean } = {}): Promise<void> {
+/**
+ * The search fields' submit action: asks the assistant now, whatever the length and the offline
+ * condition, unless (without `force`) this query already runs or has its answer. Never fails.
+ */
+export async function submitQuery(state: AppState, text: string, { force = false }: { force?: boolean } = {}): Promise<void> {
   setQuery(state, text);
-  return Promise.resolve();
+  state._queryDebounce?.cancel();
+  state._queryDebounce = null;
+  const trimmed = text.trim();
+  if (trimmed === '') return;
+  if (!force && state.smartQuery === trimmed && (state.smartSearchRunning || state.smartResult !== null)) return;
+  await runSmartSearch(state, trimmed, { force });
 }
 
-/** One assistant request for a trimmed, non-empty query; never fails. */
-export function runSmartSearch(_state: AppState, _query: string, _options: { force?: boolean } = {}): Promise<void> {
-  return Promise.resolve();
+/**
+ * One assistant request for a trimmed, non-empty query. Only the latest start may write the
+ * answer, the error or the running flag, and only while its query is still the one asked for.
+ * Never fails: a failure ends in `smartSearchError`.
+ */
+export async function runSmartSearch(state: AppState, query: string, { force = false }: { force?: boolean } = {}): Promise<void> {
+  const generation = ++state._smartSearchGeneration;
+  state.smartQuery = query;
+  state.smartSearchRunning = true;
+  state.smartSearchError = null;
+  state.notify();
+  const current = () => state._smartSearchGeneration === generation && state.smartQuery === query;
+  try {
+    const answer = await state._onlineAction(() =>
+      state.client.smartSearch({
+        query,
+        forceAssistant: force,
+        categoryId: state.categoryId,
+        filterIds: [...selectedPlaceFilters(state)],
+        lat: state.userLat,
+        lng: state.userLng,
+        nearby: state.nearbyOnly,
+        openNow: state.openNowOnly,
+        priceMaxYuan: state.priceMax,
+        priceMinYuan: state.priceMin,
+      }),
+    );
+    if (current()) state.smartResult = answer;
+  } catch (error) {
+    if (current()) {
+      state.smartResult = null;
+      state.smartSearchError =
+        state._looksOffline(error) || (error instanceof ApiException && error.statusCode >= 500)
+          ? smartSearchUnavailableText
+          : state.friendlyError(error);
+    }
+  }
+  if (current()) {
+    state.smartSearchRunning = false;
+    state.notify();
+  }
 }
 
+/** Drops the assistant answer and state; a request still under way is overtaken. */
 export function clearSmartResult(state: AppState, { notify = true }: { notify?: boolean } = {}): void {
+  state._smartSearchGeneration += 1;
   state.smartResult = null;
   state.smartSearchError = null;
-  state.smartSearchRunning = false;
   state.smartQuery = null;
+  state.smartSearchRunning = false;
   if (notify) state.notify();
 }
 
@@ -40,52 +116,275 @@ export function parsedQuery(state: AppState): ParsedQuery {
   return parseQuery(state.query);
 }
 
-export function queryLooksLikePhrase(_state: AppState): boolean {
-  return false;
+export function queryLooksLikePhrase(state: AppState): boolean {
+  return parsedQuery(state).looksLikePhrase;
 }
 
-/** The result list in final order, memoised; callers must not modify it. */
-export function searchHits(_state: AppState): SearchHit[] {
-  return [];
+// Object identities for the memo key: a new list or answer gets a new number.
+const identities = new WeakMap<object, number>();
+let lastIdentity = 0;
+
+function identityOf(value: object | null): string {
+  if (value === null) return '-';
+  let known = identities.get(value);
+  if (known === undefined) {
+    known = ++lastIdentity;
+    identities.set(value, known);
+  }
+  return String(known);
+}
+
+/** A value of the key: absent values have a text that no present value has. */
+function part(value: string | number | boolean | null): string {
+  return value === null ? '\u2205' : JSON.stringify(value);
+}
+
+function fixed(value: number | null, digits: number): string {
+  return value === null ? '\u2205' : value.toFixed(digits);
+}
+
+/** The memo key of `searchHits`: every value that the list depends on. */
+export function _hitsKey(state: AppState): string {
+  const advertising = state.advertising;
+  const promoted: string[] = [];
+  for (const place of state.organizations) if (place.hasPromo) promoted.push(place.id);
+  return [
+    part(state.query),
+    part(advertising.revision),
+    part(state.offline),
+    part(state._foreground),
+    part(advertising.current.map((ad) => ad.id).join(',')),
+    part(state.categoryId),
+    part(state.openNowOnly),
+    part(state.nearbyOnly),
+    part([...selectedPlaceFilters(state)].sort(compareCodes).join(',')),
+    part(state.priceMin),
+    part(state.priceMax),
+    part(state.placeListMode),
+    fixed(state.userLat, 4),
+    fixed(state.userLng, 4),
+    part(state.organizations.length),
+    identityOf(state.organizations),
+    identityOf(serverResult(state)),
+    part(promoted.join(',')),
+  ].join('|');
+}
+
+function compareCodes(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The loaded places with their live placements that pass the category and the filters, in list order. */
+function candidates(state: AppState, categoryIds: ReadonlySet<string> | null): Organization[] {
+  const current = state.advertising.current;
+  const placed = new Set(current.map((ad) => ad.organizationId));
+  const selected = selectedPlaceFilters(state);
+  const { userLat, userLng, priceMin, priceMax } = state;
+  const result: Organization[] = [];
+  for (const loaded of state.organizations) {
+    const place = loaded.withAd(placed.has(loaded.id) ? state.placeAd(loaded.id) : null);
+    if (categoryIds !== null && !place.categories.some((category) => categoryIds.has(category.id))) continue;
+    if (state.openNowOnly && place.openNow !== true) continue;
+    if (state.nearbyOnly && userLat !== null && userLng !== null) {
+      const distance = place.distanceFrom(userLat, userLng);
+      if (distance === null || distance > nearbyM) continue;
+    }
+    if (!matchesPlaceFilters(place, selected, userLat, userLng, priceMax, priceMin)) continue;
+    result.push(place);
+  }
+  return result;
+}
+
+/** The service's places as hits: the loaded place of the card's id (the last), else the card's own record. */
+function serviceHits(state: AppState, answer: SmartSearchResult, found: readonly Organization[]): SearchHit[] {
+  const byId = new Map<string, Organization>();
+  for (const place of found) byId.set(place.id, place);
+  const current = state.advertising.current;
+  const placed = new Set(current.map((ad) => ad.organizationId));
+  const { userLat, userLng } = state;
+  const count = answer.places.length;
+  return answer.places.map((card, index) => {
+    const candidate = byId.get(card.id) ?? null;
+    const place = (candidate ?? card.toOrganization()).withAd(placed.has(card.id) ? state.placeAd(card.id) : null);
+    let distance = card.distanceM;
+    if (distance === null && candidate !== null && userLat !== null && userLng !== null) {
+      const entrance = candidate.primaryEntrance;
+      if (entrance !== null) distance = haversineM(userLat, userLng, entrance.latitude, entrance.longitude);
+    }
+    return {
+      organization: place,
+      score: card.score ?? count - index,
+      matched: card.matched,
+      confirmed: card.evidence === 'confirmed',
+      distance,
+    };
+  });
+}
+
+/** Placement rank, then score (higher first), then id by character codes. */
+function sortHits(state: AppState, hits: readonly SearchHit[]): SearchHit[] {
+  const ranked = hits.map((hit) => ({ hit, rank: state._adRank(hit.organization) }));
+  ranked.sort((a, b) => a.rank - b.rank || b.hit.score - a.hit.score || compareCodes(a.hit.organization.id, b.hit.organization.id));
+  return ranked.map((entry) => entry.hit);
+}
+
+/** Only the places of the popular or recent ids, in that list's order; places for adults never. */
+function inListOrder(hits: readonly SearchHit[], ids: readonly string[]): SearchHit[] {
+  const positions = new Map<string, number>();
+  ids.forEach((id, index) => {
+    if (!positions.has(id)) positions.set(id, index);
+  });
+  const kept = hits.filter((hit) => !hit.organization.isAdult && positions.has(hit.organization.id));
+  return kept.sort((a, b) => positions.get(a.organization.id)! - positions.get(b.organization.id)!);
+}
+
+/** The result list in final order, memoised under `_hitsKey`; callers must not modify it. */
+export function searchHits(state: AppState): SearchHit[] {
+  const key = _hitsKey(state);
+  if (state._hitsMemo !== null && state._hitsMemoKey === key) return state._hitsMemo;
+  const categoryIds = state.categoryId === null ? null : _collectCategoryIds(state, state.categoryId);
+  const found = candidates(state, categoryIds);
+  const trimmed = state.query.trim();
+  const answer = trimmed === '' ? null : serverResult(state);
+  const hits =
+    answer !== null ? serviceHits(state, answer, found) : state._search.search(trimmed, found, categoryIds, state.userLat, state.userLng);
+  let ordered = sortHits(state, hits);
+  if (state.placeListMode === PlaceListMode.popular) ordered = inListOrder(ordered, state._popularPlaceIds);
+  else if (state.placeListMode === PlaceListMode.recent) ordered = inListOrder(ordered, state._recentPlaceIds);
+  state._hitsMemo = ordered;
+  state._hitsMemoKey = key;
+  return ordered;
 }
 
 export function visibleOrganizations(state: AppState): Organization[] {
   return searchHits(state).map((hit) => hit.organization);
 }
 
-/** The selected quick filters with "openNow", "nearby" and "price" as flags and bounds say. */
-export function selectedPlaceFilters(_state: AppState): Set<string> {
-  return new Set();
+/** The selected quick filters, then "openNow", "nearby" and "price" as the switches and bounds say. */
+export function selectedPlaceFilters(state: AppState): Set<string> {
+  const selected = new Set(state._selectedFilters);
+  if (state.openNowOnly) selected.add('openNow');
+  if (state.nearbyOnly) selected.add('nearby');
+  if (state.priceMin !== null || state.priceMax !== null) selected.add('price');
+  return selected;
 }
 
-export function setPlaceFilter(_state: AppState, _id: string, _on: boolean): void {}
-
-export function setOpenNowOnly(_state: AppState, _on: boolean): void {}
-
-export function setNearbyOnly(_state: AppState, _on: boolean, _position: { lat?: number | null; lng?: number | null } = {}): void {}
-
-/** Fails with a `RangeError` "Invalid price range" for bounds out of range or out of order. */
-export function setPriceRange(_state: AppState, _min: number | null, _max: number | null): void {}
-
-export function resetPlaceFilters(_state: AppState): void {}
-
-export function setCategory(_state: AppState, _id: string | null): void {}
-
-export function setPlaceListMode(state: AppState, mode: PlaceListMode): void {
-  state.placeListMode = mode;
+export function setPlaceFilter(state: AppState, id: string, on: boolean): void {
+  if (!state.availablePlaceFilters.has(id)) return;
+  if (id === 'price') {
+    if (!on) setPriceRange(state, null, null);
+    return;
+  }
+  if (id === 'openNow') return setOpenNowOnly(state, on);
+  if (id === 'nearby') return setNearbyOnly(state, on);
+  const selected = new Set(state._selectedFilters);
+  if (on) selected.add(id);
+  else selected.delete(id);
+  state._selectedFilters = selected;
+  _refreshSearchFilters(state);
   state.notify();
 }
 
-/** The map centre after the camera stopped; no notification. */
-export function setMapViewport(_state: AppState, _lat: number, _lng: number): void {}
-
-/** The category and all its descendants. */
-export function _collectCategoryIds(_state: AppState, id: string): Set<string> {
-  return new Set([id]);
+export function setOpenNowOnly(state: AppState, on: boolean): void {
+  state.openNowOnly = on && state.availablePlaceFilters.has('openNow');
+  _refreshSearchFilters(state);
+  state.notify();
 }
 
-/** Drops selected filters that the selected category no longer offers. */
-export function _prunePlaceFilters(_state: AppState): void {}
+/** A given coordinate replaces the stored position; the placement context stays as it is. */
+export function setNearbyOnly(state: AppState, on: boolean, { lat, lng }: { lat?: number | null; lng?: number | null } = {}): void {
+  state.nearbyOnly = on && state.availablePlaceFilters.has('nearby');
+  if (lat !== null && lat !== undefined) state.userLat = lat;
+  if (lng !== null && lng !== undefined) state.userLng = lng;
+  _refreshSearchFilters(state);
+  state.notify();
+}
 
-/** Drops the assistant answer and searches again for the current query. */
-export function _refreshSearchFilters(_state: AppState): void {}
+function validBound(bound: number | null): boolean {
+  return bound === null || (Number.isFinite(bound) && bound >= 0 && bound <= maxPrice);
+}
+
+/** Fails with a `RangeError` "Invalid price range" for bounds out of range or out of order; nothing changes then. */
+export function setPriceRange(state: AppState, min: number | null, max: number | null): void {
+  if (!validBound(min) || !validBound(max) || (min !== null && max !== null && min > max)) throw new RangeError(invalidPriceRangeText);
+  const offered = state.availablePlaceFilters.has('price');
+  state.priceMin = offered ? min : null;
+  state.priceMax = offered ? max : null;
+  _refreshSearchFilters(state);
+  state.notify();
+}
+
+/** The filter sheet's reset; the query stays. */
+export function resetPlaceFilters(state: AppState): void {
+  state.categoryId = null;
+  state.openNowOnly = false;
+  state.nearbyOnly = false;
+  state._selectedFilters = new Set();
+  state.priceMin = null;
+  state.priceMax = null;
+  _refreshSearchFilters(state);
+  state.notify();
+}
+
+export function setCategory(state: AppState, id: string | null): void {
+  state.categoryId = id;
+  state._updateAdContext();
+  _prunePlaceFilters(state);
+  _refreshSearchFilters(state);
+  state.notify();
+}
+
+export function setPlaceListMode(state: AppState, mode: PlaceListMode): void {
+  state.placeListMode = mode;
+  state._updateAdContext();
+  state._hitsMemo = null;
+  state.notify();
+}
+
+/** The map centre after the camera stopped; moves below the 5th decimal are ignored. No notification. */
+export function setMapViewport(state: AppState, lat: number, lng: number): void {
+  if (fixed(state._viewportLat, 5) === fixed(lat, 5) && fixed(state._viewportLng, 5) === fixed(lng, 5)) return;
+  state._viewportLat = lat;
+  state._viewportLng = lng;
+  state._updateAdContext();
+}
+
+/** The category and all its descendants; the id alone when the tree does not hold it. */
+export function _collectCategoryIds(state: AppState, id: string): Set<string> {
+  const result = new Set([id]);
+  const addSubtree = (node: CategoryNode) => {
+    result.add(node.id);
+    for (const child of node.children) addSubtree(child);
+  };
+  // A match ends the walk of its own level only.
+  const walk = (nodes: readonly CategoryNode[]): void => {
+    for (const node of nodes) {
+      if (node.id === id) {
+        addSubtree(node);
+        return;
+      }
+      walk(node.children);
+    }
+  };
+  walk(state.categories);
+  return result;
+}
+
+/** Keeps only the filters the selected category offers; neither notifies nor asks the assistant. */
+export function _prunePlaceFilters(state: AppState): void {
+  const offered = state.availablePlaceFilters;
+  state._selectedFilters = new Set([...state._selectedFilters].filter((id) => offered.has(id)));
+  if (!offered.has('openNow')) state.openNowOnly = false;
+  if (!offered.has('nearby')) state.nearbyOnly = false;
+  if (!offered.has('price')) {
+    state.priceMin = null;
+    state.priceMax = null;
+  }
+}
+
+/** After a filter change: drops the assistant answer and, online, asks again for the current query. */
+export function _refreshSearchFilters(state: AppState): void {
+  clearSmartResult(state, { notify: false });
+  const trimmed = state.query.trim();
+  if (trimmed !== '' && !state.offline) void runSmartSearch(state, trimmed).catch(ignore);
+}
