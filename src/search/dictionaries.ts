@@ -1,13 +1,6 @@
 import type { JsonArray, JsonValue } from '../models/json';
 import { asObject, isJsonObject, readArray, readArrayOf, readList, readString, readTextList, textForm } from '../models/json';
-import {
-  _missingInternalVowel,
-  _sameProductFamily,
-  _wordHits,
-  searchNorm,
-  similarWord,
-  stem,
-} from './search_text';
+import { _missingInternalVowel, FamilyName, PreparedText, sameFamilyOf, searchNorm, similarForms, stem, TermProbe, WordForms } from './search_text';
 
 /** One product type of the dictionaries. */
 export interface DictType {
@@ -43,6 +36,16 @@ export interface PhraseMatch {
   readonly phrase: DictPhrase;
 }
 
+/** The dictionary texts in the forms the lookups compare. */
+interface PreparedDictionaries {
+  readonly typeNorms: readonly string[];
+  readonly typeFamilies: readonly FamilyName[];
+  /** Per product type: its name, then its synonyms. */
+  readonly typeTexts: readonly (readonly PreparedText[])[];
+  /** Per brand: its name, then its aliases. */
+  readonly brandForms: readonly (readonly WordForms[])[];
+}
+
 const lettersOnly = /^\p{L}+$/u;
 const russianLetter = /[а-я]/;
 const longestPhrase = 5;
@@ -64,6 +67,9 @@ export class SearchDictionaries {
   readonly tagSynonyms: ReadonlyMap<string, readonly string[]>;
   /** Every phrase under its key and under its stem key, in insertion order. */
   readonly phrases: ReadonlyMap<string, DictPhrase>;
+
+  private _prepared: PreparedDictionaries | undefined;
+  private readonly nameForms = new Map<string, WordForms>();
 
   private constructor(
     productTypes: readonly DictType[],
@@ -113,25 +119,25 @@ export class SearchDictionaries {
   typesFor(term: string): string[] {
     const corrected = this.correctTerm(term);
     const normal = searchNorm(corrected);
-    const exact = this.productTypes.filter((type) => searchNorm(type.nameRu) === normal);
+    const prepared = this.prepared;
+    const exact = this.productTypes.filter((_, at) => prepared.typeNorms[at] === normal);
     if (exact.length > 0) {
       const domains = new Set(exact.map((type) => type.domain));
+      const family = new FamilyName(corrected);
       const names: string[] = [];
-      for (const type of this.productTypes) {
-        if (domains.has(type.domain) && !names.includes(type.nameRu) && _sameProductFamily(corrected, type.nameRu)) names.push(type.nameRu);
-      }
+      this.productTypes.forEach((type, at) => {
+        if (domains.has(type.domain) && !names.includes(type.nameRu) && sameFamilyOf(family, prepared.typeFamilies[at])) names.push(type.nameRu);
+      });
       return names;
     }
-    return this.productTypes
-      .filter((type) => _wordHits(corrected, type.nameRu) || type.synonyms.some((synonym) => _wordHits(corrected, synonym)))
-      .map((type) => type.nameRu);
+    const probe = new TermProbe(corrected);
+    return this.productTypes.filter((_, at) => prepared.typeTexts[at].some((text) => text.hitBy(probe))).map((type) => type.nameRu);
   }
 
   /** The brand names that a query term names, allowing typos and a change of script. */
   brandsFor(term: string): string[] {
-    return this.brands
-      .filter((brand) => similarWord(term, brand.name) || brand.aliases.some((alias) => similarWord(term, alias)))
-      .map((brand) => brand.name);
+    const forms = new WordForms(term);
+    return this.brands.filter((_, at) => this.prepared.brandForms[at].some((names) => similarForms(forms, names))).map((brand) => brand.name);
   }
 
   /**
@@ -150,7 +156,7 @@ export class SearchDictionaries {
     const add = (name: string) => {
       if (!seen.has(name) && lettersOnly.test(name)) seen.add(name);
     };
-    for (const type of this.productTypes) add(searchNorm(type.nameRu));
+    for (const name of this.prepared.typeNorms) add(name);
     for (const name of extraNormalNames) add(name);
     return [...seen];
   }
@@ -160,15 +166,36 @@ export class SearchDictionaries {
     if (!lettersOnly.test(normal) || normal.length < 4) return term;
     if (knownNames.includes(normal)) return term;
     const russian = russianLetter.test(normal);
+    const forms = new WordForms(normal);
     let found: string | null = null;
     for (const name of knownNames) {
       if (russianLetter.test(name) !== russian) continue;
-      const close = normal.length < 5 ? _missingInternalVowel(normal, name) : similarWord(normal, name);
+      const close = normal.length < 5 ? _missingInternalVowel(normal, name) : similarForms(forms, this.formsOf(name));
       if (!close) continue;
       if (found !== null) return term;
       found = name;
     }
     return found ?? term;
+  }
+
+  /** The dictionary texts split, stemmed and normalised once, on first use. */
+  private get prepared(): PreparedDictionaries {
+    return (this._prepared ??= {
+      typeNorms: this.productTypes.map((type) => searchNorm(type.nameRu)),
+      typeFamilies: this.productTypes.map((type) => new FamilyName(type.nameRu)),
+      typeTexts: this.productTypes.map((type) => [type.nameRu, ...type.synonyms].map((text) => new PreparedText(text))),
+      brandForms: this.brands.map((brand) => [brand.name, ...brand.aliases].map((text) => new WordForms(text))),
+    });
+  }
+
+  /** The forms of a known name, kept for the next correction. */
+  private formsOf(name: string): WordForms {
+    let forms = this.nameForms.get(name);
+    if (forms === undefined) {
+      forms = new WordForms(name);
+      this.nameForms.set(name, forms);
+    }
+    return forms;
   }
 
   /** The first phrase among consecutive terms: longer windows first, then leftmost. */

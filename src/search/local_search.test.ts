@@ -200,6 +200,14 @@ describe('category hints', () => {
     ]);
   });
 
+  it('"поесть" asks for a cafe like "кафе" and does not have to match the place itself', () => {
+    const dumplings = place('e', { nameRu: 'Пельменная', categories: [category('restaurants', 'Рестораны')], productTypeNames: ['Пельмени'] });
+    const hits = search('где поесть пельмени', [cafe, dumplings, shop]);
+    expect(ids(hits)).toEqual(['e']);
+    expect(hits[0].matched).toEqual(['категория заведения', 'название', 'товар: Пельмени']);
+    expect(ids(search('покушать', [cafe, dumplings, shop, hotel])).sort()).toEqual(['a', 'e']);
+  });
+
   it('"гостиница" keeps hotels', () => {
     expect(ids(search('гостиница', [cafe, hotel]))).toEqual(['d']);
   });

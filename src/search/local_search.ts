@@ -14,7 +14,7 @@ import { rankingScore } from './ranking';
 import { placementRank, unrankedPlacement } from './placement_rank';
 import type { BaseIndex, PlaceIndex, TermMatcher } from './search_index';
 import { SearchIndex } from './search_index';
-import { _sameProductFamily, FamilyName, namePrefixMatchesTokens, normText, ruRe, sameFamilyOf, searchNorm, similarWord, textTokens } from './search_text';
+import { _sameProductFamily, FamilyName, namePrefixMatchesTokens, normText, ruRe, sameFamilyOf, searchNorm, similarForms, textTokens } from './search_text';
 
 export {
   levenshtein,
@@ -58,7 +58,9 @@ type CategoryHint = 'cafes' | 'hotels' | null;
 const nearbyM = 1500;
 const cafeQuery = ruRe('\\b(ресторан\\w*|кафе|столов\\w*|кофейн\\w*|поесть|покушать)\\b');
 const hotelQuery = ruRe('\\b(гостиниц\\w*|отел\\w*|хостел\\w*)\\b');
-const hintTerm = ruRe('^(ресторан\\w*|кафе|столов\\w*|гостиниц\\w*|отел\\w*|хостел\\w*)$');
+// "поесть" and "покушать" ask for a cafe as much as "кафе" does, and no place's own
+// texts hold them: scored as words they would leave every place out.
+const hintTerm = ruRe('^(ресторан\\w*|кафе|столов\\w*|гостиниц\\w*|отел\\w*|хостел\\w*|поесть|покушать)$');
 const digit = /\d/;
 
 /** Everything about one query term that does not depend on the place. */
@@ -78,6 +80,7 @@ interface TermPlan {
   readonly family: FamilyName;
   /** By name number: a type of the term or of its phrase, and a brand of the term. */
   readonly typeOrPhraseFlags: Uint8Array;
+  readonly typeFlags: Uint8Array;
   readonly brandFlags: Uint8Array;
   /** By name number: `similarWord` of the term and that brand, 0 not tried yet, 1 similar, 2 not. */
   readonly similarBrands: Uint8Array;
@@ -181,12 +184,14 @@ export class LocalSearch {
       phrase: phrase !== null && phrase.text === term ? phrase : null,
       countsAsHint: hint !== null && hintTerm.test(term),
       family: new FamilyName(term),
+      typeFlags: this.index.nameFlags(termTypes[position]),
       typeOrPhraseFlags: this.index.nameFlags([...termTypes[position], ...(phrase !== null && phrase.text === term ? phrase.types : [])]),
       brandFlags: this.index.nameFlags(termBrands[position]),
       similarBrands: new Uint8Array(this.index.names.length),
       chinesePossible: base.chineseNamesContain(term),
     }));
     const narrowingPlan = narrowed ? plans[0] : null;
+    const narrowingFlags = narrowing === null ? null : this.index.nameFlags(narrowing);
     const digitTerms = addressMode ? terms.filter((term) => digit.test(term)) : [];
     const now = Time.now();
     const hits: { hit: SearchHit; rank: number; id: string }[] = [];
@@ -208,7 +213,7 @@ export class LocalSearch {
       if (hint === 'cafes' && !index.cafeLike) continue;
       if (hint === 'hotels' && !index.hotelLike) continue;
       if (goodsOnly && index.notForGoods) continue;
-      if (narrowingPlan !== null && !sellsNarrowed(index, narrowing!, narrowingPlan)) continue;
+      if (narrowingPlan !== null && !sellsNarrowed(index, narrowingFlags!, narrowingPlan)) continue;
       if (!_passesFilters(place, parsed.filters)) continue;
       const entrance = positionKnown ? index.entrance : null;
       const distance = entrance === null ? null : haversineM(lat!, lng!, entrance.latitude, entrance.longitude);
@@ -288,7 +293,7 @@ export class LocalSearch {
   private similarBrand(plan: TermPlan, id: number): boolean {
     let state = id < plan.similarBrands.length ? plan.similarBrands[id] : 0;
     if (state === 0) {
-      state = similarWord(plan.term, this.index.names[id]) ? 1 : 2;
+      state = similarForms(plan.matcher.probe.forms, this.index.formsOfName(id)) ? 1 : 2;
       if (id < plan.similarBrands.length) plan.similarBrands[id] = state;
     }
     return state === 1;
@@ -341,8 +346,10 @@ export class LocalSearch {
     }
     if (!narrowed && matcher.hits(index.description)) hold(4, false, 'описание');
 
-    const type = index.productTypes.find((entry) => (!narrowed && matcher.hits(entry.words)) || plan.types.has(entry.name));
-    if (type !== undefined) hold(9, true, `товар: ${type.name}`);
+    const typeAt = index.productTypes.findIndex(
+      (entry, at) => (!narrowed && matcher.hits(entry.words)) || plan.typeFlags[index.productTypeIds[at]] === 1,
+    );
+    if (typeAt >= 0) hold(9, true, `товар: ${index.productTypes[typeAt].name}`);
 
     if (plan.phrase !== null && score < 9) {
       const phrase = plan.phrase;
@@ -358,7 +365,7 @@ export class LocalSearch {
     }
 
     const brandAt = index.brands.findIndex(
-      (entry, at) => this.similarBrand(plan, index.brandIds[at]) || plan.brands.has(entry.name) || matcher.hits(entry.words),
+      (entry, at) => this.similarBrand(plan, index.brandIds[at]) || plan.brandFlags[index.brandIds[at]] === 1 || matcher.hits(entry.words),
     );
     if (brandAt >= 0) hold(9, true, `бренд: ${index.brands[brandAt].name}`);
 
@@ -397,8 +404,8 @@ function namesPlace(raw: string, base: BaseIndex): boolean {
 }
 
 /** A narrowed place lists one of the narrowing types or sells the family in its catalogue. */
-function sellsNarrowed(index: PlaceIndex, narrowing: ReadonlySet<string>, plan: TermPlan): boolean {
-  for (const name of index.productTypeNames) if (narrowing.has(name)) return true;
+function sellsNarrowed(index: PlaceIndex, narrowingFlags: Uint8Array, plan: TermPlan): boolean {
+  for (const id of index.productTypeIds) if (narrowingFlags[id] === 1) return true;
   for (const title of index.titleFamilies) if (sameFamilyOf(plan.family, title)) return true;
   return false;
 }

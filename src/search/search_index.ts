@@ -275,6 +275,7 @@ export class SearchIndex {
   private readonly nameIds = new Map<string, number>();
   /** Product type and brand names by their number. */
   readonly names: string[] = [];
+  private readonly nameForms: WordForms[] = [];
   /** Product type name to the words of its catalogue sections that are not compound. */
   private readonly sectionWords = new Map<string, TextWords[]>();
 
@@ -295,6 +296,11 @@ export class SearchIndex {
       this.names.push(name);
     }
     return id;
+  }
+
+  /** The forms of the name with that number, for `similarWord`. */
+  formsOfName(id: number): WordForms {
+    return (this.nameForms[id] ??= new WordForms(this.names[id]));
   }
 
   /** Flags by name number: 1 for each of `names` that some indexed place lists. */

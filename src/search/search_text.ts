@@ -280,6 +280,27 @@ export class TermProbe {
   }
 }
 
+/** The words of a text (of 2 or more characters) with their stems and forms, for many `_wordHits` tests. */
+export class PreparedText {
+  readonly tokens: readonly string[];
+  readonly stems: readonly string[];
+  readonly forms: readonly WordForms[];
+
+  constructor(text: string) {
+    this.tokens = textTokens(text);
+    this.stems = this.tokens.map(stem);
+    this.forms = this.tokens.map((token) => new WordForms(token));
+  }
+
+  /** `_wordHits` of the probe's term and this text. */
+  hitBy(probe: TermProbe): boolean {
+    for (let index = 0; index < this.tokens.length; index++) {
+      if (probe.hitsToken(this.tokens[index], this.stems[index], this.forms[index])) return true;
+    }
+    return false;
+  }
+}
+
 /** Every word of the query begins some word of the name ('ко ма' and 'Кофейня Мария'). */
 export function namePrefixMatches(query: string, name: string): boolean {
   return namePrefixMatchesTokens(textTokens(query, { minLength: 1 }), textTokens(name, { minLength: 1 }));
