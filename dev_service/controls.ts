@@ -1,7 +1,16 @@
 import { matchPattern } from './routes.ts';
 
+/**
+ * Request header that names the test a request belongs to, so that tests
+ * running side by side against one server see only their own requests and
+ * rules.
+ */
+export const scopeHeader = 'x-velmaro-test-scope';
+
 /** How tests make an endpoint misbehave. */
 export interface ControlRule {
+  /** Applies only to requests of this test scope; to every request when absent. */
+  scope?: string;
   /** Method to match; any method when absent. */
   method?: string;
   /** A path below "/api" or a route pattern with ":name" parts. */
@@ -19,6 +28,8 @@ export interface ControlRule {
 
 /** One request the stand-in received, as tests read it back. */
 export interface ReceivedRequest {
+  /** The test scope of the request, null when it carried none. */
+  scope: string | null;
   method: string;
   path: string;
   query: Record<string, string[]>;
@@ -44,13 +55,29 @@ export class TestControls {
     return this._received;
   }
 
+  /** Requests of one scope (all requests when `scope` is null). */
+  receivedIn(scope: string | null): ReceivedRequest[] {
+    return scope === null ? [...this._received] : this._received.filter((request) => request.scope === scope);
+  }
+
+  /** Rules of one scope (all rules when `scope` is null). */
+  rulesIn(scope: string | null): ControlRule[] {
+    return scope === null ? [...this._rules] : this._rules.filter((rule) => rule.scope === scope);
+  }
+
   addRule(rule: ControlRule): void {
     this._rules.push({ ...rule });
   }
 
-  reset(): void {
-    this._rules = [];
-    this._received = [];
+  /** Forgets the rules and requests of one scope, or everything when `scope` is null. */
+  reset(scope: string | null = null): void {
+    if (scope === null) {
+      this._rules = [];
+      this._received = [];
+      return;
+    }
+    this._rules = this._rules.filter((rule) => rule.scope !== scope);
+    this._received = this._received.filter((request) => request.scope !== scope);
   }
 
   record(method: string, path: string, query: URLSearchParams, headers: Record<string, string | string[] | undefined>, body: Buffer): void {
@@ -62,6 +89,7 @@ export class TestControls {
     }
     const contentType = headerRecord['content-type'] ?? '';
     this._received.push({
+      scope: headerRecord[scopeHeader] ?? null,
       method,
       path,
       query: queryRecord,
@@ -73,9 +101,12 @@ export class TestControls {
   }
 
   /** The first rule for this request, counting it against the rule's `times`. */
-  take(method: string, path: string): ControlRule | undefined {
+  take(method: string, path: string, scope: string | null = null): ControlRule | undefined {
     const index = this._rules.findIndex(
-      (rule) => (!rule.method || rule.method.toUpperCase() === method) && safeMatch(rule.path, path),
+      (rule) =>
+        (rule.scope === undefined || rule.scope === scope) &&
+        (!rule.method || rule.method.toUpperCase() === method) &&
+        safeMatch(rule.path, path),
     );
     if (index < 0) return undefined;
     const rule = this._rules[index];
@@ -108,7 +139,9 @@ export function parseRule(value: unknown): ControlRule {
   };
   if (rule.method !== undefined && typeof rule.method !== 'string') throw new Error('rule.method must be a text');
   if (rule.drop !== undefined && typeof rule.drop !== 'boolean') throw new Error('rule.drop must be a boolean');
+  if (rule.scope !== undefined && typeof rule.scope !== 'string') throw new Error('rule.scope must be a text');
   return {
+    scope: rule.scope as string | undefined,
     method: rule.method as string | undefined,
     path: rule.path,
     status: optionalNumber('status', 100, 599),

@@ -120,6 +120,22 @@ describe('stand-in frame', () => {
     await expect(fetch(`${base}/api/public/places/3`)).rejects.toThrow();
   });
 
+  it('keeps the requests and rules of each test scope apart', async () => {
+    const scoped = (scope: string) => ({ headers: { 'x-velmaro-test-scope': scope } });
+    await fetch(`${base}/__control/rules?scope=a`, { method: 'POST', body: JSON.stringify({ path: '/public/places/:id', status: 500 }) });
+    expect((await fetch(`${base}/api/public/places/1`, scoped('a'))).status).toBe(500);
+    expect((await fetch(`${base}/api/public/places/2`, scoped('b'))).status).toBe(200);
+    expect((await fetch(`${base}/api/public/places/3`)).status).toBe(200);
+    const paths = async (query: string) =>
+      ((await (await fetch(`${base}/__control/requests${query}`)).json()) as Array<{ path: string }>).map((r) => r.path);
+    expect(await paths('?scope=a')).toEqual(['/public/places/1']);
+    expect(await paths('?scope=b')).toEqual(['/public/places/2']);
+    expect(await paths('')).toEqual(['/public/places/1', '/public/places/2', '/public/places/3']);
+    await fetch(`${base}/__control/reset?scope=a`, { method: 'POST' });
+    expect(await paths('')).toEqual(['/public/places/2', '/public/places/3']);
+    expect((await fetch(`${base}/api/public/places/1`, scoped('a'))).status).toBe(200);
+  });
+
   it('refuses a malformed rule', async () => {
     const res = await fetch(`${base}/__control/rules`, { method: 'POST', body: JSON.stringify({ path: 'x', status: 'a' }) });
     expect(res.status).toBe(400);

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { endpointRoutes } from './endpoints/index.ts';
-import { parseRule, TestControls } from './controls.ts';
+import { parseRule, scopeHeader, TestControls } from './controls.ts';
 import { HttpError, parseJsonBody, sendJson } from './json.ts';
 import { makeContext, matchPattern, type Route } from './routes.ts';
 import type { DevServiceSettings } from './settings.ts';
@@ -28,7 +28,8 @@ export function createDevService(settings: DevServiceSettings, routes: readonly 
     const path = url.pathname.slice(apiPrefix.length) || '/';
     const body = await readBody(req);
     controls.record(method, path, url.searchParams, req.headers, body);
-    const rule = controls.take(method, path);
+    const scopeValue = req.headers[scopeHeader];
+    const rule = controls.take(method, path, typeof scopeValue === 'string' ? scopeValue : null);
     if (rule?.delayMs) await new Promise((done) => setTimeout(done, rule.delayMs));
     if (rule?.drop) {
       req.socket.destroy();
@@ -57,16 +58,21 @@ export function createDevService(settings: DevServiceSettings, routes: readonly 
   async function handleControl(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
     const path = url.pathname.slice(controlPrefix.length);
-    if (method === 'GET' && path === '/requests') return sendJson(res, 200, controls.received);
-    if (method === 'GET' && path === '/rules') return sendJson(res, 200, controls.rules);
+    // "?scope=" limits a control to the requests of one test.
+    const scope = url.searchParams.get('scope');
+    if (method === 'GET' && path === '/requests') return sendJson(res, 200, controls.receivedIn(scope));
+    if (method === 'GET' && path === '/rules') return sendJson(res, 200, controls.rulesIn(scope));
     if (method === 'POST' && path === '/reset') {
-      controls.reset();
+      controls.reset(scope);
       return sendJson(res, 200, { ok: true });
     }
     if (method === 'POST' && path === '/rules') {
       const value = parseJsonBody(await readBody(req));
       try {
-        for (const rule of Array.isArray(value) ? value : [value]) controls.addRule(parseRule(rule));
+        for (const rule of Array.isArray(value) ? value : [value]) {
+          const parsed = parseRule(rule);
+          controls.addRule(scope !== null && parsed.scope === undefined ? { ...parsed, scope } : parsed);
+        }
       } catch (error) {
         throw new HttpError(400, (error as Error).message);
       }

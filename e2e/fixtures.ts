@@ -19,8 +19,20 @@
  *
  * Every request to an address other than the loopback one is aborted and
  * fails the test.
+ *
+ * Every request of a test (from its pages, their workers and `request`)
+ * carries the test's scope header, and `serviceControls` reads and sets only
+ * that scope, so tests running side by side do not see each other's requests
+ * or rules.
  */
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+
+/** Header that names a request's test for the stand-in's controls. */
+const scopeHeader = 'x-velmaro-test-scope';
+
+function testScope(testInfo: TestInfo): string {
+  return `${testInfo.testId}-${testInfo.repeatEachIndex}-${testInfo.retry}`;
+}
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -43,8 +55,12 @@ export interface ServiceControls {
   reset(): Promise<void>;
 }
 
-function controlsFor(request: APIRequestContext, baseURL: string): ServiceControls {
-  const at = (path: string) => new URL(`__control/${path}`, baseURL.endsWith('/') ? baseURL : `${baseURL}/`).href;
+function controlsFor(request: APIRequestContext, baseURL: string, scope: string): ServiceControls {
+  const at = (path: string) => {
+    const url = new URL(`__control/${path}`, baseURL.endsWith('/') ? baseURL : `${baseURL}/`);
+    url.searchParams.set('scope', scope);
+    return url.href;
+  };
   return {
     async rule(rule) {
       const res = await request.post(at('rules'), { data: rule });
@@ -65,6 +81,9 @@ export async function openHarness(page: Page): Promise<void> {
 }
 
 export const test = base.extend<{ blockedRequests: string[]; offMachineGuard: void; serviceControls: ServiceControls }>({
+  extraHTTPHeaders: async ({ extraHTTPHeaders }, provide, testInfo) => {
+    await provide({ ...extraHTTPHeaders, [scopeHeader]: testScope(testInfo) });
+  },
   /** Addresses of requests the guard stopped; a test that expects some may check and empty it. */
   // eslint-disable-next-line no-empty-pattern
   blockedRequests: async ({}, provide) => {
@@ -84,8 +103,8 @@ export const test = base.extend<{ blockedRequests: string[]; offMachineGuard: vo
     },
     { auto: true },
   ],
-  serviceControls: async ({ request, baseURL }, provide) => {
-    const controls = controlsFor(request, baseURL ?? '');
+  serviceControls: async ({ request, baseURL }, provide, testInfo) => {
+    const controls = controlsFor(request, baseURL ?? '', testScope(testInfo));
     await controls.reset();
     await provide(controls);
     await controls.reset();
