@@ -1,14 +1,15 @@
 import type { JsonWritable } from '../models/json';
 import { jsonObject, parseJson, toJsonValue, writeJson } from '../models/json';
 import { Organization } from '../models/organization';
-import type { FilterCategoryNode, QuickFilterId } from './filter_rules';
+import { CategoryNode } from '../models/category_node';
+import type { QuickFilterId } from './filter_rules';
 import { FilterConfig, matchesPlaceFilters, matchesPrice, quickFilterIds, yuanPriceRange } from './filter_rules';
 
-function node(id: string, slug: string | null, children: FilterCategoryNode[] = []): FilterCategoryNode {
-  return { id, slug, children };
+function node(id: string, slug: string | null, children: CategoryNode[] = []): CategoryNode {
+  return new CategoryNode({ id, slug, children });
 }
 
-const tree: FilterCategoryNode[] = [
+const tree: CategoryNode[] = [
   node('cat-shops', 'shops', [
     node('cat-shoes', 'shoes', [node('cat-sneakers', null)]),
     node('cat-exchange', 'exchange'),

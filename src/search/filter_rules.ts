@@ -1,5 +1,6 @@
 import type { JsonObject, JsonValue } from '../models/json';
 import { isJsonArray, isJsonNumber, isJsonObject, JsonFormatError, jsonObject, numberValue } from '../models/json';
+import type { CategoryNode } from '../models/category_node';
 import type { Organization } from '../models/organization';
 
 /** The quick-filter ids, in their fixed order. */
@@ -26,13 +27,6 @@ const knownFilterIds: ReadonlySet<string> = new Set(quickFilterIds);
 
 function allFiltersBut(...left: QuickFilterId[]): QuickFilterId[] {
   return quickFilterIds.filter((id) => !left.includes(id));
-}
-
-/** What `available` needs of a category tree node. */
-export interface FilterCategoryNode {
-  readonly id: string;
-  readonly slug?: string | null;
-  readonly children: readonly FilterCategoryNode[];
 }
 
 /** Which quick filters each category offers. Immutable. */
@@ -87,7 +81,7 @@ export class FilterConfig {
    * The filters offered for a category: the list of the deepest slug on its path
    * that these settings name, else the default list. A new set the caller may change.
    */
-  available(categoryId: string | null | undefined, categories: readonly FilterCategoryNode[]): Set<QuickFilterId> {
+  available(categoryId: string | null | undefined, categories: readonly CategoryNode[]): Set<QuickFilterId> {
     const slugs = categoryId === null || categoryId === undefined ? [] : (slugPath(categoryId, categories, []) ?? []);
     for (let index = slugs.length - 1; index >= 0; index--) {
       const listed = this.byCategorySlug.get(slugs[index]);
@@ -98,9 +92,9 @@ export class FilterConfig {
 }
 
 /** The slugs from the top of the tree down to the node with `id`, depth first; null when absent. */
-function slugPath(id: string, nodes: readonly FilterCategoryNode[], parentPath: readonly string[]): string[] | null {
+function slugPath(id: string, nodes: readonly CategoryNode[], parentPath: readonly string[]): string[] | null {
   for (const node of nodes) {
-    const path = node.slug === null || node.slug === undefined ? [...parentPath] : [...parentPath, node.slug];
+    const path = node.slug === null ? [...parentPath] : [...parentPath, node.slug];
     if (node.id === id) return path;
     const below = slugPath(id, node.children, path);
     if (below !== null) return below;
