@@ -316,3 +316,20 @@ describe('repeated searches over one base', () => {
     expect(ids(search('восток', renamed))).toEqual([]);
   });
 });
+
+describe('never fails', () => {
+  it('answers any query text', () => {
+    const places = [
+      place('a', { nameRu: 'Кофейня «Удача»', nameZh: '好运咖啡', categories: [coffee], productTypeNames: ['Кроссовки'], brandNames: ['Li-Ning'] }),
+      place('b', { nameRu: '', address: 'ул. Ленина, 5', catalogTitles: ['Кеды'], tags: [{ tag: { id: 't', nameRu: 'Опт' } }] }),
+    ];
+    const pieces = ['😀', 'е\u0301', '茶叶', '\uD800', 'Ё', 'ул', '5', 'рядом', 'кафе', '(', '[', '\\', '.', '?', ' ', '-', 'я', 'ß'];
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+    for (let i = 0; i < 300; i++) {
+      let query = '';
+      for (let j = next() % 8; j > 0; j--) query += next() % 4 === 0 ? String.fromCharCode(next() % 0x10000) : pieces[next() % pieces.length];
+      expect(() => search(query, places, { position: centre })).not.toThrow();
+    }
+  });
+});
