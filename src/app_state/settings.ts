@@ -1,60 +1,151 @@
-import type { Connectivity } from '../platform/connectivity';
+import type { Organization } from '../models/organization';
+import { isUnmetered, type Connectivity } from '../platform/connectivity';
+import { previewImageUrl } from '../storage/media_addresses';
 import type { AppState } from './app_state';
-import type { InterfaceScale, MediaLoadMode } from './enums';
+import { MediaLoadMode, type InterfaceScale } from './enums';
 
-// Placeholder bodies with the final signatures; the settings concern replaces them.
+/** The photo cache sizes the settings screen offers, in megabytes. */
+export const photoCacheLimitsMb: readonly number[] = [50, 100, 200, 500];
+const mebibyte = 1_048_576;
+
+/** Photo requests the prefetch keeps in flight at most. */
+const prefetchWorkers = 2;
+/** A prefetch worker gives up after this many failed photos of its own. */
+const failuresPerWorker = 5;
+/** The prefetch leaves the rest of the photo cache for the photos the user opens. */
+const prefetchShareOfLimit = 0.75;
+
+const ignore = () => undefined;
 
 /** Takes only 50, 100, 200 or 500 megabytes; anything else is ignored. */
-export function setPhotoCacheLimit(_state: AppState, _megabytes: number): Promise<void> {
-  return Promise.resolve();
+export async function setPhotoCacheLimit(state: AppState, megabytes: number): Promise<void> {
+  if (!photoCacheLimitsMb.includes(megabytes)) return;
+  await state.deps.mediaCache.setLimit(megabytes * mebibyte);
+  // The settings screen follows the photo cache's own statistics, so nothing is notified.
+  state.deps.preferences.setInt('photoCacheLimitMb', megabytes);
 }
 
-export function setExtraPhotosMode(state: AppState, mode: MediaLoadMode): Promise<void> {
+export async function setExtraPhotosMode(state: AppState, mode: MediaLoadMode): Promise<void> {
   state.extraPhotosMode = mode;
+  state.networkRevision += 1;
+  state.deps.preferences.setString('extraPhotosMode', mode);
   state.notify();
-  return Promise.resolve();
+  if (mode !== MediaLoadMode.never) void state.prefetchNavigationPhotos().catch(ignore);
 }
 
-export function setWifiOnlyVideo(state: AppState, on: boolean): Promise<void> {
+export async function setWifiOnlyVideo(state: AppState, on: boolean): Promise<void> {
   state.wifiOnlyVideo = on;
+  state.networkRevision += 1;
+  state.deps.preferences.setBool('wifiOnlyVideo', on);
   state.notify();
-  return Promise.resolve();
 }
 
-export function setInterfaceScale(state: AppState, scale: InterfaceScale): Promise<void> {
+export async function setInterfaceScale(state: AppState, scale: InterfaceScale): Promise<void> {
   state.interfaceScale = scale;
+  state.deps.preferences.setString('interfaceScale', scale);
   state.notify();
-  return Promise.resolve();
 }
 
 /** Whether a photo may be fetched from the network without the user asking for it. */
-export function shouldAutoLoadMedia(_state: AppState): Promise<boolean> {
-  return Promise.resolve(true);
+export async function shouldAutoLoadMedia(state: AppState): Promise<boolean> {
+  switch (state.extraPhotosMode) {
+    case MediaLoadMode.never:
+      return false;
+    case MediaLoadMode.wifiOnly:
+      return state._onWifi();
+    default:
+      return true;
+  }
 }
 
 /** Whether the device is on an unmetered connection now; false when that cannot be told. */
-export function _onWifi(_state: AppState): Promise<boolean> {
-  return Promise.resolve(false);
+export async function _onWifi(state: AppState): Promise<boolean> {
+  try {
+    return await isUnmeteredConnection(state.deps.connectivity);
+  } catch {
+    return false;
+  }
 }
 
 /** True when the current connection kinds include Wi-Fi or Ethernet. */
-export function isUnmeteredConnection(_connectivity: Connectivity): Promise<boolean> {
-  return Promise.resolve(false);
+export async function isUnmeteredConnection(connectivity: Connectivity): Promise<boolean> {
+  return isUnmetered(await connectivity.check());
+}
+
+/**
+ * The preview addresses the prefetch keeps for offline use, in package order without repeats:
+ * of every place that is not 18+, each primary photo, entrance photo or photo marked for offline
+ * use, videos left out.
+ */
+export function prefetchAddresses(places: readonly Organization[]): string[] {
+  const addresses = new Set<string>();
+  for (const place of places) {
+    if (place.isAdult) continue;
+    for (const item of place.media) {
+      if (!(item.isPrimary || item.kind === 'ENTRANCE' || item.isOffline)) continue;
+      if ((item.mimeType ?? '').startsWith('video/')) continue;
+      // An item without an address names no photo; fetching "" would ask for the page itself.
+      if (item.url === '') continue;
+      addresses.add(previewImageUrl(item.url));
+    }
+  }
+  return [...addresses];
 }
 
 /** Single-flight background prefetch of preview photos for offline use; never fails. */
-export function prefetchNavigationPhotos(_state: AppState): Promise<void> {
-  return Promise.resolve();
+export function prefetchNavigationPhotos(state: AppState): Promise<void> {
+  if (state._prefetchInFlight) return state._prefetchInFlight;
+  const running: Promise<void> = runPrefetch(state)
+    .catch(ignore)
+    .finally(() => {
+      if (state._prefetchInFlight === running) state._prefetchInFlight = null;
+    });
+  state._prefetchInFlight = running;
+  return running;
+}
+
+async function runPrefetch(state: AppState): Promise<void> {
+  if (state._disposed || state.offline) return;
+  if (!(await state.shouldAutoLoadMedia())) return;
+  const addresses = prefetchAddresses(await state._loadPoisPackage());
+  // One sequence for both workers: an address is taken without a wait, so none is fetched twice.
+  const queue = { next: 0, addresses };
+  const workers: Array<Promise<void>> = [];
+  for (let i = 0; i < prefetchWorkers; i += 1) workers.push(prefetchWorker(state, queue));
+  // Both end before the prefetch does, so a new start never runs beside a worker still going.
+  await Promise.allSettled(workers);
+}
+
+async function prefetchWorker(state: AppState, queue: { next: number; addresses: readonly string[] }): Promise<void> {
+  const cache = state.deps.mediaCache;
+  let failures = 0;
+  for (;;) {
+    if (state._disposed || state.offline) return;
+    // Asked before every photo, so a change of the setting or of the connection stops the worker.
+    if (!(await state.shouldAutoLoadMedia())) return;
+    if (cache.stats.value.usedBytes >= prefetchShareOfLimit * cache.limitBytes) return;
+    const address = queue.addresses[queue.next];
+    if (address === undefined) return;
+    queue.next += 1;
+    try {
+      await cache.load(address, 'public');
+    } catch {
+      failures += 1;
+      if (failures >= failuresPerWorker) return;
+    }
+  }
 }
 
 export function setUserLocation(state: AppState, latitude: number, longitude: number): void {
   state.userLat = latitude;
   state.userLng = longitude;
+  state._updateAdContext();
   state.notify();
 }
 
 export function clearUserLocation(state: AppState): void {
   state.userLat = null;
   state.userLng = null;
+  state._updateAdContext();
   state.notify();
 }
