@@ -72,7 +72,6 @@ interface TermPlan {
   /** Every one of those begins some name word of the base: without that no name can match them all. */
   readonly prefixPossible: boolean;
   readonly types: ReadonlySet<string>;
-  readonly brands: ReadonlySet<string>;
   /** The phrase the term stands for, or null. */
   readonly phrase: DictPhrase | null;
   readonly countsAsHint: boolean;
@@ -180,7 +179,6 @@ export class LocalSearch {
       prefixTokens: textTokens(term, { minLength: 1 }),
       prefixPossible: textTokens(term, { minLength: 1 }).every((token) => base.hasNamePrefix(token)),
       types: new Set(termTypes[position]),
-      brands: new Set(termBrands[position]),
       phrase: phrase !== null && phrase.text === term ? phrase : null,
       countsAsHint: hint !== null && hintTerm.test(term),
       family: new FamilyName(term),
