@@ -255,7 +255,7 @@ export class LocalSearch {
         index.hasVerifiedOwner,
       );
       hits.push({
-        hit: { organization: place, score, matched: labels.length === 0 ? labels : [...new Set(labels)], confirmed, distance },
+        hit: { organization: place, score, matched: labels.length < 2 ? labels : [...new Set(labels)], confirmed, distance },
         rank: index.sponsoredFlag ? placementRank(place) : unrankedPlacement,
         id: index.id,
       });

@@ -23,17 +23,23 @@ export interface ParsedQuery {
 
 type FilterName = keyof QueryFilters;
 
-// Tried in this order; each sees only what the earlier ones left of the text.
-const conditionPatterns: ReadonlyArray<readonly [FilterName, RegExp]> = (
+// Tried in this order; each sees only what the earlier ones left of the text. Every
+// alternative of a pattern holds one of its key words, so a text without any of
+// them is not run through the pattern at all.
+const conditionPatterns: ReadonlyArray<readonly [FilterName, readonly string[], RegExp]> = (
   [
-    ['speaksRussian', '\\b(говор\\w*\\s+)?по[\\s\\-]?русски\\b|\\bрусск\\w*\\s+(язык\\w*|персонал\\w*|продав\\w*)|\\bрусскоязычн\\w*|\\bпонимают\\s+русск\\w*'],
-    ['ruCards', '\\b(российск\\w*|русск\\w*|наш\\w*)\\s+(банковск\\w*\\s+)?карт\\w*|\\bпринима\\w*\\s+карт\\w*|\\bоплат\\w*\\s+карт\\w*|\\bкарт\\w*\\s+мир\\b'],
-    ['deliveryToRussia', '\\bдоставк\\w*(\\s+в\\s+росси\\w*)?|\\bотправ\\w*(\\s+(товар\\w*|посылк\\w*))?\\s+в\\s+росси\\w*|\\bпересыл\\w*'],
-    ['openNow', '\\bоткрыт\\w*(\\s+сейчас)?|\\bсейчас\\s+работа\\w*|\\bработа\\w*\\s+сейчас|\\bкруглосуточн\\w*'],
-    ['nearMe', '\\bнедалеко(\\s+от\\s+меня)?|\\bрядом(\\s+со?\\s+мной)?|\\bблизко\\b|\\bоколо\\s+меня|\\bпоблизости\\b|\\bнеподалеку\\b|\\bближайш\\w*|\\bвозле\\s+меня'],
-    ['bargain', '\\bторг\\w*|\\bскидк\\w*|\\bпоторговаться\\b'],
+    ['speaksRussian', ['русск'], '\\b(говор\\w*\\s+)?по[\\s\\-]?русски\\b|\\bрусск\\w*\\s+(язык\\w*|персонал\\w*|продав\\w*)|\\bрусскоязычн\\w*|\\bпонимают\\s+русск\\w*'],
+    ['ruCards', ['карт'], '\\b(российск\\w*|русск\\w*|наш\\w*)\\s+(банковск\\w*\\s+)?карт\\w*|\\bпринима\\w*\\s+карт\\w*|\\bоплат\\w*\\s+карт\\w*|\\bкарт\\w*\\s+мир\\b'],
+    ['deliveryToRussia', ['доставк', 'отправ', 'пересыл'], '\\bдоставк\\w*(\\s+в\\s+росси\\w*)?|\\bотправ\\w*(\\s+(товар\\w*|посылк\\w*))?\\s+в\\s+росси\\w*|\\bпересыл\\w*'],
+    ['openNow', ['открыт', 'сейчас', 'круглосуточн'], '\\bоткрыт\\w*(\\s+сейчас)?|\\bсейчас\\s+работа\\w*|\\bработа\\w*\\s+сейчас|\\bкруглосуточн\\w*'],
+    [
+      'nearMe',
+      ['недалеко', 'рядом', 'близко', 'около', 'поблизости', 'неподалеку', 'ближайш', 'возле'],
+      '\\bнедалеко(\\s+от\\s+меня)?|\\bрядом(\\s+со?\\s+мной)?|\\bблизко\\b|\\bоколо\\s+меня|\\bпоблизости\\b|\\bнеподалеку\\b|\\bближайш\\w*|\\bвозле\\s+меня',
+    ],
+    ['bargain', ['торг', 'скидк'], '\\bторг\\w*|\\bскидк\\w*|\\bпоторговаться\\b'],
   ] as const
-).map(([name, pattern]) => [name, new RegExp(ruSource(pattern), 'giu')] as const);
+).map(([name, keys, pattern]) => [name, keys, new RegExp(ruSource(pattern), 'giu')] as const);
 
 const questionStart = ruRe('^(где|как|что|какой|какие|куда)\\b');
 
@@ -76,7 +82,8 @@ export function parseQuery(query: string): ParsedQuery {
     nearMe: false,
     bargain: false,
   };
-  for (const [name, pattern] of conditionPatterns) {
+  for (const [name, keys, pattern] of conditionPatterns) {
+    if (!keys.some((key) => work.includes(key))) continue;
     work = work.replace(pattern, () => {
       filters[name] = true;
       return ' ';

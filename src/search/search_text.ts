@@ -195,7 +195,7 @@ export function similarForms(first: WordForms, second: WordForms): boolean {
   const allowance =
     shorter === 4 && longer === 5 && first.letters && second.letters ? 1 : Math.min(typoAllowance(a.length), typoAllowance(b.length));
   if (allowance > 0) {
-    if (levenshtein(a, b, allowance) <= allowance) return true;
+    if (allowance === 1 ? withinOneEdit(a, b) : levenshtein(a, b, allowance) <= allowance) return true;
     if (a.length === b.length && first.letters && second.letters && isOneSwap(a, b)) return true;
   }
   if (first.cyrillic === second.cyrillic) return false;
@@ -211,6 +211,16 @@ export function similarForms(first: WordForms, second: WordForms): boolean {
   const ka = first.key;
   if (ka.length < 4) return false;
   return ka === second.key;
+}
+
+/** `levenshtein(a, b, 1) <= 1` without the table: one substitution, insertion or deletion at most. */
+function withinOneEdit(a: string, b: string): boolean {
+  if (Math.abs(a.length - b.length) > 1) return false;
+  let start = 0;
+  const shorter = Math.min(a.length, b.length);
+  while (start < shorter && a.charCodeAt(start) === b.charCodeAt(start)) start++;
+  if (a.length === b.length) return start === a.length || a.slice(start + 1) === b.slice(start + 1);
+  return a.length > b.length ? a.slice(start + 1) === b.slice(start) : a.slice(start) === b.slice(start + 1);
 }
 
 /** Equal-length words that differ exactly by one swap of neighbouring characters. */
