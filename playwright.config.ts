@@ -102,7 +102,7 @@ export default defineConfig({
       url: `http://127.0.0.1:${modulesPort}/e2e/modules/harness.html`,
       timeout: 120_000,
       reuseExistingServer: false,
-      env: { VELMARO_TEST_CONTROLS: '1', VELMARO_VITE_CACHE: `node_modules/.vite-e2e/${modulesPort}` },
+      env: { VELMARO_TEST_CONTROLS: '1', VELMARO_VITE_CACHE: `node_modules/.vite-e2e/${modulesPort}`, VELMARO_E2E_NO_WATCH: '1' },
       stdout: 'ignore',
       stderr: 'pipe',
     },

@@ -9,7 +9,9 @@ export default defineConfig({
   // Browser-test servers get a cache of their own, so that runs at the same time do not share one.
   cacheDir: process.env.VELMARO_VITE_CACHE || 'node_modules/.vite',
   plugins: [react(), velmaroFontPlugin(), devServicePlugin()],
-  server: { host: '127.0.0.1' },
+  // The browser-test dev server neither watches nor reloads: edits made
+  // while tests run must not navigate their pages away.
+  server: process.env.VELMARO_E2E_NO_WATCH === '1' ? { host: '127.0.0.1', hmr: false, watch: null } : { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   build: {
     target: 'es2022',
