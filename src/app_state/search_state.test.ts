@@ -434,6 +434,24 @@ describe('result list', () => {
     });
   });
 
+  it('keeps the candidate list object while only the query changes, so the search keeps its preparation', () => {
+    state.organizations = [place('a'), place('b')];
+    const search = vi.spyOn(state._search, 'search');
+    const searchedLists = () => new Set(search.mock.calls.map((call) => call[1]));
+    for (const text of ['к', 'ка', 'каф', '']) {
+      state.query = text;
+      void state.searchHits;
+    }
+    expect(searchedLists().size).toBe(1);
+    state.categories = [new CategoryNode({ id: 'food' })];
+    state.query = 'кафе';
+    void state.searchHits;
+    expect(searchedLists().size).toBe(2);
+    state._hitsMemo = null;
+    void state.searchHits;
+    expect(searchedLists().size).toBe(3);
+  });
+
   it('drops the memo on a list-mode change and reads the phrase flag of the query', () => {
     state.organizations = [place('a')];
     const before = state.searchHits;

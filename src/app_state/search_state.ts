@@ -3,6 +3,7 @@ import { haversineM } from '../map/geometry';
 import type { SmartSearchResult } from '../models/assistant_answers';
 import type { CategoryNode } from '../models/category_node';
 import type { Organization } from '../models/organization';
+import { Time } from '../models/time';
 import { matchesPlaceFilters } from '../search/filter_rules';
 import { parseQuery, type ParsedQuery, type SearchHit } from '../search/local_search';
 import type { AppState } from './app_state';
@@ -143,13 +144,53 @@ function fixed(value: number | null, digits: number): string {
   return value === null ? '\u2205' : value.toFixed(digits);
 }
 
-/** The memo key of `searchHits`: every value that the list depends on. */
-export function _hitsKey(state: AppState): string {
+interface PromotedMemo {
+  readonly places: readonly Organization[];
+  readonly count: number;
+  readonly ids: string;
+  /** Until this instant (epoch microseconds) no promotion of these places starts or ends. */
+  readonly validUntil: number;
+}
+
+const promotedMemos = new WeakMap<AppState, PromotedMemo>();
+
+/**
+ * The ids of the loaded places with a promotion active now, joined with ",". A promotion's state
+ * changes only at its start and its end, so the answer is kept until the next of those instants.
+ */
+function promotedIds(state: AppState): string {
+  const places = state.organizations;
+  const now = Time.now();
+  const known = promotedMemos.get(state);
+  if (known !== undefined && known.places === places && known.count === places.length && now.epochMicros < known.validUntil) return known.ids;
+  const ids: string[] = [];
+  let validUntil = Number.POSITIVE_INFINITY;
+  for (const place of places) {
+    let active = false;
+    for (const promotion of place.promotions) {
+      if (promotion.isActiveAt(now)) active = true;
+      for (const edge of [promotion.startsAt, promotion.endsAt]) {
+        if (edge !== null && edge.epochMicros > now.epochMicros && edge.epochMicros < validUntil) validUntil = edge.epochMicros;
+      }
+    }
+    if (active) ids.push(place.id);
+  }
+  const joined = ids.join(',');
+  promotedMemos.set(state, { places, count: places.length, ids: joined, validUntil });
+  return joined;
+}
+
+interface HitsKeys {
+  /** Every value the list depends on. */
+  readonly hits: string;
+  /** The values the candidates depend on: all but the query, the service answer and the list mode. */
+  readonly candidates: string;
+}
+
+/** The memo keys of `searchHits` and of its candidates. */
+function hitsKeys(state: AppState): HitsKeys {
   const advertising = state.advertising;
-  const promoted: string[] = [];
-  for (const place of state.organizations) if (place.hasPromo) promoted.push(place.id);
-  return [
-    part(state.query),
+  const filters = [
     part(advertising.revision),
     part(state.offline),
     part(state._foreground),
@@ -160,19 +201,35 @@ export function _hitsKey(state: AppState): string {
     part([...selectedPlaceFilters(state)].sort(compareCodes).join(',')),
     part(state.priceMin),
     part(state.priceMax),
+  ];
+  const position = [fixed(state.userLat, 4), fixed(state.userLng, 4)];
+  const base = [part(state.organizations.length), identityOf(state.organizations)];
+  const promoted = part(promotedIds(state));
+  const hits = [
+    part(state.query),
+    ...filters,
     part(state.placeListMode),
-    fixed(state.userLat, 4),
-    fixed(state.userLng, 4),
-    part(state.organizations.length),
-    identityOf(state.organizations),
+    ...position,
+    ...base,
     identityOf(serverResult(state)),
-    part(promoted.join(',')),
+    promoted,
   ].join('|');
+  // Opening hours change with the clock: the open-now candidates are kept for one minute at most.
+  const minute = state.openNowOnly ? String(Math.floor(Date.now() / 60_000)) : '';
+  const candidates = [...filters, ...position, ...base, identityOf(state.categories), promoted, minute].join('|');
+  return { hits, candidates };
+}
+
+/** The memo key of `searchHits`: every value that the list depends on. */
+export function _hitsKey(state: AppState): string {
+  return hitsKeys(state).hits;
 }
 
 function compareCodes(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
+
+const candidateMemos = new WeakMap<AppState, { readonly key: string; readonly places: Organization[] }>();
 
 /** The loaded places with their live placements that pass the category and the filters, in list order. */
 function candidates(state: AppState, categoryIds: ReadonlySet<string> | null): Organization[] {
@@ -240,10 +297,18 @@ function inListOrder(hits: readonly SearchHit[], ids: readonly string[]): Search
 
 /** The result list in final order, memoised under `_hitsKey`; callers must not modify it. */
 export function searchHits(state: AppState): SearchHit[] {
-  const key = _hitsKey(state);
+  const keys = hitsKeys(state);
+  const key = keys.hits;
   if (state._hitsMemo !== null && state._hitsMemoKey === key) return state._hitsMemo;
   const categoryIds = state.categoryId === null ? null : _collectCategoryIds(state, state.categoryId);
-  const found = candidates(state, categoryIds);
+  // While only the query changes the candidates stay the same list object, so the search keeps
+  // its preparation of them. A dropped memo drops them too: whoever dropped it saw a change.
+  let kept = state._hitsMemo === null ? undefined : candidateMemos.get(state);
+  if (kept === undefined || kept.key !== keys.candidates) {
+    kept = { key: keys.candidates, places: candidates(state, categoryIds) };
+    candidateMemos.set(state, kept);
+  }
+  const found = kept.places;
   const trimmed = state.query.trim();
   const answer = trimmed === '' ? null : serverResult(state);
   const hits =
