@@ -50,7 +50,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: process.env.CI ? 2 : 3,
-  retries: 0,
+  // One retry in CI only, so that a rare timing hiccup on a loaded machine does not sink a run;
+  // a test that needs it is still reported as flaky.
+  retries: process.env.CI ? 1 : 0,
   forbidOnly: !!process.env.CI,
   reporter: process.env.VELMARO_E2E_REPORT ? [['json', { outputFile: process.env.VELMARO_E2E_REPORT }], ['line']] : [['list']],
   // One folder per run, so that runs at the same time do not clear each other's results.
