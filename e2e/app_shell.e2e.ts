@@ -23,3 +23,15 @@ test('the Chinese font family is bundled in subsets', async ({ page }) => {
   const faces = await page.evaluate(() => [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'VelmaroCJK').length);
   expect(faces).toBeGreaterThan(50);
 });
+
+test('a shared place link opens the application itself', async ({ page }) => {
+  const failed: string[] = [];
+  page.on('response', (response) => {
+    // The application's own files; the service's answers are not what this test is about.
+    if (response.status() >= 400 && !new URL(response.url()).pathname.startsWith('/api/')) failed.push(response.url());
+  });
+  await page.goto('./s/org/p0001');
+  await expect(page).toHaveTitle('Vevurido');
+  await expect(page.locator('#root main')).toBeAttached();
+  expect(failed).toEqual([]);
+});

@@ -2,6 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppStateProvider, pageAppState, useAppState } from './app_state/use_app_state';
 import { browserRouteHistory } from './platform/history';
+import { BrowserLinkSource } from './sharing/link_source';
+import { SharedLinkInbox } from './sharing/shared_link_inbox';
 import { AppNavigator } from './ui/app_navigator';
 import { AppShell } from './ui/app_shell';
 import './ui/fonts';
@@ -13,6 +15,11 @@ function HomePlaceholder() {
 }
 
 registerFontLicense();
+
+// Started before the first view, so that the link that launched the page is pending
+// for the home screen when it first asks.
+const linkInbox = new SharedLinkInbox(new BrowserLinkSource());
+linkInbox.start();
 
 const navigator = new AppNavigator(browserRouteHistory(), () => <HomePlaceholder />);
 const snackBars = new SnackBarService();
