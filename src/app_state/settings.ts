@@ -6,7 +6,8 @@ import { MediaLoadMode, type InterfaceScale } from './enums';
 
 /** The photo cache sizes the settings screen offers, in megabytes. */
 export const photoCacheLimitsMb: readonly number[] = [50, 100, 200, 500];
-const mebibyte = 1_048_576;
+/** Bytes in one of the megabytes that the photo cache sizes count. */
+export const mebibyte = 1_048_576;
 
 /** Photo requests the prefetch keeps in flight at most. */
 const prefetchWorkers = 2;

@@ -6,14 +6,13 @@ import { touristTokenKey } from '../platform/credentials';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { AppState } from './app_state';
 import { interfaceScaleNamed, InterfaceScale, MediaLoadMode, mediaLoadModeNamed } from './enums';
+import { mebibyte, photoCacheLimitsMb } from './settings';
 
 /** Period of the reconnect attempts while in the foreground. */
 export const reconnectPeriodMs = 300_000;
 
-/** The photo cache sizes the settings offer, in megabytes; anything else stored gives the default. */
-const photoCacheLimitsMb = [50, 100, 200, 500];
+/** A stored photo cache size that the settings do not offer gives this one, in megabytes. */
 const defaultPhotoCacheLimitMb = 200;
-const mebibyte = 1_048_576;
 
 const ignore = () => undefined;
 
