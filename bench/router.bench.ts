@@ -26,22 +26,11 @@ import { RouteResult } from '../src/models/route_result.ts';
 import { _steps } from '../src/navigation/turn_steps.ts';
 import { _meters, _snap } from '../src/navigation/walk_route.ts';
 import { buildTown } from '../tools/demo_town/model.ts';
+import { SeededRandom } from '../tools/demo_town/random.ts';
 import { buildWalkGraph } from '../tools/demo_town/walk_graph.ts';
 
 const PAIRS = Number(process.env.ROUTER_BENCH_PAIRS ?? 1_000);
 const LOAD_ROUNDS = 5;
-
-/** A small deterministic generator (mulberry32), so every run routes the same pairs. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function percentile(values: number[], fraction: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -55,25 +44,26 @@ function demoAssetText(): string {
 
 /** A jittered street grid around the town centre with some gaps and one-way edges. */
 function gridAssetText(side: number): string {
-  const random = seeded(20260115);
+  // Seeded, so that every run builds the same grid.
+  const random = new SeededRandom(20260115);
   const spacingLat = 70 / 111_195;
   const spacingLng = 70 / (111_195 * Math.cos((49.598 * Math.PI) / 180));
   const nodes: [number, number][] = [];
   for (let r = 0; r < side; r++) {
     for (let c = 0; c < side; c++) {
       nodes.push([
-        117.452 + (c - side / 2 + (random() - 0.5) * 0.4) * spacingLng,
-        49.598 + (r - side / 2 + (random() - 0.5) * 0.4) * spacingLat,
+        117.452 + (c - side / 2 + (random.next() - 0.5) * 0.4) * spacingLng,
+        49.598 + (r - side / 2 + (random.next() - 0.5) * 0.4) * spacingLat,
       ]);
     }
   }
   const edges: [number, number, number, string, string, number][] = [];
   const link = (a: number, b: number, name: string) => {
-    if (random() < 0.04) return;
+    if (random.next() < 0.04) return;
     const [lngA, latA] = nodes[a];
     const [lngB, latB] = nodes[b];
-    const length = haversineM(latA, lngA, latB, lngB) * (1 + random() * 0.05);
-    const oneWay = random() < 0.05 ? (random() < 0.5 ? 1 : -1) : 0;
+    const length = haversineM(latA, lngA, latB, lngB) * (1 + random.next() * 0.05);
+    const oneWay = random.next() < 0.05 ? (random.next() < 0.5 ? 1 : -1) : 0;
     edges.push([a, b, length, name, 'footway', oneWay]);
   };
   for (let r = 0; r < side; r++) {
@@ -99,13 +89,13 @@ function loadGraph(text: string): { graph: WalkGraph; loadMs: number } {
 
 /** Pairs of points a few metres off random edges, as taps near a path would be. */
 function randomPairs(graph: WalkGraph, seed: number): [LngLatPair, LngLatPair][] {
-  const random = seeded(seed);
+  const random = new SeededRandom(seed);
   const near = (): LngLatPair => {
-    const edge = graph.edges[Math.floor(random() * graph.edges.length)];
+    const edge = graph.edges[Math.floor(random.next() * graph.edges.length)];
     const a = graph.nodes[edge[0] as number];
     const b = graph.nodes[edge[1] as number];
-    const t = random();
-    return [a[0] + t * (b[0] - a[0]) + (random() - 0.5) * 2e-4, a[1] + t * (b[1] - a[1]) + (random() - 0.5) * 1e-4];
+    const t = random.next();
+    return [a[0] + t * (b[0] - a[0]) + (random.next() - 0.5) * 2e-4, a[1] + t * (b[1] - a[1]) + (random.next() - 0.5) * 1e-4];
   };
   return Array.from({ length: PAIRS }, () => [near(), near()]);
 }
