@@ -6,6 +6,7 @@ import { jsonObject } from '../models/json';
 import { Organization } from '../models/organization';
 import { Time } from '../models/time';
 import { FakeClock } from '../platform/clock';
+import { MemoryConnectivity } from '../platform/connectivity';
 import { MemoryCredentialStore } from '../platform/credentials';
 import { MemoryLifecycle } from '../platform/lifecycle';
 import { MemoryPreferences } from '../platform/preferences';
@@ -35,7 +36,7 @@ function setup(answer: AdItem[] = []) {
     },
     trackEvent: () => Promise.resolve(true),
   } as unknown as ApiClient;
-  const connectivity = { kinds: ['wifi'] as const, check: () => Promise.resolve(['wifi'] as const), addListener() {}, removeListener() {} };
+  const connectivity = new MemoryConnectivity();
   const state = new AppState({
     clock,
     client,

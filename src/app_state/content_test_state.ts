@@ -19,6 +19,7 @@ import { FixedRandom } from '../platform/random';
 import { ContentStore } from '../storage/content_store';
 import { setStorageEnvironment } from '../storage/storage_environment';
 import { AppState } from './app_state';
+import { dropContentStore } from './traveller_testing';
 
 /** The service calls the refresh and the synchronisation make. */
 export type ServiceCall = 'places' | 'buildings' | 'categories' | 'manifest' | 'poisPackage' | 'dictionariesPackage';
@@ -50,17 +51,6 @@ export function manifestOf(entries: ReadonlyArray<[kind: string, version: string
 
 export const networkDown = (): Answer => ({ error: new NetworkException('connection refused') });
 
-/** A deferred answer the test settles later. */
-export function deferred<T = unknown>(): { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void } {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
 export interface TestSetup {
   state: AppState;
   clock: FakeClock;
@@ -82,8 +72,7 @@ const states: AppState[] = [];
 /** Disposes the states made and restores the browser's storage; call after each test. */
 export function cleanUpStates(): void {
   for (const state of states.splice(0)) state.dispose();
-  setStorageEnvironment(null);
-  ContentStore.resetForTests();
+  dropContentStore();
 }
 
 /**

@@ -3,6 +3,7 @@ import type { ApiClient } from '../api_client';
 import { FeedbackReceipt } from '../models/feedback_receipt';
 import type { FeedbackInput } from '../api/endpoints';
 import { FakeClock } from '../platform/clock';
+import { MemoryConnectivity } from '../platform/connectivity';
 import { MemoryCredentialStore } from '../platform/credentials';
 import { MemoryLifecycle } from '../platform/lifecycle';
 import { MemoryPreferences } from '../platform/preferences';
@@ -44,7 +45,7 @@ function setup({ stored }: { stored?: string } = {}): Setup {
       return Promise.resolve(new FeedbackReceipt(`fb-${sent.length}`, 1000 + sent.length));
     },
   } as unknown as ApiClient;
-  const connectivity = { kinds: ['wifi'] as const, check: () => Promise.resolve(['wifi'] as const), addListener() {}, removeListener() {} };
+  const connectivity = new MemoryConnectivity();
   const state = new AppState({ clock, lifecycle, preferences, client, connectivity, credentials: new MemoryCredentialStore(), random: new FixedRandom() });
   states.push(state);
   return { state, clock, lifecycle, preferences, sent, failNext: () => (fail = true) };

@@ -6,7 +6,8 @@ import { jsonObject, parseJson, writeJson, type JsonObject, type JsonWritable } 
 import type { SmartSearchResult } from '../models/assistant_answers';
 import { FilterConfig } from '../search/filter_rules';
 import { RankingConfig } from '../search/ranking';
-import { cleanUpStates, deferred, makeState, manifestOf, placesPackage, type TestSetup } from './content_test_state';
+import { cleanUpStates, makeState, manifestOf, placesPackage, type TestSetup } from './content_test_state';
+import { deferred } from './traveller_testing';
 
 afterEach(cleanUpStates);
 

@@ -5,7 +5,6 @@ import { ContentStore } from '../storage/content_store';
 import {
   building,
   cleanUpStates,
-  deferred,
   makeState,
   manifestOf,
   networkDown,
@@ -16,6 +15,7 @@ import {
   settle,
   type Answer,
 } from './content_test_state';
+import { deferred } from './traveller_testing';
 import { _canUseOffline, _looksOffline, friendlyError, offlineEmptyText, offlineLoadedText } from './refresh';
 
 afterEach(cleanUpStates);

@@ -11,7 +11,8 @@ import { MediaCache } from '../storage/media_cache';
 import { NativeMediaCacheStore, photoCacheDirectory } from '../storage/media_cache_store';
 import type { AppState } from './app_state';
 import { memoryAppState, type MemoryAppStateDeps } from './app_state_testing';
-import { deferred, place } from './content_test_state';
+import { place } from './content_test_state';
+import { deferred } from './traveller_testing';
 import { InterfaceScale, MediaLoadMode } from './enums';
 import { isUnmeteredConnection, prefetchAddresses } from './settings';
 

@@ -5,17 +5,12 @@ import type { AppState } from './app_state';
 import { memoryAppState, type MemoryAppStateDeps, type RecordingMediaCache } from './app_state_testing';
 import { InterfaceScale, MediaLoadMode } from './enums';
 import { reconnectPeriodMs } from './startup';
+import { travellerToken } from './traveller_testing';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const farFuture = Date.UTC(2030, 0, 1) / 1000;
 const past = Date.UTC(2025, 0, 1) / 1000;
-
-function token(userId: string, expSeconds: number): string {
-  const payload = JSON.stringify({ kind: 'tourist', phoneVerified: true, sub: userId, exp: expSeconds });
-  const encoded = btoa(payload).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
-  return `eyJhbGciOiJIUzI1NiJ9.${encoded}.c2ln`;
-}
 
 interface Stored {
   prefs?: Record<string, unknown>;
@@ -90,7 +85,7 @@ function running(state: AppState, deps: MemoryAppStateDeps) {
 
 describe('start-up', () => {
   it('runs its steps in order, registering before the first refresh', async () => {
-    const f = fixture({ prefs: { touristPhoneVerified: false }, token: token('u1', farFuture) });
+    const f = fixture({ prefs: { touristPhoneVerified: false }, token: travellerToken('u1', farFuture) });
     let atRefresh: ReturnType<typeof running> | null = null;
     f.refresh.mockImplementation(async () => {
       f.calls.push('refresh');
@@ -262,7 +257,7 @@ describe('restored session', () => {
   const complete = { touristPhoneVerified: true, touristId: 'u1', touristName: 'Анна', touristPhone: '+79990001122' };
 
   it('restores an active session and hands its user to the photo cache', async () => {
-    const access = token('u1', farFuture);
+    const access = travellerToken('u1', farFuture);
     const f = fixture({ prefs: { ...complete, touristAdult: true }, token: access });
     await f.state.init();
     expect(f.state.session).toMatchObject({ userId: 'u1', name: 'Анна', phone: '+79990001122', adultConfirmed: true });
@@ -272,7 +267,7 @@ describe('restored session', () => {
   });
 
   it('ends an expired session before the photo cache user is set', async () => {
-    const f = fixture({ prefs: complete, token: token('u1', past) });
+    const f = fixture({ prefs: complete, token: travellerToken('u1', past) });
     await f.state.init();
     expect(f.state.session).toBeNull();
     expect(f.calls.indexOf('logoutTourist')).toBeLessThan(f.calls.indexOf('setUser'));
@@ -284,7 +279,7 @@ describe('restored session', () => {
     ['the name is missing', { ...complete, touristName: undefined }],
     ['the user id is missing', { ...complete, touristId: undefined }],
   ])('a stored token without a session is signed out when %s', async (_name, prefs) => {
-    const f = fixture({ prefs: JSON.parse(JSON.stringify(prefs)), token: token('u1', farFuture) });
+    const f = fixture({ prefs: JSON.parse(JSON.stringify(prefs)), token: travellerToken('u1', farFuture) });
     await f.state.init();
     expect(f.state.session).toBeNull();
     expect(f.calls).toContain('logoutTourist');
@@ -298,7 +293,7 @@ describe('restored session', () => {
   });
 
   it('keeps the stored session when the credential store cannot be read now', async () => {
-    const f = fixture({ prefs: complete, token: token('u1', farFuture) });
+    const f = fixture({ prefs: complete, token: travellerToken('u1', farFuture) });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     f.deps.credentials.failReads = true;
     await f.state.init();
