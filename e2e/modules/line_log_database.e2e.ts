@@ -5,7 +5,7 @@ const paths = {
   cases: '/src/storage/line_log_database_cases.ts',
   database: '/src/storage/line_log_database.ts',
   files: '/src/platform/opfs_files.ts',
-  lock: '/src/storage/writer_lock.ts',
+  lock: '/src/platform/writer_lock.ts',
 };
 
 test('the database cases pass on the real private files directory', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { FilesError, type AppFiles } from '../platform/files';
 import type { JsonValue } from '../models/json';
-import type { WriterLock } from './writer_lock';
+import type { WriterLock } from '../platform/writer_lock';
 import {
   DatabaseFormatError,
   decodeLine,

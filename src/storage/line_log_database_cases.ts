@@ -5,8 +5,8 @@
  * (a whole-file write of cut or altered bytes), so it works on every implementation.
  */
 import type { AppFiles } from '../platform/files';
+import type { WriterLock } from '../platform/writer_lock';
 import { DatabaseBusyError, LineLogDatabase } from './line_log_database';
-import type { WriterLock } from './writer_lock';
 import { jsonObject, real, writeJson, type JsonValue } from '../models/json';
 import { DatabaseFormatError, encodeMetaLine, encodeRecordLine } from './line_log_format';
 

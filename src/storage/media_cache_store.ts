@@ -4,7 +4,7 @@ import { randomHex, type RandomSource } from '../platform/random';
 import { CachedPhoto } from './cached_photo';
 import { LineLogDatabase } from './line_log_database';
 import { storageEnvironment } from './storage_environment';
-import type { WriterLock } from './writer_lock';
+import type { WriterLock } from '../platform/writer_lock';
 
 /** The photo cache directory below the private files directory. */
 export const photoCacheDirectory = '/velmaro-photo-cache-v1';

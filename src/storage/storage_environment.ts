@@ -2,7 +2,7 @@ import type { AppFiles } from '../platform/files';
 import { appFiles } from '../platform/opfs_files';
 import { createBrowserPreferences, type Preferences } from '../platform/preferences';
 import { secureRandom, type RandomSource } from '../platform/random';
-import { webWriterLock, type WriterLock } from './writer_lock';
+import { webWriterLock, type WriterLock } from '../platform/writer_lock';
 
 /** What the device stores are opened with: the private files, preferences and the writer lock. */
 export interface StorageEnvironment {
