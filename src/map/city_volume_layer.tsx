@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { systemClock } from '../platform/clock.ts';
-import { readAssetText } from './map_services.ts';
+import { readAssetText } from '../platform/assets.ts';
 import { useMapView } from './map_view_context.ts';
 import { Scene } from './scene_3d.ts';
 import { paintVolumes } from './volume_painter.ts';

@@ -1,5 +1,6 @@
 import { AppConfig } from '../config.ts';
 import { documentBaseAddress } from '../platform/app_links.ts';
+import { readAssetBytes } from '../platform/assets.ts';
 import { defaultBackgroundRunner } from '../platform/background.ts';
 import { systemClock } from '../platform/clock.ts';
 import { appFiles } from '../platform/opfs_files.ts';
@@ -11,18 +12,6 @@ import { VectorPackSource } from './vector_pack_source.ts';
 
 /** The packaged pack, relative to the application's base address. */
 export const PACKAGED_PACK_ASSET = 'assets/map/city_vector.bin';
-
-/** Reads a packaged asset's bytes; fails on any status but 200. */
-export async function readAssetBytes(path: string): Promise<Uint8Array> {
-  const answer = await fetch(path);
-  if (answer.status !== 200) throw new Error(`asset ${path}: status ${answer.status}`);
-  return new Uint8Array(await answer.arrayBuffer());
-}
-
-/** Reads a packaged text asset; fails on any status but 200. */
-export async function readAssetText(path: string): Promise<string> {
-  return new TextDecoder().decode(await readAssetBytes(path));
-}
 
 /** The absolute address of a packaged asset. */
 export function assetAddress(path: string): string {

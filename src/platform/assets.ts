@@ -14,6 +14,21 @@ export const browserAssets: AssetBundle = {
   },
 };
 
+/**
+ * Reads a packaged asset's bytes by its address relative to the page, as the map layers load
+ * theirs; fails on any status but 200.
+ */
+export async function readAssetBytes(path: string): Promise<Uint8Array> {
+  const answer = await fetch(path);
+  if (answer.status !== 200) throw new Error(`asset ${path}: status ${answer.status}`);
+  return new Uint8Array(await answer.arrayBuffer());
+}
+
+/** Reads a packaged text asset as `readAssetBytes` does. */
+export async function readAssetText(path: string): Promise<string> {
+  return new TextDecoder().decode(await readAssetBytes(path));
+}
+
 /** Assets held in memory for tests. */
 export class MemoryAssets implements AssetBundle {
   private readonly _texts: Map<string, string>;
