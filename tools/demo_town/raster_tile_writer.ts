@@ -5,7 +5,8 @@
 import { createImage, encodePng, setPixel } from './png.ts';
 import type { RgbImage } from './png.ts';
 import { TILES_DIR } from './service_paths.ts';
-import type { LatLngPoint, StreetKind, Town } from './model.ts';
+import type { LatLngPoint, StreetKind, Town, TownBox } from './model.ts';
+import { boxesOverlap } from './town_geo.ts';
 import type { WriterContext } from './writers.ts';
 
 export const TILE_ZOOMS = { min: 10, max: 16 } as const;
@@ -99,14 +100,7 @@ function strokeLine(image: RgbImage, points: [number, number][], width: number, 
   }
 }
 
-interface Bounds {
-  minLat: number;
-  maxLat: number;
-  minLng: number;
-  maxLng: number;
-}
-
-function boundsOf(points: readonly LatLngPoint[]): Bounds {
+function boundsOf(points: readonly LatLngPoint[]): TownBox {
   const b = { minLat: Infinity, maxLat: -Infinity, minLng: Infinity, maxLng: -Infinity };
   for (const p of points) {
     b.minLat = Math.min(b.minLat, p.lat);
@@ -117,8 +111,8 @@ function boundsOf(points: readonly LatLngPoint[]): Bounds {
   return b;
 }
 
-const boundsCache = new WeakMap<object, Bounds>();
-function cachedBounds(owner: object, points: readonly LatLngPoint[]): Bounds {
+const boundsCache = new WeakMap<object, TownBox>();
+function cachedBounds(owner: object, points: readonly LatLngPoint[]): TownBox {
   let b = boundsCache.get(owner);
   if (!b) {
     b = boundsOf(points);
@@ -128,16 +122,12 @@ function cachedBounds(owner: object, points: readonly LatLngPoint[]): Bounds {
 }
 
 /** The tile's area in degrees, widened by `marginPx` pixels for strokes. */
-function tileBounds(z: number, x: number, y: number, marginPx: number): Bounds {
+function tileBounds(z: number, x: number, y: number, marginPx: number): TownBox {
   const n = 2 ** z;
   const m = marginPx / TILE;
   const lng = (tx: number) => (tx / n) * 360 - 180;
   const lat = (ty: number) => (Math.atan(Math.sinh(Math.PI * (1 - (2 * ty) / n))) * 180) / Math.PI;
   return { minLng: lng(x - m), maxLng: lng(x + 1 + m), maxLat: lat(y - m), minLat: lat(y + 1 + m) };
-}
-
-function overlaps(a: Bounds, b: Bounds): boolean {
-  return a.minLat <= b.maxLat && a.maxLat >= b.minLat && a.minLng <= b.maxLng && a.maxLng >= b.minLng;
 }
 
 /** PNG bytes of one tile. */
@@ -149,13 +139,13 @@ export function renderTile(town: Town, z: number, x: number, y: number): Uint8Ar
   fillRings(image, [town.park.outline], toPx, COLOURS.park);
   if (z >= 15) {
     for (const b of town.buildings) {
-      if (overlaps(cachedBounds(b, b.outline), area)) fillRings(image, [b.outline, ...b.holes], toPx, COLOURS.building);
+      if (boxesOverlap(cachedBounds(b, b.outline), area)) fillRings(image, [b.outline, ...b.holes], toPx, COLOURS.building);
     }
   }
   const scale = 2 ** (z - 16);
   for (const pass of ['casing', 'fill'] as const) {
     for (const street of town.streets) {
-      if (!overlaps(cachedBounds(street, street.points), area)) continue;
+      if (!boxesOverlap(cachedBounds(street, street.points), area)) continue;
       const footway = street.kind === 'footway' || street.kind === 'path';
       if (footway && (z < 15 || pass === 'casing')) continue;
       const width = STREET_WIDTH_AT_16[street.kind] * scale;

@@ -14,6 +14,11 @@ export function round7(value: number): number {
   return Math.round(value * 1e7) / 1e7;
 }
 
+/** Whether two boxes share any point, edges included. */
+export function boxesOverlap(a: TownBox, b: TownBox): boolean {
+  return a.minLat <= b.maxLat && b.minLat <= a.maxLat && a.minLng <= b.maxLng && b.minLng <= a.maxLng;
+}
+
 export function point(lat: number, lng: number): LatLngPoint {
   return { lat: round7(lat), lng: round7(lng) };
 }

@@ -9,6 +9,7 @@ import { encodeTile, TILE_EXTENT, type PropertyValue, type TileFeature, type Til
 import { MIN_ZOOM, PROPERTIES, SOURCE_LAYERS, type BuildingKind, type LanduseKind, type StreetKind } from './map_layers.ts';
 import { SeededRandom } from './random.ts';
 import { clipLine, clipRing, roundPath, signedArea, type Point } from './tile_clipping.ts';
+import { boxesOverlap } from './town_geo.ts';
 import type { LatLngPoint, Town, TownBox } from './town_types.ts';
 import type { WriterContext } from './writers.ts';
 
@@ -227,7 +228,7 @@ function countrysideFeatures(town: Town): WorldFeature[] {
         radiusM * latPerMetre,
         radiusM * lngPerMetre,
       );
-      if (!overlaps(around, keepOut)) return centre;
+      if (!boxesOverlap(around, keepOut)) return centre;
     }
     return null;
   };
@@ -287,31 +288,25 @@ function countrysideFeatures(town: Town): WorldFeature[] {
   const track = (points: LatLngPoint[]) => {
     if (points.length > 1) out.push(feature(SOURCE_LAYERS.streets, MIN_ZOOM.streets.track, 'line', [project(points)], named('track', null)));
   };
-  for (let row = 2; row < rows; row += 2) {
+  const corner = (row: number, column: number) => ({ lat: box.minLat + row * cellLat, lng: box.minLng + column * cellLng });
+  // One border of `cells` cells: a track over each stretch where `isOpen` holds, ending at the next corner.
+  const trackAlong = (cells: number, isOpen: (cell: number) => boolean, cornerAt: (cell: number) => LatLngPoint) => {
     let run: LatLngPoint[] = [];
-    for (let column = 0; column <= columns; column++) {
-      const open = column < columns && free[row][column] && free[row - 1][column];
-      const point = { lat: box.minLat + row * cellLat, lng: box.minLng + column * cellLng };
-      if (open) run.push(point);
+    for (let cell = 0; cell <= cells; cell++) {
+      const point = cornerAt(cell);
+      if (cell < cells && isOpen(cell)) run.push(point);
       else {
         if (run.length > 0) run.push(point);
         track(run);
         run = [];
       }
     }
+  };
+  for (let row = 2; row < rows; row += 2) {
+    trackAlong(columns, (column) => free[row][column] && free[row - 1][column], (column) => corner(row, column));
   }
   for (let column = 2; column < columns; column += 2) {
-    let run: LatLngPoint[] = [];
-    for (let row = 0; row <= rows; row++) {
-      const open = row < rows && free[row][column] && free[row][column - 1];
-      const point = { lat: box.minLat + row * cellLat, lng: box.minLng + column * cellLng };
-      if (open) run.push(point);
-      else {
-        if (run.length > 0) run.push(point);
-        track(run);
-        run = [];
-      }
-    }
+    trackAlong(rows, (row) => free[row][column] && free[row][column - 1], (row) => corner(row, column));
   }
   // Country roads leave the town in six directions and wander to the edge of the box.
   const centre = town.centre;
@@ -366,10 +361,6 @@ function village(centre: LatLngPoint, random: SeededRandom, latPerMetre: number,
 
 function expand(box: TownBox, dLat: number, dLng: number): TownBox {
   return { minLat: box.minLat - dLat, maxLat: box.maxLat + dLat, minLng: box.minLng - dLng, maxLng: box.maxLng + dLng };
-}
-
-function overlaps(a: TownBox, b: TownBox): boolean {
-  return a.minLat <= b.maxLat && b.minLat <= a.maxLat && a.minLng <= b.maxLng && b.minLng <= a.maxLng;
 }
 
 function inBox(p: LatLngPoint, box: TownBox): boolean {
