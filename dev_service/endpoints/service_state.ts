@@ -6,15 +6,9 @@
 import { createHash } from 'node:crypto';
 import type { RequestContext } from '../routes.ts';
 import { townData } from './town_data.ts';
-import type { JsonObject } from './town_data.ts';
+import type { JsonObject, TownTraveller } from './town_data.ts';
 
-export interface Traveller {
-  id: string;
-  name: string;
-  phone: string;
-  adultConfirmed: boolean;
-  favoriteIds: string[];
-  notifications: JsonObject[];
+export interface Traveller extends TownTraveller {
   /** Read marks set here: notification id to the time text. */
   readAt: Map<string, string>;
 }

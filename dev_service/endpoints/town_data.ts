@@ -74,15 +74,18 @@ export interface TownData {
   reviews: Record<string, JsonObject[]>;
   placements: { placement: JsonObject; collections: string[]; categoryId: string | null }[];
   popularText: string;
-  traveller: {
-    id: string;
-    name: string;
-    phone: string;
-    adultConfirmed: boolean;
-    favoriteIds: string[];
-    notifications: JsonObject[];
-  };
+  traveller: TownTraveller;
   manifestText: string;
+}
+
+/** A traveller's account as the data gives the demo one. */
+export interface TownTraveller {
+  id: string;
+  name: string;
+  phone: string;
+  adultConfirmed: boolean;
+  favoriteIds: string[];
+  notifications: JsonObject[];
 }
 
 const loaded = new Map<string, { stamp: number; data: TownData }>();
@@ -119,7 +122,7 @@ export function townData(context: Pick<RequestContext, 'settings'>): TownData {
     reviews: JSON.parse(readText(dataDir, SERVICE_FILES.reviews)) as Record<string, JsonObject[]>,
     placements: JSON.parse(readText(dataDir, SERVICE_FILES.placements)) as TownData['placements'],
     popularText: readText(dataDir, SERVICE_FILES.popular),
-    traveller: JSON.parse(readText(dataDir, SERVICE_FILES.traveller)) as TownData['traveller'],
+    traveller: JSON.parse(readText(dataDir, SERVICE_FILES.traveller)) as TownTraveller,
     manifestText: readText(dataDir, SERVICE_FILES.manifest),
   };
   loaded.set(dataDir, { stamp, data });
