@@ -35,11 +35,6 @@ export function timeShiftMs(): number {
   return Math.floor((clock() - DATA_EPOCH.getTime()) / HOUR_MS) * HOUR_MS;
 }
 
-/** Moves a generated time text to the present (see the module comment). */
-export function shiftTime(iso: string): string {
-  return new Date(Date.parse(iso) + timeShiftMs()).toISOString();
-}
-
 /** The stand-in's API address as the client reached it; only a plain host:port is trusted. */
 export function apiBaseFor(context: Pick<RequestContext, 'headers'>): string {
   const host = context.headers.host ?? '';
