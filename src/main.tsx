@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppStateProvider, pageAppState, useAppState } from './app_state/use_app_state';
 import { browserRouteHistory } from './platform/history';
+import { registerServiceWorker } from './platform/service_worker_registration';
 import { BrowserLinkSource } from './sharing/link_source';
 import { SharedLinkInbox } from './sharing/shared_link_inbox';
 import { AppNavigator } from './ui/app_navigator';
@@ -38,3 +39,6 @@ createRoot(document.getElementById('root')!).render(
     </AppStateProvider>
   </StrictMode>,
 );
+
+// After the first render, so that installing the offline shell never delays the first view.
+registerServiceWorker();
