@@ -89,14 +89,8 @@ function hoursFor(mode: HoursMode | null, rng: SeededRandom): Record<string, str
   }
 }
 
-interface PlaceSite {
-  buildingId: string | null;
-  mallName: string | null;
-  floor: string | null;
-  pavilion: string | null;
-  address: string | null;
-  landmarks: string | null;
-  at: LatLngPoint;
+/** Where a place stands, with the front its entrances are put on. */
+interface PlaceSite extends Pick<TownPlace, 'buildingId' | 'mallName' | 'floor' | 'pavilion' | 'address' | 'landmarks' | 'at'> {
   front: LatLngPoint;
   frontOutline: LatLngPoint[] | null;
 }
