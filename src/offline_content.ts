@@ -27,7 +27,8 @@ const reviewLimit = 50;
 
 const cardOrderKey = 'fullCardOrder';
 const reviewOrderKey = 'cardReviewOrderV2';
-const packageKey = 'poisPackage';
+/** The content database key of the offline places package. */
+export const poisPackageKey = 'poisPackage';
 
 /** Keys whose records the package replacement prunes. */
 const cachedPrefixes = ['fullCard:', 'adultCard:', 'cardReviewsV2:', 'privateReviewsV2:'];
@@ -42,6 +43,12 @@ function placeIdOfKey(key: string): string {
 }
 
 /** An 18+ item of the package, or one locked for adults only. */
+/** Whether a places package is of schema version 2, the one this application reads. */
+export function hasCurrentPlacesSchema(pkg: JsonObject): boolean {
+  const schema = pkg.get('schemaVersion');
+  return isJsonNumber(schema) && numberValue(schema) === 2;
+}
+
 function isAdultItem(item: JsonObject): boolean {
   return readFlag(item, 'adultLocked') || readFlag(item, 'isAdult');
 }
@@ -91,9 +98,8 @@ function serialSave<T>(action: () => Promise<T>): Promise<T> {
 export class OfflineContent {
   /** Checks a new offline places package whole, stores it, and prunes the cached cards and reviews. */
   async replacePackage(pkg: JsonObject): Promise<void> {
-    const schema = pkg.get('schemaVersion');
     const items = field(pkg, 'items');
-    if (!(isJsonNumber(schema) && numberValue(schema) === 2) || !isJsonArray(items)) {
+    if (!hasCurrentPlacesSchema(pkg) || !isJsonArray(items)) {
       throw new JsonFormatError('Нужна новая версия пакета карточек');
     }
     const ranking = field(pkg, 'searchRanking');
@@ -117,7 +123,7 @@ export class OfflineContent {
     const store = await ContentStore.open();
     const text = writeJson(pkg);
     await store.database.transaction((tx) => {
-      tx.put(ContentStore._records, packageKey, text);
+      tx.put(ContentStore._records, poisPackageKey, text);
       for (const key of tx.keys(ContentStore._records)) {
         if (!cachedPrefixes.some((prefix) => key.startsWith(prefix))) continue;
         const placeId = placeIdOfKey(key);
@@ -158,11 +164,10 @@ export class OfflineContent {
       return place;
     }
     try {
-      const text = await store.getString(packageKey);
+      const text = await store.getString(poisPackageKey);
       if (text === null) return null;
       const pkg = parseJsonObject(text);
-      const schema = pkg.get('schemaVersion');
-      if (!(isJsonNumber(schema) && numberValue(schema) === 2)) return null;
+      if (!hasCurrentPlacesSchema(pkg)) return null;
       const items = field(pkg, 'items');
       for (const item of isJsonArray(items) ? items : []) {
         if (!isJsonObject(item) || item.get('id') !== placeId || isAdultItem(item)) continue;
@@ -186,7 +191,7 @@ export class OfflineContent {
         if (matches) tx.delete(ContentStore._records, key);
       }
     });
-    const text = await store.getString(packageKey);
+    const text = await store.getString(poisPackageKey);
     if (text === null) return;
     let pkg: Map<string, JsonValue>;
     try {
@@ -200,7 +205,7 @@ export class OfflineContent {
       'items',
       items.filter((item) => !(isJsonObject(item) && item.get('id') === placeId)),
     );
-    await store.setString(packageKey, writeJson(pkg));
+    await store.setString(poisPackageKey, writeJson(pkg));
   }
 
   /** Deletes every 18+ card and private review list, and the older review cache. */

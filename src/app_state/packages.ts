@@ -2,10 +2,8 @@ import { CategoryNode } from '../models/category_node';
 import {
   field,
   isJsonArray,
-  isJsonNumber,
   isJsonObject,
   JsonFormatError,
-  numberValue,
   parseJson,
   parseJsonObject,
   readRequiredString,
@@ -15,6 +13,7 @@ import {
   type JsonValue,
 } from '../models/json';
 import { Time } from '../models/time';
+import { hasCurrentPlacesSchema, poisPackageKey } from '../offline_content';
 import { SearchDictionaries } from '../search/dictionaries';
 import { FilterConfig } from '../search/filter_rules';
 import { LocalSearch } from '../search/local_search';
@@ -24,7 +23,6 @@ import type { AppState } from './app_state';
 
 const poisKind = 'POIS';
 const dictionariesKind = 'DICTIONARIES';
-const poisPackageKey = 'poisPackage';
 const dictionariesPackageKey = 'dictionariesPackage';
 
 /** Most category nodes one tree may hold; repeated ids could otherwise multiply the tree without end. */
@@ -43,8 +41,7 @@ export function _synchronizePackages(state: AppState, { force = false }: { force
 /** A stored places package that is not an object of schema version 2 must be fetched again. */
 function isStalePlacesPackage(text: string | null): boolean {
   try {
-    const schema = parseJsonObject(text ?? '{}').get('schemaVersion');
-    return !(isJsonNumber(schema) && numberValue(schema) === 2);
+    return !hasCurrentPlacesSchema(parseJsonObject(text ?? '{}'));
   } catch {
     return true;
   }

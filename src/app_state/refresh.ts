@@ -2,6 +2,7 @@ import { ApiException } from '../api_client';
 import { Building } from '../models/building';
 import { asObject, field, isJsonArray, JsonFormatError, parseJson, parseJsonObject, writeJson } from '../models/json';
 import { Organization } from '../models/organization';
+import { poisPackageKey } from '../offline_content';
 import type { AppState } from './app_state';
 
 /** Status line of an offline refresh with nothing loaded. */
@@ -31,7 +32,6 @@ const promotionTimerLimitMs = 86_400_000;
 const favoritesMergeLimitMs = 12_000;
 
 const poisCacheKey = 'poisCache';
-const poisPackageKey = 'poisPackage';
 const buildingsCacheKey = 'buildingsCache';
 
 const ignore = () => undefined;
