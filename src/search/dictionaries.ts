@@ -1,5 +1,6 @@
 import type { JsonArray, JsonValue } from '../models/json';
 import { asObject, isJsonObject, readArray, readArrayOf, readList, readString, readTextList, textForm } from '../models/json';
+import { RecentAnswers } from './recent_answers';
 import { _missingInternalVowel, FamilyName, PreparedText, sameFamilyOf, searchNorm, similarForms, stem, TermProbe, WordForms } from './search_text';
 
 /** One product type of the dictionaries. */
@@ -49,6 +50,8 @@ interface PreparedDictionaries {
 const lettersOnly = /^\p{L}+$/u;
 const russianLetter = /[а-я]/;
 const longestPhrase = 5;
+/** Distinct terms whose type and brand lookups are kept: enough for the words of the last few queries typed. */
+const keptTerms = 256;
 
 /** The key a phrase is stored under besides its own: "~" and the stems of its words. */
 function stemKey(words: readonly string[]): string {
@@ -70,6 +73,9 @@ export class SearchDictionaries {
 
   private _prepared: PreparedDictionaries | undefined;
   private readonly nameForms = new Map<string, WordForms>();
+  // The lookups are pure functions of the term over immutable dictionaries.
+  private readonly typesByTerm = new RecentAnswers<string, readonly string[]>(keptTerms);
+  private readonly brandsByTerm = new RecentAnswers<string, readonly string[]>(keptTerms);
 
   private constructor(
     productTypes: readonly DictType[],
@@ -117,6 +123,10 @@ export class SearchDictionaries {
 
   /** The product type names that a query term stands for. */
   typesFor(term: string): string[] {
+    return [...this.typesByTerm.get(term, (key) => this.findTypes(key))];
+  }
+
+  private findTypes(term: string): string[] {
     const corrected = this.correctTerm(term);
     const normal = searchNorm(corrected);
     const prepared = this.prepared;
@@ -136,6 +146,10 @@ export class SearchDictionaries {
 
   /** The brand names that a query term names, allowing typos and a change of script. */
   brandsFor(term: string): string[] {
+    return [...this.brandsByTerm.get(term, (key) => this.findBrands(key))];
+  }
+
+  private findBrands(term: string): string[] {
     const forms = new WordForms(term);
     return this.brands.filter((_, at) => this.prepared.brandForms[at].some((names) => similarForms(forms, names))).map((brand) => brand.name);
   }

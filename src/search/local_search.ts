@@ -14,7 +14,7 @@ import { rankingScore } from './ranking';
 import { placementRank, unrankedPlacement } from './placement_rank';
 import type { BaseIndex, PlaceIndex, TermMatcher } from './search_index';
 import { SearchIndex } from './search_index';
-import { _sameProductFamily, FamilyName, namePrefixMatchesTokens, normText, ruRe, sameFamilyOf, searchNorm, similarForms, textTokens } from './search_text';
+import { _sameProductFamily, FamilyName, namePrefixMatchesTokens, normText, ruRe, sameFamilyOf, searchNorm, textTokens } from './search_text';
 
 export {
   levenshtein,
@@ -81,8 +81,6 @@ interface TermPlan {
   readonly typeOrPhraseFlags: Uint8Array;
   readonly typeFlags: Uint8Array;
   readonly brandFlags: Uint8Array;
-  /** By name number: `similarWord` of the term and that brand, 0 not tried yet, 1 similar, 2 not. */
-  readonly similarBrands: Uint8Array;
   /** Some place's Chinese name contains the term. */
   readonly chinesePossible: boolean;
 }
@@ -185,7 +183,6 @@ export class LocalSearch {
       typeFlags: this.index.nameFlags(termTypes[position]),
       typeOrPhraseFlags: this.index.nameFlags([...termTypes[position], ...(phrase !== null && phrase.text === term ? phrase.types : [])]),
       brandFlags: this.index.nameFlags(termBrands[position]),
-      similarBrands: new Uint8Array(this.index.names.length),
       chinesePossible: base.chineseNamesContain(term),
     }));
     const narrowingPlan = narrowed ? plans[0] : null;
@@ -287,16 +284,6 @@ export class LocalSearch {
     return { names, goodsOnly: goodsOnlyOf(exactDomains) };
   }
 
-  /** `similarWord` of the term and the brand with that name number, each brand tried once. */
-  private similarBrand(plan: TermPlan, id: number): boolean {
-    let state = id < plan.similarBrands.length ? plan.similarBrands[id] : 0;
-    if (state === 0) {
-      state = similarForms(plan.matcher.probe.forms, this.index.formsOfName(id)) ? 1 : 2;
-      if (id < plan.similarBrands.length) plan.similarBrands[id] = state;
-    }
-    return state === 1;
-  }
-
   /**
    * Marks (by position) every place for which `_scoreTerm` may give more than 0:
    * the places with a word that hits the term and those that a rule needing no
@@ -317,7 +304,7 @@ export class LocalSearch {
     if (plan.prefixPossible && plan.prefixTokens.length > 0) mark(base.namePrefixPositions(plan.prefixTokens[0]));
     // Product type and brand names share their numbers; a similar type name only adds a candidate.
     for (const [id, positions] of base.namePostings) {
-      if (plan.typeOrPhraseFlags[id] === 1 || plan.brandFlags[id] === 1 || this.similarBrand(plan, id)) mark(positions);
+      if (plan.typeOrPhraseFlags[id] === 1 || plan.brandFlags[id] === 1 || plan.matcher.similarToName(id)) mark(positions);
     }
     if (narrowed) for (const title of base.titlePostings) if (sameFamilyOf(plan.family, title.family)) mark(title.positions);
     return marks;
@@ -363,7 +350,7 @@ export class LocalSearch {
     }
 
     const brandAt = index.brands.findIndex(
-      (entry, at) => this.similarBrand(plan, index.brandIds[at]) || plan.brandFlags[index.brandIds[at]] === 1 || matcher.hits(entry.words),
+      (entry, at) => matcher.similarToName(index.brandIds[at]) || plan.brandFlags[index.brandIds[at]] === 1 || matcher.hits(entry.words),
     );
     if (brandAt >= 0) hold(9, true, `бренд: ${index.brands[brandAt].name}`);
 

@@ -9,7 +9,8 @@ import type { Organization } from '../models/organization';
 import type { OrganizationEntrance } from '../models/organization_entrance';
 import type { Time } from '../models/time';
 import type { SearchDictionaries } from './dictionaries';
-import { _isCompoundSection, FamilyName, normText, ownDescription, ruRe, searchNorm, stem, TermProbe, textTokens, WordForms } from './search_text';
+import { RecentAnswers } from './recent_answers';
+import { _isCompoundSection, FamilyName, normText, ownDescription, ruRe, searchNorm, similarForms, stem, TermProbe, textTokens, WordForms } from './search_text';
 
 /** The words (of 2 or more characters) of one distinct text, as ids in the word table. */
 export class TextWords {
@@ -108,6 +109,9 @@ export interface PlaceIndex {
   /** The last answer of "open at" and the minute it was asked for (opening hours count whole minutes). */
   readonly openCache: { minute: number; open: boolean };
 }
+
+/** Distinct query terms whose matchers are kept (each about one byte per distinct word and text). */
+const keptMatchers = 64;
 
 const cafeCategory = ruRe('ресторан|кафе|питани|кофейн|столов');
 const hotelCategory = ruRe('гостиниц|отел|хостел');
@@ -278,6 +282,8 @@ export class SearchIndex {
   private readonly nameForms: WordForms[] = [];
   /** Product type name to the words of its catalogue sections that are not compound. */
   private readonly sectionWords = new Map<string, TextWords[]>();
+  /** A term's answers depend on nothing but the term and the words, so they are kept across searches. */
+  private readonly matchers = new RecentAnswers<string, TermMatcher>(keptMatchers);
 
   constructor(private readonly dictionaries: SearchDictionaries) {
     for (const type of dictionaries.productTypes) {
@@ -432,37 +438,45 @@ export class SearchIndex {
     return this.sectionWords.get(name) ?? [];
   }
 
-  /** A matcher of one query term over the indexed words; make it after indexing the places searched. */
+  /** The matcher of one query term over the indexed words, kept for the terms asked most recently. */
   matcher(term: string): TermMatcher {
-    return new TermMatcher(term, this.table, this.texts.size);
+    return this.matchers.get(term, (key) => new TermMatcher(key, this.table, this));
+  }
+
+  /** The number of distinct texts indexed so far. */
+  get textCount(): number {
+    return this.texts.size;
   }
 }
 
-/** One query term against the words of the base, each distinct word tried once. */
+/** One query term against the indexed words, each distinct word, text and name tried once. */
 export class TermMatcher {
   readonly probe: TermProbe;
-  // Per word id and per text id: 0 not tried yet, 1 hit, 2 missed. Words and
-  // texts added after the matcher was made are tried every time.
-  private readonly wordsTried: Uint8Array;
-  private readonly textsTried: Uint8Array;
+  // Per word id, per text id and per name id: 0 not tried yet, 1 hit, 2 missed.
+  // They grow with the tables, as further places are indexed.
+  private wordsTried: Uint8Array;
+  private textsTried: Uint8Array;
+  private namesTried: Uint8Array;
 
   constructor(
     readonly term: string,
     private readonly table: WordTable,
-    textCount: number,
+    private readonly index: SearchIndex,
   ) {
     this.probe = new TermProbe(term);
     this.wordsTried = new Uint8Array(table.size);
-    this.textsTried = new Uint8Array(textCount);
+    this.textsTried = new Uint8Array(index.textCount);
+    this.namesTried = new Uint8Array(index.names.length);
   }
 
   /** The word with this number hits the term. */
   hitsWord(id: number): boolean {
-    const state = id < this.wordsTried.length ? this.wordsTried[id] : 0;
+    if (id >= this.wordsTried.length) this.wordsTried = grown(this.wordsTried, this.table.size);
+    const state = this.wordsTried[id];
     if (state !== 0) return state === 1;
     const table = this.table;
     const hit = this.probe.hitsToken(table.words[id], table.stems[id], table.forms[id]);
-    if (id < this.wordsTried.length) this.wordsTried[id] = hit ? 1 : 2;
+    this.wordsTried[id] = hit ? 1 : 2;
     return hit;
   }
 
@@ -475,7 +489,8 @@ export class TermMatcher {
   /** `_wordHits` of the term and the text these words came from. */
   hits(words: TextWords): boolean {
     const textId = words.textId;
-    const state = textId < this.textsTried.length ? this.textsTried[textId] : 0;
+    if (textId >= this.textsTried.length) this.textsTried = grown(this.textsTried, this.index.textCount);
+    const state = this.textsTried[textId];
     if (state !== 0) return state === 1;
     let hit = false;
     for (const id of words.ids) {
@@ -484,7 +499,25 @@ export class TermMatcher {
         break;
       }
     }
-    if (textId < this.textsTried.length) this.textsTried[textId] = hit ? 1 : 2;
+    this.textsTried[textId] = hit ? 1 : 2;
     return hit;
   }
+
+  /** `similarWord` of the term and the product type or brand name with that number. */
+  similarToName(id: number): boolean {
+    if (id >= this.namesTried.length) this.namesTried = grown(this.namesTried, this.index.names.length);
+    let state = this.namesTried[id];
+    if (state === 0) {
+      state = similarForms(this.probe.forms, this.index.formsOfName(id)) ? 1 : 2;
+      this.namesTried[id] = state;
+    }
+    return state === 1;
+  }
+}
+
+/** A copy of `states` that also has room for `size` entries, the new ones 0. */
+function grown(states: Uint8Array, size: number): Uint8Array {
+  const larger = new Uint8Array(Math.max(size, states.length * 2, 16));
+  larger.set(states);
+  return larger;
 }
