@@ -7,9 +7,10 @@ import { WalkGraph } from '../navigation/walk_graph';
 import type { AppState } from './app_state';
 
 // Preference keys of the traveller's own lists.
-const favoritesKey = 'favorites';
-const tripKey = 'tripIds';
-const compareKey = 'compareIds';
+/** Preference keys of the lists that start-up restores. */
+export const favoritesKey = 'favorites';
+export const tripIdsKey = 'tripIds';
+export const compareIdsKey = 'compareIds';
 const recentKey = 'recentPublicPlaces';
 const popularKey = 'popularPublicPlaces';
 const popularUpdatedAtKey = 'popularPlacesUpdatedAt';
@@ -207,7 +208,7 @@ export async function toggleCompare(state: AppState, id: string): Promise<boolea
   if (state.compareIds.includes(id)) state.compareIds = state.compareIds.filter((other) => other !== id);
   else if (state.compareIds.length < compareLimit) state.compareIds = [...state.compareIds, id];
   else return false;
-  state.deps.preferences.setStringList(compareKey, state.compareIds);
+  state.deps.preferences.setStringList(compareIdsKey, state.compareIds);
   state.notify();
   return true;
 }
@@ -215,7 +216,7 @@ export async function toggleCompare(state: AppState, id: string): Promise<boolea
 export async function clearCompare(state: AppState): Promise<void> {
   await state._restored;
   state.compareIds = [];
-  state.deps.preferences.remove(compareKey);
+  state.deps.preferences.remove(compareIdsKey);
   state.notify();
 }
 
@@ -324,7 +325,7 @@ export async function optimizeTrip(state: AppState, startLat?: number | null, st
 
 /** Saves the trip and notifies. */
 export async function _persistTrip(state: AppState): Promise<void> {
-  state.deps.preferences.setStringList(tripKey, state.tripIds);
+  state.deps.preferences.setStringList(tripIdsKey, state.tripIds);
   state.notify();
 }
 

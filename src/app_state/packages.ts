@@ -24,6 +24,9 @@ import type { AppState } from './app_state';
 const poisKind = 'POIS';
 const dictionariesKind = 'DICTIONARIES';
 const dictionariesPackageKey = 'dictionariesPackage';
+/** Preference keys of the installed package versions and their dates, by package kind. */
+export const packageVersionsKey = 'packageVersions';
+export const packageDatesKey = 'packageDates';
 
 /** Most category nodes one tree may hold; repeated ids could otherwise multiply the tree without end. */
 const categoryNodeLimit = 50_000;
@@ -80,8 +83,8 @@ async function synchronizePackagesOnce(state: AppState, force: boolean): Promise
     }
     state.packageVersions.set(info.kind, info.version);
     state.packageDates.set(info.kind, Time.local(clock.nowMs()).toIsoString());
-    preferences.setString('packageVersions', writeJson(state.packageVersions));
-    preferences.setString('packageDates', writeJson(state.packageDates));
+    preferences.setString(packageVersionsKey, writeJson(state.packageVersions));
+    preferences.setString(packageDatesKey, writeJson(state.packageDates));
   }
   if (changed) {
     state.contentRevision += 1;

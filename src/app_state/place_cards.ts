@@ -3,6 +3,7 @@ import type { CompareResult, PlaceAnswer, PlanResult, ShoppingTurn, TranslationR
 import type { Organization } from '../models/organization';
 import type { ReviewItem } from '../models/review_item';
 import type { AppState } from './app_state';
+import { touristAdultKey } from './session';
 
 /** The token of the current session; none without one. */
 function currentToken(state: AppState): string | null {
@@ -77,7 +78,7 @@ export async function loadOrganization(state: AppState, id: string): Promise<Org
         // The service no longer counts this traveller as confirmed: the local permission goes too.
         state.session = state.session.copyWith(false);
         await state.offlineContent.clearAdultCards().catch(() => undefined);
-        if (currentToken(state) === token) state.deps.preferences.setBool('touristAdult', false);
+        if (currentToken(state) === token) state.deps.preferences.setBool(touristAdultKey, false);
         state.notify();
       }
       throw error;

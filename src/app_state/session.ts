@@ -8,11 +8,12 @@ import { touristTokenKey } from '../platform/credentials';
 import type { AppState } from './app_state';
 
 // The stored session, besides the token in the credential store.
-const phoneVerifiedKey = 'touristPhoneVerified';
-const userIdKey = 'touristId';
-const nameKey = 'touristName';
-const phoneKey = 'touristPhone';
-const adultKey = 'touristAdult';
+/** Preference keys of the stored session; its token is in the credential store. */
+export const touristPhoneVerifiedKey = 'touristPhoneVerified';
+export const touristIdKey = 'touristId';
+export const touristNameKey = 'touristName';
+export const touristPhoneKey = 'touristPhone';
+export const touristAdultKey = 'touristAdult';
 
 const savedButNotStoredText = 'Сообщения получены, но не удалось сохранить их для работы без сети.';
 const offlineText = 'Нет сети. Показаны сохранённые уведомления.';
@@ -92,11 +93,11 @@ export async function verifyPhoneAuth(state: AppState, challenge: PhoneAuthChall
 async function storeSession(state: AppState, session: TouristSession): Promise<void> {
   const { credentials, preferences } = state.deps;
   await credentials.write(touristTokenKey, session.accessToken);
-  preferences.setBool(phoneVerifiedKey, true);
-  preferences.setString(userIdKey, session.userId);
-  preferences.setString(nameKey, session.name);
-  preferences.setString(phoneKey, session.phone);
-  preferences.setBool(adultKey, session.adultConfirmed);
+  preferences.setBool(touristPhoneVerifiedKey, true);
+  preferences.setString(touristIdKey, session.userId);
+  preferences.setString(touristNameKey, session.name);
+  preferences.setString(touristPhoneKey, session.phone);
+  preferences.setBool(touristAdultKey, session.adultConfirmed);
 }
 
 /**
@@ -161,7 +162,7 @@ async function removeStoredSession(state: AppState, keep: (error: unknown) => vo
     // Without the other entries the token alone never restores a session.
     keep(error);
   }
-  for (const key of [userIdKey, nameKey, phoneKey, adultKey, phoneVerifiedKey]) {
+  for (const key of [touristIdKey, touristNameKey, touristPhoneKey, touristAdultKey, touristPhoneVerifiedKey]) {
     if (state.session !== null) return;
     preferences.remove(key);
   }
@@ -175,7 +176,7 @@ export async function confirmAdult(state: AppState): Promise<void> {
   await _authenticated(state, tourist, () => state.client.confirmAdult(token));
   if (state.session !== null && currentToken(state) === token) {
     state.session = state.session.copyWith(true);
-    state.deps.preferences.setBool(adultKey, true);
+    state.deps.preferences.setBool(touristAdultKey, true);
     state.notify();
   }
 }

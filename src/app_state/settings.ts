@@ -9,6 +9,12 @@ export const photoCacheLimitsMb: readonly number[] = [50, 100, 200, 500];
 /** Bytes in one of the megabytes that the photo cache sizes count. */
 export const mebibyte = 1_048_576;
 
+/** Preference keys of the settings. */
+export const photoCacheLimitKey = 'photoCacheLimitMb';
+export const extraPhotosModeKey = 'extraPhotosMode';
+export const wifiOnlyVideoKey = 'wifiOnlyVideo';
+export const interfaceScaleKey = 'interfaceScale';
+
 /** Photo requests the prefetch keeps in flight at most. */
 const prefetchWorkers = 2;
 /** A prefetch worker gives up after this many failed photos of its own. */
@@ -23,13 +29,13 @@ export async function setPhotoCacheLimit(state: AppState, megabytes: number): Pr
   if (!photoCacheLimitsMb.includes(megabytes)) return;
   await state.deps.mediaCache.setLimit(megabytes * mebibyte);
   // The settings screen follows the photo cache's own statistics, so nothing is notified.
-  state.deps.preferences.setInt('photoCacheLimitMb', megabytes);
+  state.deps.preferences.setInt(photoCacheLimitKey, megabytes);
 }
 
 export async function setExtraPhotosMode(state: AppState, mode: MediaLoadMode): Promise<void> {
   state.extraPhotosMode = mode;
   state.networkRevision += 1;
-  state.deps.preferences.setString('extraPhotosMode', mode);
+  state.deps.preferences.setString(extraPhotosModeKey, mode);
   state.notify();
   if (mode !== MediaLoadMode.never) void state.prefetchNavigationPhotos().catch(ignore);
 }
@@ -37,13 +43,13 @@ export async function setExtraPhotosMode(state: AppState, mode: MediaLoadMode): 
 export async function setWifiOnlyVideo(state: AppState, on: boolean): Promise<void> {
   state.wifiOnlyVideo = on;
   state.networkRevision += 1;
-  state.deps.preferences.setBool('wifiOnlyVideo', on);
+  state.deps.preferences.setBool(wifiOnlyVideoKey, on);
   state.notify();
 }
 
 export async function setInterfaceScale(state: AppState, scale: InterfaceScale): Promise<void> {
   state.interfaceScale = scale;
-  state.deps.preferences.setString('interfaceScale', scale);
+  state.deps.preferences.setString(interfaceScaleKey, scale);
   state.notify();
 }
 

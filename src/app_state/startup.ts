@@ -6,7 +6,10 @@ import { touristTokenKey } from '../platform/credentials';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { AppState } from './app_state';
 import { interfaceScaleNamed, InterfaceScale, MediaLoadMode, mediaLoadModeNamed } from './enums';
-import { mebibyte, photoCacheLimitsMb } from './settings';
+import { compareIdsKey, favoritesKey, tripIdsKey } from './lists';
+import { packageDatesKey, packageVersionsKey } from './packages';
+import { touristAdultKey, touristIdKey, touristNameKey, touristPhoneKey, touristPhoneVerifiedKey } from './session';
+import { extraPhotosModeKey, interfaceScaleKey, mebibyte, photoCacheLimitKey, photoCacheLimitsMb, wifiOnlyVideoKey } from './settings';
 
 /** Period of the reconnect attempts while in the foreground. */
 export const reconnectPeriodMs = 300_000;
@@ -70,8 +73,8 @@ async function restoreStored(state: AppState, listsRestored: () => void): Promis
     [
       'favourites and trip',
       () => {
-        state.favorites = new Set(preferences.getStringList('favorites') ?? []);
-        state.tripIds = [...(preferences.getStringList('tripIds') ?? [])];
+        state.favorites = new Set(preferences.getStringList(favoritesKey) ?? []);
+        state.tripIds = [...(preferences.getStringList(tripIdsKey) ?? [])];
       },
     ],
     ['session', () => restoreSession(state)],
@@ -80,7 +83,7 @@ async function restoreStored(state: AppState, listsRestored: () => void): Promis
     [
       'photo cache limit',
       () => {
-        const stored = preferences.getInt('photoCacheLimitMb');
+        const stored = preferences.getInt(photoCacheLimitKey);
         const megabytes = stored !== undefined && photoCacheLimitsMb.includes(stored) ? stored : defaultPhotoCacheLimitMb;
         return mediaCache.initialize(megabytes * mebibyte);
       },
@@ -88,20 +91,20 @@ async function restoreStored(state: AppState, listsRestored: () => void): Promis
     [
       'media settings',
       () => {
-        state.wifiOnlyVideo = preferences.getBool('wifiOnlyVideo') ?? false;
-        const mode = preferences.getString('extraPhotosMode');
+        state.wifiOnlyVideo = preferences.getBool(wifiOnlyVideoKey) ?? false;
+        const mode = preferences.getString(extraPhotosModeKey);
         state.extraPhotosMode =
           mode === undefined
             ? preferences.getBool('autoLoadExtraPhotos') === false
               ? MediaLoadMode.wifiOnly
               : MediaLoadMode.auto
             : (mediaLoadModeNamed(mode) ?? MediaLoadMode.auto);
-        state.interfaceScale = interfaceScaleNamed(preferences.getString('interfaceScale')) ?? InterfaceScale.regular;
+        state.interfaceScale = interfaceScaleNamed(preferences.getString(interfaceScaleKey)) ?? InterfaceScale.regular;
       },
     ],
-    ['package versions', () => (state.packageVersions = readTextMap(preferences.getString('packageVersions')))],
-    ['package dates', () => (state.packageDates = readTextMap(preferences.getString('packageDates')))],
-    ['comparison', () => (state.compareIds = [...(preferences.getStringList('compareIds') ?? [])])],
+    ['package versions', () => (state.packageVersions = readTextMap(preferences.getString(packageVersionsKey)))],
+    ['package dates', () => (state.packageDates = readTextMap(preferences.getString(packageDatesKey)))],
+    ['comparison', () => (state.compareIds = [...(preferences.getStringList(compareIdsKey) ?? [])])],
   ];
   for (const [name, step] of steps) {
     if (state._disposed) return;
@@ -142,21 +145,21 @@ async function restoreSession(state: AppState): Promise<void> {
     }
   };
   state.session = null;
-  if (preferences.getBool('touristPhoneVerified') === true) {
+  if (preferences.getBool(touristPhoneVerifiedKey) === true) {
     token = await readToken();
-    const userId = preferences.getString('touristId');
-    const name = preferences.getString('touristName');
-    const phone = preferences.getString('touristPhone');
+    const userId = preferences.getString(touristIdKey);
+    const name = preferences.getString(touristNameKey);
+    const phone = preferences.getString(touristPhoneKey);
     if (token && userId !== undefined && name !== undefined && phone !== undefined) {
       state.session = new TouristSession(
-        { accessToken: token, userId, name, phone, adultConfirmed: preferences.getBool('touristAdult') ?? false },
+        { accessToken: token, userId, name, phone, adultConfirmed: preferences.getBool(touristAdultKey) ?? false },
         () => clock.nowMs(),
       );
     }
   }
   await restoreStep('session check', () => state.ensureTouristSession());
   if (state.session !== null) return;
-  if (token === undefined && preferences.getBool('touristPhoneVerified') !== true) token = await readToken();
+  if (token === undefined && preferences.getBool(touristPhoneVerifiedKey) !== true) token = await readToken();
   if (token) await restoreStep('leftover session', () => state.logoutTourist());
 }
 
