@@ -6,8 +6,7 @@ import { parseIsoTime, Time } from '../models/time';
 import { WalkGraph } from '../navigation/walk_graph';
 import type { AppState } from './app_state';
 
-// Preference keys of the traveller's own lists.
-/** Preference keys of the lists that start-up restores. */
+/** Preference keys of the traveller's own lists. */
 export const favoritesKey = 'favorites';
 export const tripIdsKey = 'tripIds';
 export const compareIdsKey = 'compareIds';
