@@ -2,6 +2,7 @@ import { render, waitFor } from '@testing-library/react';
 import { CityVolumeLayer } from './city_volume_layer.tsx';
 import { FakeMapView } from './fake_map_view.ts';
 import { MapViewContext } from './map_view_context.ts';
+import { triangleMeshFile } from './test_meshes.ts';
 
 describe('CityVolumeLayer', () => {
   it('writes one diagnostic line per layer when the scene cannot load, and takes no taps', async () => {
@@ -26,23 +27,12 @@ describe('CityVolumeLayer', () => {
 });
 
 describe('CityVolumeLayer rise', () => {
-  const mesh = (extra: Record<string, unknown>) => ({
-    vertices: [
-      [0, 0, 0],
-      [4, 0, 0],
-      [0, 4, 0],
-    ],
-    faces: [[0, 1, 2]],
-    materials: [0],
-    palette: [[0.5, 0.5, 0.5]],
-    ...extra,
-  });
   const assets: Record<string, unknown> = {
     'assets/map/city_buildings_v12.json': [
       { id: 'b1', rings: [[[117.452, 49.598], [117.4522, 49.598], [117.4522, 49.5981], [117.452, 49.598]]], height: 20, base: 0 },
     ],
-    'assets/map/vek_v12.json': mesh({ anchor: [117.452, 49.598], axis_x_enu: [1, 0], axis_y_enu: [0, 1], size_m: [40, 30] }),
-    'assets/map/pandas_v12.json': mesh({ position: [117.4521, 49.598] }),
+    'assets/map/vek_v12.json': triangleMeshFile({ anchor: [117.452, 49.598], axis_x_enu: [1, 0], axis_y_enu: [0, 1], size_m: [40, 30] }),
+    'assets/map/pandas_v12.json': triangleMeshFile({ position: [117.4521, 49.598] }),
   };
 
   it('shows the footprints at full height at once and lowers them over 300 ms when switched off', async () => {

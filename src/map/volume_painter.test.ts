@@ -1,6 +1,7 @@
 import { parseJson, type JsonObject } from '../models/json.ts';
 import type { MapCamera } from './map_view.ts';
 import { Mesh, Scene } from './scene_3d.ts';
+import { triangleMeshFile } from './test_meshes.ts';
 import { labelAngle, paintVolumes, pixelsPerMetre, type VolumeCanvas, type VolumeFrame } from './volume_painter.ts';
 
 /** A canvas that records what is filled and written. */
@@ -48,18 +49,8 @@ const box = (id: string, west: number, south: number): unknown => ({
 });
 
 function scene(footprints: unknown[] = [box('b1', 117.452, 49.598)]): Scene {
-  const cube = {
-    vertices: [
-      [0, 0, 0],
-      [4, 0, 0],
-      [0, 4, 0],
-    ],
-    faces: [[0, 1, 2]],
-    materials: [0],
-    palette: [[0.5, 0.5, 0.5]],
-  };
-  const vek = { anchor: [117.452, 49.598], axis_x_enu: [1, 0], axis_y_enu: [0, 1], size_m: [60, 40], ...cube };
-  const pandas = { position: [117.4522, 49.598], ...cube };
+  const vek = triangleMeshFile({ anchor: [117.452, 49.598], axis_x_enu: [1, 0], axis_y_enu: [0, 1], size_m: [60, 40] });
+  const pandas = triangleMeshFile({ position: [117.4522, 49.598] });
   const json = (value: unknown) => parseJson(JSON.stringify(value)) as JsonObject;
   return new Scene(
     (footprints as { id: string; rings: [number, number][][]; height: number; base: number }[]).map((f) => f),
