@@ -101,8 +101,14 @@ export function appStateDeps(overrides: Partial<AppStateDeps> = {}): AppStateDep
 export class AppState extends ChangeNotifier {
   readonly deps: AppStateDeps;
 
-  client: ApiClient;
-  offlineContent: OfflineContent;
+  get client(): ApiClient {
+    return this.deps.client;
+  }
+
+  get offlineContent(): OfflineContent {
+    return this.deps.offlineContent;
+  }
+
   _refreshInFlight: Promise<void> | null = null;
   _packageSyncInFlight: Promise<void> | null = null;
   _connectivitySubscription: Subscription | null = null;
@@ -185,8 +191,6 @@ export class AppState extends ChangeNotifier {
   constructor(deps: Partial<AppStateDeps> = {}) {
     super();
     this.deps = appStateDeps(deps);
-    this.client = this.deps.client;
-    this.offlineContent = this.deps.offlineContent;
     this.mapDownloader = this.deps.mapDownloader;
   }
 
