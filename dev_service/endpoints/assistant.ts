@@ -26,7 +26,7 @@ import {
   terms,
   traits,
 } from './place_cards.ts';
-import { haversineM } from './routing.ts';
+import { haversineM } from '../../src/models/distance.ts';
 import { TOWN_CENTRE } from '../../tools/demo_town/town_geo.ts';
 import { placeOr404, served, townData } from './town_data.ts';
 import type { JsonObject, TownData } from './town_data.ts';

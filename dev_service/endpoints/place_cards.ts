@@ -1,5 +1,5 @@
 /** Compact place cards of assistant answers, and the simple text matching the canned answers use. */
-import { haversineM } from './routing.ts';
+import { haversineM } from '../../src/models/distance.ts';
 import { serviceNow } from './town_data.ts';
 import type { JsonObject } from './town_data.ts';
 

@@ -6,6 +6,7 @@
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { haversineM } from '../../src/models/distance.ts';
 import { parseJson } from '../../src/models/json.ts';
 import { WalkGraph } from '../../src/navigation/walk_graph.ts';
 import { routeOverGraph } from '../../src/navigation/walk_route.ts';
@@ -36,12 +37,6 @@ function walkGraph(dataDir: string): WalkGraph | null {
 const WALK_SPEED_MS = 1.3;
 /** How far outside the built-up area a route still follows the streets, in degrees. */
 const MARGIN_DEG = 0.01;
-
-export function haversineM(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = (d: number) => (d * Math.PI) / 180;
-  const h = Math.sin(rad(lat2 - lat1) / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2;
-  return 12742000 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
-}
 
 interface Extent {
   minLat: number;
