@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { openMapHarness } from './map_page';
 
 interface BaseLayerState {
   zoom: number;
@@ -29,17 +30,7 @@ async function withoutPublicTiles(page: Page): Promise<void> {
 
 async function openMap(page: Page, camera: { lat?: number; lng?: number; zoom: number }, vector: boolean): Promise<void> {
   const query = new URLSearchParams(Object.entries(camera).map(([key, value]) => [key, String(value)]));
-  for (let attempt = 0; ; attempt++) {
-    await page.goto(`/e2e/modules/map_harness.html?${query}`);
-    try {
-      await page.waitForFunction(() => 'mapHarness' in window);
-      await page.evaluate((wantVector) => (window as unknown as { mapHarness: Harness }).mapHarness.idle(wantVector), vector);
-      return;
-    } catch (error) {
-      // The dev server reloads the page once when it first bundles the map's dependencies.
-      if (attempt > 0 || !String(error).includes('Execution context was destroyed')) throw error;
-    }
-  }
+  await openMapHarness(page, String(query), vector);
 }
 
 const CENTRE = { lat: 49.598, lng: 117.452 };

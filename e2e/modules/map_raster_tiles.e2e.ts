@@ -1,22 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { openMapHarness } from './map_page';
 
 const FILES = '/src/platform/opfs_files.ts';
 const TILE_PATH = /^\/public\/map\/tiles\/(\d+)\/(\d+)\/(\d+)$/;
 
-async function openMap(page: Page): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    await page.goto('/e2e/modules/map_harness.html?lat=49.598&lng=117.452&zoom=11.9');
-    try {
-      await page.waitForFunction(() => 'mapHarness' in window);
-      await page.evaluate(() => (window as unknown as { mapHarness: { idle(): Promise<void> } }).mapHarness.idle());
-      return;
-    } catch (error) {
-      // The dev server reloads the page once when it first bundles the map's dependencies.
-      if (attempt > 0 || !String(error).includes('Execution context was destroyed')) throw error;
-    }
-  }
-}
 
 /** Every tile in the store, as "z/x/y". */
 function storedTiles(page: Page): Promise<string[]> {
@@ -44,7 +32,7 @@ test('raster tiles from the service are kept and shown from the store once the s
     publicServer.push(route.request().url());
     return route.fulfill({ status: 404, body: '' });
   });
-  await openMap(page);
+  await openMapHarness(page, 'lat=49.598&lng=117.452&zoom=11.9');
   const fromService = (await serviceControls.requests()).filter((request) => TILE_PATH.test(request.path));
   expect(fromService.length).toBeGreaterThan(0);
   const stored = await storedTiles(page);

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { openMapHarness, refuseOsmTiles } from './map_page';
 
 /** What the tests reach of the view in the page (the adapter and, for checks, MapLibre's own camera). */
 interface PageView {
@@ -15,23 +15,10 @@ interface PageView {
 
 type ViewWindow = { mapHarness: { view(): Promise<PageView>; idle(): Promise<void> }; events: [string, unknown][] };
 
-async function openMap(page: Page, query: string): Promise<void> {
-  await page.route('https://tile.openstreetmap.org/**', (route) => route.fulfill({ status: 404, body: '' }));
-  for (let attempt = 0; ; attempt++) {
-    await page.goto(`/e2e/modules/map_harness.html?${query}`);
-    try {
-      await page.waitForFunction(() => 'mapHarness' in window);
-      await page.evaluate(() => (window as unknown as ViewWindow).mapHarness.idle());
-      return;
-    } catch (error) {
-      // The dev server reloads the page once when it first bundles the map's dependencies.
-      if (attempt > 0 || !String(error).includes('Execution context was destroyed')) throw error;
-    }
-  }
-}
 
 test('the adapter speaks our zoom and rotation and converts them for MapLibre', async ({ page }) => {
-  await openMap(page, 'lat=49.598&lng=117.452&zoom=15&rotation=30');
+  await refuseOsmTiles(page);
+  await openMapHarness(page, 'lat=49.598&lng=117.452&zoom=15&rotation=30');
   const seen = await page.evaluate(async () => {
     const view = await (window as unknown as ViewWindow).mapHarness.view();
     const start = { camera: view.camera, mapZoom: view.map.getZoom(), bearing: view.map.getBearing(), pitch: view.map.getPitch() };
@@ -64,7 +51,8 @@ test('the adapter speaks our zoom and rotation and converts them for MapLibre', 
 });
 
 test('taps, double taps and long presses arrive as map points', async ({ page }) => {
-  await openMap(page, 'lat=49.598&lng=117.452&zoom=15');
+  await refuseOsmTiles(page);
+  await openMapHarness(page, 'lat=49.598&lng=117.452&zoom=15');
   await page.evaluate(async () => {
     const target = window as unknown as ViewWindow;
     const view = await target.mapHarness.view();

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { openMapHarness, refuseOsmTiles } from './map_page';
 
 interface Harness {
   idle(vector?: boolean): Promise<void>;
@@ -7,23 +7,10 @@ interface Harness {
   jump(latitude: number, longitude: number, zoom: number): Promise<void>;
 }
 
-async function openMap(page: Page, query: string): Promise<void> {
-  await page.route('https://tile.openstreetmap.org/**', (route) => route.fulfill({ status: 404, body: '' }));
-  for (let attempt = 0; ; attempt++) {
-    await page.goto(`/e2e/modules/map_harness.html?${query}`);
-    try {
-      await page.waitForFunction(() => 'mapHarness' in window);
-      await page.evaluate(() => (window as unknown as { mapHarness: Harness }).mapHarness.idle(true));
-      return;
-    } catch (error) {
-      // The dev server reloads the page once when it first bundles the map's dependencies.
-      if (attempt > 0 || !String(error).includes('Execution context was destroyed')) throw error;
-    }
-  }
-}
 
 test('the raised town, the shopping centre, the pandas and their labels follow the map', async ({ page }) => {
-  await openMap(page, 'lat=49.5905&lng=117.4455&zoom=17.3&rotation=25&volume=1');
+  await refuseOsmTiles(page);
+  await openMapHarness(page, 'lat=49.5905&lng=117.4455&zoom=17.3&rotation=25&volume=1', true);
   // The layer repaints on the map's frames; give the scene its first one.
   await page.waitForTimeout(500);
   await page.screenshot({ path: 'test-results/map-volumes-z17.png' });
@@ -33,7 +20,8 @@ test('the raised town, the shopping centre, the pandas and their labels follow t
 });
 
 test('the painter stays cheap while the map pans and turns', async ({ page }) => {
-  await openMap(page, 'lat=49.598&lng=117.452&zoom=16&volume=1');
+  await refuseOsmTiles(page);
+  await openMapHarness(page, 'lat=49.598&lng=117.452&zoom=16&volume=1', true);
   for (const zoom of [15, 16]) {
     await page.evaluate((z) => (window as unknown as { mapHarness: Harness }).mapHarness.jump(49.598, 117.452, z), zoom);
     const timing = await page.evaluate(() => (window as unknown as { mapHarness: Harness }).mapHarness.measureVolumes(300));
