@@ -3,18 +3,17 @@
  * service. The text layer, query parsing and dictionaries it builds on live in
  * their own files and are re-exported here.
  */
-import { haversineM } from '../models/distance';
 import type { Organization } from '../models/organization';
 import { Time } from '../models/time';
 import type { DictPhrase, SearchDictionaries } from './dictionaries';
 import type { ParsedQuery, QueryFilters } from './query_parser';
 import { addressTerms, parseQuery } from './query_parser';
 import type { RankingConfig } from './ranking';
-import { rankingScore } from './ranking';
+import { placeFactorCount, rankingScoreOf } from './ranking';
 import { placementRank, unrankedPlacement } from './placement_rank';
 import type { BaseIndex, PlaceIndex, TermMatcher } from './search_index';
-import { SearchIndex } from './search_index';
-import { _sameProductFamily, FamilyName, namePrefixMatchesTokens, normText, ruRe, sameFamilyOf, searchNorm, textTokens } from './search_text';
+import { cafeLikeKind, hotelLikeKind, notForGoodsKind, SearchIndex } from './search_index';
+import { _sameProductFamily, namePrefixMatchesTokens, normText, ruRe, searchNorm, textTokens } from './search_text';
 
 export {
   levenshtein,
@@ -75,8 +74,6 @@ interface TermPlan {
   /** The phrase the term stands for, or null. */
   readonly phrase: DictPhrase | null;
   readonly countsAsHint: boolean;
-  /** The term's forms for `_sameProductFamily`. */
-  readonly family: FamilyName;
   /** By name number: a type of the term or of its phrase, and a brand of the term. */
   readonly typeOrPhraseFlags: Uint8Array;
   readonly typeFlags: Uint8Array;
@@ -97,7 +94,7 @@ export class LocalSearch {
     readonly dictionaries: SearchDictionaries,
     readonly rankingConfig: RankingConfig,
   ) {
-    this.index = new SearchIndex(dictionaries);
+    this.index = new SearchIndex(dictionaries, rankingConfig);
   }
 
   /**
@@ -179,7 +176,6 @@ export class LocalSearch {
       types: new Set(termTypes[position]),
       phrase: phrase !== null && phrase.text === term ? phrase : null,
       countsAsHint: hint !== null && hintTerm.test(term),
-      family: new FamilyName(term),
       typeFlags: this.index.nameFlags(termTypes[position]),
       typeOrPhraseFlags: this.index.nameFlags([...termTypes[position], ...(phrase !== null && phrase.text === term ? phrase.types : [])]),
       brandFlags: this.index.nameFlags(termBrands[position]),
@@ -200,18 +196,21 @@ export class LocalSearch {
       else for (let position = 0; position < marks.length; position++) candidates[position] &= marks[position];
     }
 
+    const scalars = base.scalars;
+    const kinds = scalars.kinds;
+    // A place must have every one of these kind bits.
+    const kindsWanted = (hint === 'cafes' ? cafeLikeKind : hint === 'hotels' ? hotelLikeKind : 0);
+    const kindsRefused = goodsOnly ? notForGoodsKind : 0;
     for (let position = 0; position < places.length; position++) {
       if (candidates !== null && candidates[position] === 0) continue;
+      const kind = kinds[position];
+      if ((kind & kindsWanted) !== kindsWanted || (kind & kindsRefused) !== 0) continue;
       const place = places[position];
       const index = indexes[position];
       if (digitTerms.length > 0 && digitTerms.some((term) => !index.addressTokens.includes(term))) continue;
-      if (hint === 'cafes' && !index.cafeLike) continue;
-      if (hint === 'hotels' && !index.hotelLike) continue;
-      if (goodsOnly && index.notForGoods) continue;
       if (narrowingPlan !== null && !sellsNarrowed(index, narrowingFlags!, narrowingPlan)) continue;
       if (!_passesFilters(place, parsed.filters)) continue;
-      const entrance = positionKnown ? index.entrance : null;
-      const distance = entrance === null ? null : haversineM(lat!, lng!, entrance.latitude, entrance.longitude);
+      const distance = positionKnown ? scalars.distanceAt(position, lat!, lng!) : null;
       if (parsed.filters.nearMe && positionKnown && (distance === null || distance > nearbyM)) continue;
 
       let relevance = 0.5;
@@ -226,33 +225,31 @@ export class LocalSearch {
             labels.push('категория заведения');
             continue;
           }
-          const match = this._scoreTerm(index, plan, addressMode, narrowed);
+          const match = this._scoreTerm(index, plan, addressMode, narrowed, labels);
           if (match.score <= 0) {
             everyTermCounts = false;
             break;
           }
           sum += match.score;
-          labels.push(...match.reasons);
           if (match.strong) confirmed = true;
         }
         if (!everyTermCounts) continue;
         relevance = sum / plans.length / 10;
       }
 
-      const score = rankingScore(
+      const fit =
+        categoryIds !== null ? categoryFit(index, categoryIds) : hint === 'cafes' ? scalars.cafesFit[position] : hint === 'hotels' ? scalars.hotelsFit[position] : 0;
+      const score = rankingScoreOf(
         this.rankingConfig,
         relevance,
-        categoryFit(index, categoryIds, hint),
+        fit,
         distance,
-        index.avgRating,
-        index.ratingsCount,
-        index.favorites30d,
-        index.freshness,
-        this.index.isOpen(place, index, now),
-        index.hasVerifiedOwner,
+        scalars.factors,
+        position * placeFactorCount,
+        scalars.isOpenAt(position, place, this.index, now),
       );
       hits.push({
-        hit: { organization: place, score, matched: labels.length < 2 ? labels : [...new Set(labels)], confirmed, distance },
+        hit: { organization: place, score, matched: withoutRepeats(labels), confirmed, distance },
         rank: index.sponsoredFlag ? placementRank(place) : unrankedPlacement,
         id: index.id,
       });
@@ -291,91 +288,136 @@ export class LocalSearch {
    */
   private candidates(base: BaseIndex, plan: TermPlan, addressMode: boolean, narrowed: boolean): Uint8Array {
     const marks = new Uint8Array(base.places.length);
+    const matcher = plan.matcher;
     if (plan.chinesePossible || addressMode) {
-      base.places.forEach((index, position) => {
-        if (plan.chinesePossible && index.nameZh !== null && index.nameZh.includes(plan.term)) marks[position] = 1;
-        if (addressMode && index.addressTokens.includes(plan.term)) marks[position] = 1;
-      });
+      const term = plan.term;
+      const indexes = base.places;
+      for (let position = 0; position < indexes.length; position++) {
+        const index = indexes[position];
+        if (plan.chinesePossible && index.nameZh !== null && index.nameZh.includes(term)) marks[position] = 1;
+        if (addressMode && index.addressTokens.includes(term)) marks[position] = 1;
+      }
     }
-    const mark = (positions: readonly number[]) => {
-      for (const position of positions) marks[position] = 1;
-    };
-    for (const [id, positions] of base.wordPostings) if (plan.matcher.hitsWord(id)) mark(positions);
-    if (plan.prefixPossible && plan.prefixTokens.length > 0) mark(base.namePrefixPositions(plan.prefixTokens[0]));
+    for (const [id, positions] of base.wordPostings) if (matcher.hitsWord(id)) mark(marks, positions);
+    if (plan.prefixPossible && plan.prefixTokens.length > 0) mark(marks, base.namePrefixPositions(plan.prefixTokens[0]));
     // Product type and brand names share their numbers; a similar type name only adds a candidate.
     for (const [id, positions] of base.namePostings) {
-      if (plan.typeOrPhraseFlags[id] === 1 || plan.brandFlags[id] === 1 || plan.matcher.similarToName(id)) mark(positions);
+      if (plan.typeOrPhraseFlags[id] === 1 || plan.brandFlags[id] === 1 || matcher.similarToName(id)) mark(marks, positions);
     }
-    if (narrowed) for (const title of base.titlePostings) if (sameFamilyOf(plan.family, title.family)) mark(title.positions);
+    if (narrowed) for (const title of base.titlePostings) if (matcher.sameFamilyAs(title.familyId)) mark(marks, title.positions);
     return marks;
   }
 
-  /** How well one term matches one place, with its labelled reasons. */
-  private _scoreTerm(index: PlaceIndex, plan: TermPlan, addressMode: boolean, narrowed: boolean): _TermMatch {
+  /**
+   * How well one term matches one place. The reasons are appended to `reasons`
+   * (the place's labels: a place whose term scores 0 is left out, labels and all).
+   */
+  private _scoreTerm(index: PlaceIndex, plan: TermPlan, addressMode: boolean, narrowed: boolean, reasons: string[]): _TermMatch {
     const { term, matcher } = plan;
-    let score = 0;
-    let strong = false;
-    const reasons: string[] = [];
-    const hold = (value: number, isStrong: boolean, label: string) => {
-      if (value > score) score = value;
-      reasons.push(label);
-      if (isStrong) strong = true;
-    };
+    const match: _TermMatch = { score: 0, reasons, strong: false };
 
     if ((plan.prefixPossible && namePrefixMatchesTokens(plan.prefixTokens, index.nameTokens)) || matcher.hits(index.name)) {
-      hold(10, false, 'название');
+      hold(match, 10, false, 'название');
     }
-    if (index.nameZh !== null && index.nameZh.includes(term)) hold(9, false, 'название');
+    if (index.nameZh !== null && index.nameZh.includes(term)) hold(match, 9, false, 'название');
     if ((!narrowed || addressMode) && (matcher.hits(index.address) || (addressMode && index.addressTokens.includes(term)))) {
-      hold(4.5, false, 'адрес / здание');
+      hold(match, 4.5, false, 'адрес / здание');
     }
-    if (!narrowed && matcher.hits(index.description)) hold(4, false, 'описание');
+    if (!narrowed && matcher.hits(index.description)) hold(match, 4, false, 'описание');
 
-    const typeAt = index.productTypes.findIndex(
-      (entry, at) => (!narrowed && matcher.hits(entry.words)) || plan.typeFlags[index.productTypeIds[at]] === 1,
-    );
-    if (typeAt >= 0) hold(9, true, `товар: ${index.productTypes[typeAt].name}`);
+    const productTypes = index.productTypes;
+    for (let at = 0; at < productTypes.length; at++) {
+      if ((!narrowed && matcher.hits(productTypes[at].words)) || plan.typeFlags[index.productTypeIds[at]] === 1) {
+        hold(match, 9, true, productTypes[at].label);
+        break;
+      }
+    }
 
-    if (plan.phrase !== null && score < 9) {
+    if (plan.phrase !== null && match.score < 9) {
       const phrase = plan.phrase;
-      const named = index.productTypeNames.find((name) => phrase.types.has(name));
+      const named = index.productTypes.find((entry) => phrase.types.has(entry.name));
       if (named !== undefined) {
         if (phrase.related) {
-          hold(7, true, 'также подходит к запросу');
-          reasons.push(`товар: ${named}`);
+          hold(match, 7, true, 'также подходит к запросу');
+          reasons.push(named.label);
         } else {
-          hold(8.5, true, `товар: ${named}`);
+          hold(match, 8.5, true, named.label);
         }
       }
     }
 
-    const brandAt = index.brands.findIndex(
-      (entry, at) => matcher.similarToName(index.brandIds[at]) || plan.brandFlags[index.brandIds[at]] === 1 || matcher.hits(entry.words),
-    );
-    if (brandAt >= 0) hold(9, true, `бренд: ${index.brands[brandAt].name}`);
+    const brands = index.brands;
+    for (let at = 0; at < brands.length; at++) {
+      const id = index.brandIds[at];
+      if (matcher.similarToName(id) || plan.brandFlags[id] === 1 || matcher.hits(brands[at].words)) {
+        hold(match, 9, true, brands[at].label);
+        break;
+      }
+    }
 
-    const titleAt = index.catalogTitles.findIndex((entry, at) =>
-      narrowed ? sameFamilyOf(plan.family, index.titleFamilies[at]) : matcher.hits(entry.words),
-    );
-    if (titleAt >= 0) hold(8, true, `в каталоге: ${index.catalogTitles[titleAt].name}`);
+    const titles = index.catalogTitles;
+    for (let at = 0; at < titles.length; at++) {
+      if (narrowed ? matcher.sameFamilyAs(index.titleFamilyIds[at]) : matcher.hits(titles[at].words)) {
+        hold(match, 8, true, titles[at].label);
+        break;
+      }
+    }
 
-    if (index.aliases.some((words) => matcher.hits(words))) hold(7, false, 'товары');
+    for (const words of index.aliases) {
+      if (matcher.hits(words)) {
+        hold(match, 7, false, 'товары');
+        break;
+      }
+    }
 
-    const tag = index.tags.find(([, words]) => words.some((entry) => matcher.hits(entry)));
-    if (tag !== undefined) hold(6, false, tag[0]);
+    tags: for (const [name, words] of index.tags) {
+      for (const entry of words) {
+        if (matcher.hits(entry)) {
+          hold(match, 6, false, name);
+          break tags;
+        }
+      }
+    }
 
-    const category = index.categories.find((entry) => matcher.hits(entry.words));
-    if (category !== undefined) hold(5, false, `категория: ${category.name}`);
+    for (const category of index.categories) {
+      if (matcher.hits(category.words)) {
+        hold(match, 5, false, category.label);
+        break;
+      }
+    }
 
-    if (score === 0 && plan.phrase === null && plan.types.size === 0 && this.dictionaries.productTypes.length > 0) {
+    if (match.score === 0 && plan.phrase === null && plan.types.size === 0 && this.dictionaries.productTypes.length > 0) {
       for (const entry of index.productTypes) {
-        if (this.index.sectionsOf(entry.name).some((words) => matcher.hits(words))) {
-          return { score: 4, reasons: ['раздел товаров'], strong: false };
+        for (const words of this.index.sectionsOf(entry.name)) {
+          // No rule above held, so no reason was appended.
+          if (matcher.hits(words)) {
+            reasons.push('раздел товаров');
+            return { score: 4, reasons, strong: false };
+          }
         }
       }
     }
-    return { score, reasons, strong };
+    return match;
   }
+}
+
+/** A rule of `_scoreTerm` holds: the score rises to its value, its label is appended. */
+function hold(match: _TermMatch, value: number, isStrong: boolean, label: string): void {
+  if (value > match.score) match.score = value;
+  match.reasons.push(label);
+  if (isStrong) match.strong = true;
+}
+
+function mark(marks: Uint8Array, positions: readonly number[]): void {
+  for (let at = 0; at < positions.length; at++) marks[positions[at]] = 1;
+}
+
+/** The labels without repeats, first seen first (the same array when it has none). */
+function withoutRepeats(labels: string[]): string[] {
+  for (let at = 1; at < labels.length; at++) {
+    if (labels.lastIndexOf(labels[at], at - 1) >= 0) return [...new Set(labels)];
+  }
+  return labels;
 }
 
 /** Some place's name begins with the query's words, or some alias is the query itself. */
@@ -391,7 +433,7 @@ function namesPlace(raw: string, base: BaseIndex): boolean {
 /** A narrowed place lists one of the narrowing types or sells the family in its catalogue. */
 function sellsNarrowed(index: PlaceIndex, narrowingFlags: Uint8Array, plan: TermPlan): boolean {
   for (const id of index.productTypeIds) if (narrowingFlags[id] === 1) return true;
-  for (const title of index.titleFamilies) if (sameFamilyOf(plan.family, title)) return true;
+  for (const familyId of index.titleFamilyIds) if (plan.matcher.sameFamilyAs(familyId)) return true;
   return false;
 }
 
@@ -400,17 +442,12 @@ function compareIds(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/**
- * How well a place fits the selected category, or without one the kind of place
- * the query asks for: 1.0 by its first category, 0.8 by another, else 0.
- */
-function categoryFit(index: PlaceIndex, categoryIds: ReadonlySet<string> | null, hint: CategoryHint): number {
-  const fits = (position: number) =>
-    categoryIds !== null ? categoryIds.has(index.categoryIds[position]) : hint !== null && index.categorySlugs[position] === hint;
-  const count = index.categoryIds.length;
-  if (count === 0) return 0;
-  if (fits(0)) return 1.0;
-  for (let position = 1; position < count; position++) if (fits(position)) return 0.8;
+/** How well a place fits the selected categories: 1.0 by its first category, 0.8 by another, else 0. */
+function categoryFit(index: PlaceIndex, categoryIds: ReadonlySet<string>): number {
+  const ids = index.categoryIds;
+  if (ids.length === 0) return 0;
+  if (categoryIds.has(ids[0])) return 1.0;
+  for (let position = 1; position < ids.length; position++) if (categoryIds.has(ids[position])) return 0.8;
   return 0;
 }
 

@@ -145,20 +145,64 @@ export function rankingScore(
   openNow: boolean,
   verified: boolean,
 ): number {
+  const own = new Float64Array(placeFactorCount);
+  placeFactors(config, rating, ratingsCount, saves30d, freshness, verified, own, 0);
+  return rankingScoreOf(config, relevance, categoryFit, distance, own, 0, openNow);
+}
+
+/** How many numbers `placeFactors` writes. */
+export const placeFactorCount = 4;
+
+/**
+ * Writes the weighted factors that depend on the place alone (rating, popularity,
+ * freshness, verified, in that order) into `into` from `at`, for `rankingScoreOf`.
+ * @param saves30d saves of the place in the last 30 days
+ */
+export function placeFactors(
+  config: RankingConfig,
+  rating: number,
+  ratingsCount: number,
+  saves30d: number,
+  freshness: string | null | undefined,
+  verified: boolean,
+  into: Float64Array,
+  at: number,
+): void {
   const count = Math.min(Math.max(ratingsCount, 0), 1000000);
   const stars = Number.isFinite(rating) ? Math.min(Math.max(rating, 0), 5) : 0;
   const weights = config._orderedWeights;
   const freshnessValue = (freshness === null || freshness === undefined ? undefined : freshnessValues.get(freshness)) ?? unknownFreshness;
+  into[at] = ((stars * count + config.priorRating * config.priorVotes) / (count + config.priorVotes) / 5) * weights[3];
+  into[at + 1] = _unit(Math.log(Math.max(saves30d, 0) + 1) / Math.log(config.popularitySaves + 1)) * weights[4];
+  into[at + 2] = freshnessValue * weights[5];
+  into[at + 3] = (verified ? 1.0 : 0.0) * weights[6];
+}
+
+/**
+ * `rankingScore` with the place's own weighted factors already written by
+ * `placeFactors` into `own` from `at`: the same sum in the same order.
+ * @param distance metres from the user, or null when the position or the place's point is unknown
+ */
+export function rankingScoreOf(
+  config: RankingConfig,
+  relevance: number,
+  categoryFit: number,
+  distance: number | null | undefined,
+  own: Float64Array,
+  at: number,
+  openNow: boolean,
+): number {
+  const weights = config._orderedWeights;
   // Summed in the fixed factor order: relevance, category, distance, rating,
   // popularity, freshness, verified, open.
   let score = 0.0;
   score += _unit(relevance) * weights[0];
   score += _unit(categoryFit) * weights[1];
   score += (distance === null || distance === undefined ? 0 : _unit(1 - distance / config.distanceM)) * weights[2];
-  score += ((stars * count + config.priorRating * config.priorVotes) / (count + config.priorVotes) / 5) * weights[3];
-  score += _unit(Math.log(Math.max(saves30d, 0) + 1) / Math.log(config.popularitySaves + 1)) * weights[4];
-  score += freshnessValue * weights[5];
-  score += (verified ? 1.0 : 0.0) * weights[6];
+  score += own[at];
+  score += own[at + 1];
+  score += own[at + 2];
+  score += own[at + 3];
   score += (openNow ? 1.0 : 0.0) * weights[7];
   return score;
 }

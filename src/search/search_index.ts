@@ -8,9 +8,12 @@
 import type { Organization } from '../models/organization';
 import type { OrganizationEntrance } from '../models/organization_entrance';
 import type { Time } from '../models/time';
+import { haversineM } from '../models/distance';
 import type { SearchDictionaries } from './dictionaries';
+import type { RankingConfig } from './ranking';
+import { placeFactorCount, placeFactors } from './ranking';
 import { RecentAnswers } from './recent_answers';
-import { _isCompoundSection, FamilyName, normText, ownDescription, ruRe, searchNorm, similarForms, stem, TermProbe, textTokens, WordForms } from './search_text';
+import { _isCompoundSection, FamilyName, normText, ownDescription, ruRe, sameFamilyOf, searchNorm, similarForms, stem, TermProbe, textTokens, WordForms } from './search_text';
 
 /** The words (of 2 or more characters) of one distinct text, as ids in the word table. */
 export class TextWords {
@@ -45,10 +48,12 @@ class WordTable {
   }
 }
 
-/** A named text of a place (a product type, brand, title, tag or category) with its words. */
+/** A named text of a place (a product type, brand, title or category) with its words. */
 export interface NamedWords {
   readonly name: string;
   readonly words: TextWords;
+  /** The reason label of a match on it ('товар: ' and the name, ...); one shared text per label. */
+  readonly label: string;
 }
 
 /** The query-independent search data of one place. */
@@ -84,8 +89,8 @@ export interface PlaceIndex {
   readonly productTypeNorms: readonly string[];
   readonly brands: readonly NamedWords[];
   readonly catalogTitles: readonly NamedWords[];
-  /** The family forms of each catalogue title, in order. */
-  readonly titleFamilies: readonly FamilyName[];
+  /** The number (`SearchIndex.familyId`) of the family forms of each catalogue title, in order. */
+  readonly titleFamilyIds: Int32Array;
   readonly aliases: readonly TextWords[];
   /** `normText` of each search alias. */
   readonly aliasNorms: readonly string[];
@@ -150,6 +155,92 @@ export interface OwnType {
   readonly normal: string;
 }
 
+/** Bits of `BaseScalars.kinds`. */
+export const cafeLikeKind = 1;
+export const hotelLikeKind = 2;
+export const notForGoodsKind = 4;
+
+/**
+ * The numbers of a list of places that a search reads for every candidate, by
+ * position, kept together apart from the place indexes so that a pass over many
+ * places touches little memory.
+ */
+export class BaseScalars {
+  /** `cafeLike`, `hotelLike` and `notForGoods` as the bits above. */
+  readonly kinds: Uint8Array;
+  /** The category fit without selected categories under the hint "cafes" and "hotels". */
+  readonly cafesFit: Float64Array;
+  readonly hotelsFit: Float64Array;
+  /** `placeFactors` of each place, `placeFactorCount` numbers from position × that count. */
+  readonly factors: Float64Array;
+  private distanceLat = Number.NaN;
+  private distanceLng = Number.NaN;
+  // Metres by position from the last position asked for: NaN not known yet, -1 no entrance.
+  private readonly distances: Float64Array;
+  private openMinute = Number.NaN;
+  // Open at the minute above by position: 0 not asked yet, 1 open, 2 closed or unknown.
+  private readonly open: Uint8Array;
+
+  constructor(
+    private readonly places: readonly PlaceIndex[],
+    config: RankingConfig,
+  ) {
+    const count = places.length;
+    this.kinds = new Uint8Array(count);
+    this.cafesFit = new Float64Array(count);
+    this.hotelsFit = new Float64Array(count);
+    this.factors = new Float64Array(count * placeFactorCount);
+    this.distances = new Float64Array(count);
+    this.open = new Uint8Array(count);
+    for (let position = 0; position < count; position++) {
+      const place = places[position];
+      this.kinds[position] = (place.cafeLike ? cafeLikeKind : 0) | (place.hotelLike ? hotelLikeKind : 0) | (place.notForGoods ? notForGoodsKind : 0);
+      this.cafesFit[position] = slugFit(place.categorySlugs, 'cafes');
+      this.hotelsFit[position] = slugFit(place.categorySlugs, 'hotels');
+      placeFactors(config, place.avgRating, place.ratingsCount, place.favorites30d, place.freshness, place.hasVerifiedOwner, this.factors, position * placeFactorCount);
+    }
+  }
+
+  /** Metres from (`lat`, `lng`) to the primary entrance of the place at `position`, or null without one. */
+  distanceAt(position: number, lat: number, lng: number): number | null {
+    if (lat !== this.distanceLat || lng !== this.distanceLng) {
+      this.distances.fill(Number.NaN);
+      this.distanceLat = lat;
+      this.distanceLng = lng;
+    }
+    let distance = this.distances[position];
+    if (Number.isNaN(distance)) {
+      const entrance = this.places[position].entrance;
+      distance = entrance === null ? -1 : haversineM(lat, lng, entrance.latitude, entrance.longitude);
+      this.distances[position] = distance;
+    }
+    return distance === -1 ? null : distance;
+  }
+
+  /** Whether the place at `position` is open at `now`, as `SearchIndex.isOpen` answers it. */
+  isOpenAt(position: number, place: Organization, index: SearchIndex, now: Time): boolean {
+    const minute = Math.floor(now.epochMs / 60_000);
+    if (minute !== this.openMinute) {
+      this.open.fill(0);
+      this.openMinute = minute;
+    }
+    let state = this.open[position];
+    if (state === 0) {
+      state = index.isOpen(place, this.places[position], now) ? 1 : 2;
+      this.open[position] = state;
+    }
+    return state === 1;
+  }
+}
+
+/** 1.0 when the first slug is `slug`, else 0.8 when another is, else 0. */
+function slugFit(slugs: readonly (string | null)[], slug: string): number {
+  if (slugs.length === 0) return 0;
+  if (slugs[0] === slug) return 1.0;
+  for (let position = 1; position < slugs.length; position++) if (slugs[position] === slug) return 0.8;
+  return 0;
+}
+
 /** What a search needs of a whole list of places, each part made on first use. */
 export class BaseIndex {
   private _typeNorms: string[] | undefined;
@@ -160,9 +251,19 @@ export class BaseIndex {
   private _wordPostings: Map<number, number[]> | undefined;
   private _namePostings: Map<number, number[]> | undefined;
   private _nameTokenPostings: Map<string, number[]> | undefined;
-  private _titlePostings: { family: FamilyName; positions: number[] }[] | undefined;
+  private _titlePostings: { familyId: number; positions: number[] }[] | undefined;
 
-  constructor(readonly places: readonly PlaceIndex[]) {}
+  private _scalars: BaseScalars | undefined;
+
+  constructor(
+    readonly places: readonly PlaceIndex[],
+    private readonly config: RankingConfig,
+  ) {}
+
+  /** The per-position numbers every search reads. */
+  get scalars(): BaseScalars {
+    return (this._scalars ??= new BaseScalars(this.places, this.config));
+  }
 
   /** Word number to the positions of the places that have the word anywhere, ascending. */
   get wordPostings(): ReadonlyMap<number, readonly number[]> {
@@ -200,15 +301,15 @@ export class BaseIndex {
     return positions;
   }
 
-  /** Each distinct catalogue title of the places with the positions of the places that have it. */
-  get titlePostings(): readonly { family: FamilyName; positions: readonly number[] }[] {
+  /** Each distinct catalogue title of the places (by its family number) with the positions of the places that have it. */
+  get titlePostings(): readonly { familyId: number; positions: readonly number[] }[] {
     if (this._titlePostings === undefined) {
-      const byTitle = new Map<string, { family: FamilyName; positions: number[] }>();
+      const byTitle = new Map<string, { familyId: number; positions: number[] }>();
       this.places.forEach((place, position) => {
         place.catalogTitles.forEach((title, at) => {
           let entry = byTitle.get(title.name);
           if (entry === undefined) {
-            entry = { family: place.titleFamilies[at], positions: [] };
+            entry = { familyId: place.titleFamilyIds[at], positions: [] };
             byTitle.set(title.name, entry);
           }
           if (entry.positions[entry.positions.length - 1] !== position) entry.positions.push(position);
@@ -280,12 +381,19 @@ export class SearchIndex {
   /** Product type and brand names by their number. */
   readonly names: string[] = [];
   private readonly nameForms: WordForms[] = [];
+  private readonly familyIds = new Map<string, number>();
+  /** The family forms of the catalogue titles by their number. */
+  readonly families: FamilyName[] = [];
+  private readonly labels = new Map<string, string>();
   /** Product type name to the words of its catalogue sections that are not compound. */
   private readonly sectionWords = new Map<string, TextWords[]>();
   /** A term's answers depend on nothing but the term and the words, so they are kept across searches. */
   private readonly matchers = new RecentAnswers<string, TermMatcher>(keptMatchers);
 
-  constructor(private readonly dictionaries: SearchDictionaries) {
+  constructor(
+    private readonly dictionaries: SearchDictionaries,
+    private readonly rankingConfig: RankingConfig,
+  ) {
     for (const type of dictionaries.productTypes) {
       const sections = this.sectionWords.get(type.nameRu) ?? [];
       for (const section of type.path) if (!_isCompoundSection(section)) sections.push(this.wordsOf(section));
@@ -332,8 +440,29 @@ export class SearchIndex {
     return words;
   }
 
-  private named(names: readonly string[]): NamedWords[] {
-    return names.map((name) => ({ name, words: this.wordsOf(name) }));
+  private named(names: readonly string[], labelPrefix: string): NamedWords[] {
+    return names.map((name) => ({ name, words: this.wordsOf(name), label: this.labelOf(labelPrefix, name) }));
+  }
+
+  private labelOf(prefix: string, name: string): string {
+    const text = prefix + name;
+    let label = this.labels.get(text);
+    if (label === undefined) {
+      label = text;
+      this.labels.set(text, label);
+    }
+    return label;
+  }
+
+  /** The number of the family forms of a catalogue title, given on first sight. */
+  familyId(title: string): number {
+    let id = this.familyIds.get(title);
+    if (id === undefined) {
+      id = this.families.length;
+      this.familyIds.set(title, id);
+      this.families.push(new FamilyName(title));
+    }
+    return id;
   }
 
   /**
@@ -343,7 +472,10 @@ export class SearchIndex {
   base(places: readonly Organization[]): BaseIndex {
     let base = this.bases.get(places);
     if (base === undefined || base.places.length !== places.length) {
-      base = new BaseIndex(places.map((place) => this.of(place)));
+      base = new BaseIndex(
+        places.map((place) => this.of(place)),
+        this.rankingConfig,
+      );
       this.bases.set(places, base);
     }
     return base;
@@ -365,15 +497,18 @@ export class SearchIndex {
     const name = this.wordsOf(place.nameRu);
     const addressWords = this.wordsOf(address);
     const description = this.wordsOf(ownDescription(place.shortDescription, place.description));
-    const productTypes = this.named(place.productTypeNames);
-    const brands = this.named(place.brandNames);
-    const catalogTitles = this.named(place.catalogTitles);
+    const productTypes = this.named(place.productTypeNames, 'товар: ');
+    const brands = this.named(place.brandNames, 'бренд: ');
+    const catalogTitles = this.named(place.catalogTitles, 'в каталоге: ');
     const aliases = place.searchAliases.map((alias) => this.wordsOf(alias));
     const tags = place.tags.map((tag): readonly [string, readonly TextWords[]] => [
       tag.nameRu,
       [this.wordsOf(tag.nameRu), ...(this.dictionaries.tagSynonyms.get(tag.nameRu) ?? []).map((synonym) => this.wordsOf(synonym))],
     ]);
-    const categories = this.named(place.categories.map((category) => category.nameRu));
+    const categories = this.named(
+      place.categories.map((category) => category.nameRu),
+      'категория: ',
+    );
     const every = new Set<number>();
     const add = (words: TextWords) => words.ids.forEach((id) => every.add(id));
     [name, addressWords, description, ...aliases].forEach(add);
@@ -404,7 +539,7 @@ export class SearchIndex {
       productTypeNorms: place.productTypeNames.map(searchNorm),
       brands,
       catalogTitles,
-      titleFamilies: place.catalogTitles.map((title) => new FamilyName(title)),
+      titleFamilyIds: Int32Array.from(place.catalogTitles, (title) => this.familyId(title)),
       aliases,
       aliasNorms: place.searchAliases.map(normText),
       tags,
@@ -457,6 +592,9 @@ export class TermMatcher {
   private wordsTried: Uint8Array;
   private textsTried: Uint8Array;
   private namesTried: Uint8Array;
+  private familiesTried: Uint8Array;
+  /** The term's forms for `_sameProductFamily`. */
+  readonly family: FamilyName;
 
   constructor(
     readonly term: string,
@@ -467,6 +605,8 @@ export class TermMatcher {
     this.wordsTried = new Uint8Array(table.size);
     this.textsTried = new Uint8Array(index.textCount);
     this.namesTried = new Uint8Array(index.names.length);
+    this.familiesTried = new Uint8Array(index.families.length);
+    this.family = new FamilyName(term);
   }
 
   /** The word with this number hits the term. */
@@ -510,6 +650,17 @@ export class TermMatcher {
     if (state === 0) {
       state = similarForms(this.probe.forms, this.index.formsOfName(id)) ? 1 : 2;
       this.namesTried[id] = state;
+    }
+    return state === 1;
+  }
+
+  /** `_sameProductFamily` of the term and the catalogue title whose family forms have that number. */
+  sameFamilyAs(familyId: number): boolean {
+    if (familyId >= this.familiesTried.length) this.familiesTried = grown(this.familiesTried, this.index.families.length);
+    let state = this.familiesTried[familyId];
+    if (state === 0) {
+      state = sameFamilyOf(this.family, this.index.families[familyId]) ? 1 : 2;
+      this.familiesTried[familyId] = state;
     }
     return state === 1;
   }
