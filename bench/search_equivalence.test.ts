@@ -12,12 +12,12 @@ import { Organization } from '../src/models/organization.ts';
 import { SearchDictionaries } from '../src/search/dictionaries.ts';
 import type { SearchHit } from '../src/search/local_search.ts';
 import { LocalSearch } from '../src/search/local_search.ts';
-import { RankingConfig } from '../src/search/ranking.ts';
+import { RankingConfig, rankingScore } from '../src/search/ranking.ts';
 import { translit } from '../src/search/search_text.ts';
 import { dictionariesPackage } from '../tools/demo_town/dictionaries.ts';
 import { buildTown } from '../tools/demo_town/model.ts';
 import { ServiceJson } from '../tools/demo_town/service_json.ts';
-import { ReferenceSearch } from './search_reference.ts';
+import { plainRankingScore, ReferenceSearch } from './search_reference.ts';
 
 const PLACES = 500;
 const QUERIES = 480;
@@ -213,5 +213,30 @@ describe('the indexed search gives exactly the hits of the plain search', () => 
     const counts = cases.slice(0, 120).map((item) => fast.search(item.query, item.list, item.categoryIds, item.lat, item.lng).length);
     expect(counts.filter((count) => count > 0).length).toBeGreaterThan(40);
     expect(counts.filter((count) => count === 0).length).toBeGreaterThan(5);
+  });
+});
+
+describe('the ranking score split into place factors and the rest', () => {
+  it('is the plain sum to the last bit on random inputs', () => {
+    const config = RankingConfig.fromJson(
+      parseJson('{"schemaVersion":1,"weights":{"relevance":37.5,"category":11.1,"distance":9.7,"rating":13.3,"popularity":7.9,"freshness":3.3,"verified":2.1,"open":5.5},"priorRating":3.7,"priorVotes":17,"distanceM":2300,"popularitySaves":90}'),
+    );
+    const values = [Number.NaN, -1, 0, 0.3, 0.5, 1, 1.7, 4.2, 5, 6, 120, 1e7, Number.POSITIVE_INFINITY];
+    for (const settings of [RankingConfig.builtIn, config]) {
+      for (let round = 0; round < 4000; round++) {
+        const args = [
+          random() * 1.2 - 0.1,
+          pick([0, 0.8, 1, random()]),
+          chance(0.3) ? null : pick([0, random() * 5000, 1e6, Number.NaN]),
+          chance(0.2) ? pick(values) : random() * 5,
+          chance(0.2) ? pick(values) : Math.floor(random() * 500),
+          chance(0.2) ? pick(values) : Math.floor(random() * 300),
+          pick(['FRESH', 'SOON', 'DUE', 'STALE', 'NEEDS_CHECK', 'POSSIBLY_CLOSED', null]),
+          chance(0.5),
+          chance(0.5),
+        ] as const;
+        expect(Object.is(rankingScore(settings, ...args), plainRankingScore(settings, ...args))).toBe(true);
+      }
+    }
   });
 });

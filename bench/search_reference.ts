@@ -250,3 +250,41 @@ export class ReferenceSearch {
     return { score, reasons, strong };
   }
 }
+
+const freshnessValues: ReadonlyMap<string, number> = new Map([
+  ['FRESH', 1.0],
+  ['SOON', 0.8],
+  ['DUE', 0.4],
+  ['STALE', 0.0],
+  ['NEEDS_CHECK', 0.2],
+]);
+
+const unit = (x: number) => (Number.isFinite(x) ? Math.min(Math.max(x, 0), 1) : 0);
+
+/** The ranking score as one plain sum of the eight weighted factors, in the fixed order. */
+export function plainRankingScore(
+  config: RankingConfig,
+  relevance: number,
+  categoryFit: number,
+  distance: number | null,
+  rating: number,
+  ratingsCount: number,
+  saves30d: number,
+  freshness: string | null,
+  openNow: boolean,
+  verified: boolean,
+): number {
+  const count = Math.min(Math.max(ratingsCount, 0), 1000000);
+  const stars = Number.isFinite(rating) ? Math.min(Math.max(rating, 0), 5) : 0;
+  const weights = config._orderedWeights;
+  let score = 0.0;
+  score += unit(relevance) * weights[0];
+  score += unit(categoryFit) * weights[1];
+  score += (distance === null ? 0 : unit(1 - distance / config.distanceM)) * weights[2];
+  score += ((stars * count + config.priorRating * config.priorVotes) / (count + config.priorVotes) / 5) * weights[3];
+  score += unit(Math.log(Math.max(saves30d, 0) + 1) / Math.log(config.popularitySaves + 1)) * weights[4];
+  score += ((freshness === null ? undefined : freshnessValues.get(freshness)) ?? 0.2) * weights[5];
+  score += (verified ? 1.0 : 0.0) * weights[6];
+  score += (openNow ? 1.0 : 0.0) * weights[7];
+  return score;
+}
