@@ -1,11 +1,12 @@
 import { gzipSync } from 'fflate';
 import {
+  encodeCityVectorPackContent,
   PACK_MAX_INPUT_BYTES,
   PACK_MAX_OUTPUT_BYTES,
   parseCityVectorPack,
 } from './city_vector_pack_format.ts';
 import { CityVectorPack } from './city_vector_pack.ts';
-import { encodeCityVectorPackContent, packBytes, packContent, sampleTile } from './test_packs.ts';
+import { packBytes, packContent, sampleTile } from './test_packs.ts';
 
 function withByte(content: Uint8Array, offset: number, value: number): Uint8Array {
   const copy = content.slice();

@@ -92,3 +92,35 @@ function parseContent(data: Uint8Array, compressedSize: number): ParsedPack | nu
   if (position !== end || offsets.size !== count) return null;
   return { version, compressedSize, data, offsets };
 }
+
+/** One tile of a pack being written. */
+export interface PackTile {
+  readonly z: number;
+  readonly x: number;
+  readonly y: number;
+  readonly data: Uint8Array;
+}
+
+/** Writes the decompressed content of a pack (the caller gzips it); integers little-endian. */
+export function encodeCityVectorPackContent(version: string, tiles: readonly PackTile[]): Uint8Array {
+  const versionBytes = new TextEncoder().encode(version);
+  let size = HEADER_FIXED_BYTES + versionBytes.length;
+  for (const tile of tiles) size += RECORD_HEADER_BYTES + tile.data.length;
+  const out = new Uint8Array(size);
+  const view = new DataView(out.buffer);
+  out.set(PACK_MAGIC, 0);
+  out[4] = PACK_FORMAT;
+  view.setUint16(5, versionBytes.length, true);
+  out.set(versionBytes, 7);
+  view.setUint32(7 + versionBytes.length, tiles.length, true);
+  let position = HEADER_FIXED_BYTES + versionBytes.length;
+  for (const tile of tiles) {
+    out[position] = tile.z;
+    view.setUint32(position + 1, tile.x, true);
+    view.setUint32(position + 5, tile.y, true);
+    view.setUint32(position + 9, tile.data.length, true);
+    out.set(tile.data, position + RECORD_HEADER_BYTES);
+    position += RECORD_HEADER_BYTES + tile.data.length;
+  }
+  return out;
+}

@@ -4,7 +4,7 @@
  * forests, lakes, villages and roads), so the pack is as dense as a real one.
  */
 import { gzipSync } from 'fflate';
-import { encodePackContent, type PackTile } from './pack_container.ts';
+import { encodeCityVectorPackContent, type PackTile } from '../../src/map/city_vector_pack_format.ts';
 import { encodeTile, TILE_EXTENT, type PropertyValue, type TileFeature, type TileLayer } from './mvt_encoder.ts';
 import { MIN_ZOOM, PROPERTIES, SOURCE_LAYERS, type BuildingKind, type LanduseKind, type StreetKind } from './map_layers.ts';
 import { SeededRandom } from './random.ts';
@@ -67,7 +67,7 @@ export function buildCityVectorPack(town: Town): { bytes: Uint8Array; tiles: Pac
       }
     }
   }
-  const content = encodePackContent(PACK_VERSION, tiles);
+  const content = encodeCityVectorPackContent(PACK_VERSION, tiles);
   return { bytes: gzipSync(content, { level: 9, mtime: 0 }), tiles };
 }
 
