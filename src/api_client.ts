@@ -1,6 +1,6 @@
 import { callEndpoint, ensureOk, type CallContext } from './api/call';
 import type { Endpoint } from './api/endpoint';
-import { endpoints, withLocation, type AdsQuery, type FeedbackInput, type JsonBody, type SmartSearchInput } from './api/endpoints';
+import { endpoints, withLocation, type AdsQuery, type FeedbackInput, type JsonBody, type SmartSearchInput, type TrackEventInput } from './api/endpoints';
 import type { HttpFetch } from './api/request';
 import { AppConfig } from './config';
 import type { AdItem } from './models/ad_item';
@@ -30,14 +30,8 @@ export interface ApiClientOptions {
   apiUrl?: string;
 }
 
-/** Optional inputs of `trackEvent`, by name. */
-export interface TrackEventOptions {
-  campaignId?: string | null;
-  clientEventId?: string | null;
-  installationId?: string | null;
-  placement?: string | null;
-  token?: string | null;
-}
+/** Optional inputs of `trackEvent`, by name: the event's input but its place and type. */
+export type TrackEventOptions = Omit<TrackEventInput, 'organizationId' | 'type'>;
 
 /**
  * The client of the service's JSON and upload endpoints. It keeps no token,
