@@ -6,7 +6,8 @@ export const defaultPreviewWidth = 720;
 const relativePathPattern = /^media\/[A-Za-z0-9_/-]+\.(jpe?g|png|webp|gif|avif)$/i;
 const defaultPorts: Record<string, string> = { 'http:': '80', 'https:': '443' };
 
-function parse(address: string): URL | null {
+/** The parsed absolute address, or none when `address` is not one. */
+export function parseAddress(address: string): URL | null {
   try {
     return new URL(address);
   } catch {
@@ -32,8 +33,8 @@ function withoutTrailingSlash(address: string): string {
 /** The preview address under `apiUrl`; see {@link previewImageUrl}. */
 export function previewImageUrlFor(apiUrl: string, address: string, width: number): string {
   const base = withoutTrailingSlash(apiUrl);
-  const baseUrl = parse(base);
-  const url = parse(address);
+  const baseUrl = parseAddress(base);
+  const url = parseAddress(address);
   if (!baseUrl || !url) return address;
   if (url.protocol !== baseUrl.protocol || url.hostname !== baseUrl.hostname || effectivePort(url) !== effectivePort(baseUrl)) {
     return address;
@@ -48,7 +49,7 @@ export function previewImageUrlFor(apiUrl: string, address: string, width: numbe
 
 /** The full-size address under `apiUrl`; see {@link originalImageUrl}. */
 export function originalImageUrlFor(apiUrl: string, address: string): string {
-  const preview = parse(previewImageUrlFor(apiUrl, address, defaultPreviewWidth));
+  const preview = parseAddress(previewImageUrlFor(apiUrl, address, defaultPreviewWidth));
   if (!preview || !preview.pathname.includes('/public/media/preview/')) return address;
   preview.pathname = preview.pathname.replace('/public/media/preview/', '/public/media/original/');
   preview.search = '?v=1';

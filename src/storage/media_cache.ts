@@ -3,6 +3,7 @@ import type { HttpFetch } from '../api/request';
 import { ValueNotifier } from '../notifier';
 import { systemClock, type Clock } from '../platform/clock';
 import { CachedPhoto } from './cached_photo';
+import { parseAddress } from './media_addresses';
 import { openMediaCache, type MediaCacheStore } from './media_cache_store';
 import { AppConfig } from '../config';
 import { PhotoCacheStats } from './photo_cache_stats';
@@ -63,14 +64,6 @@ export interface MediaCacheOptions {
   objectUrls?: PhotoObjectUrls;
 }
 
-function parse(address: string): URL | null {
-  try {
-    return new URL(address);
-  } catch {
-    return null;
-  }
-}
-
 /** Query-component encoding: unreserved characters stay, a space becomes "+". */
 function encodeQueryComponent(text: string): string {
   return encodeURIComponent(text)
@@ -121,7 +114,7 @@ export class MediaCache {
     this._openStore = options.openStore;
     this._fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
     this._clock = options.clock ?? systemClock;
-    this._serviceOrigin = parse(options.apiUrl)?.origin ?? '';
+    this._serviceOrigin = parseAddress(options.apiUrl)?.origin ?? '';
     this._objectUrls = options.objectUrls ?? blobObjectUrls;
   }
 
@@ -288,7 +281,7 @@ export class MediaCache {
 
   /** The preview width named by a preview address (720 when unreadable), else 0. */
   private _width(url: string): number {
-    const parsed = parse(url);
+    const parsed = parseAddress(url);
     if (!parsed || !parsed.pathname.includes('/public/media/preview/')) return 0;
     const w = parsed.searchParams.get('w');
     return w !== null && /^[+-]?\d+$/.test(w) ? Number.parseInt(w, 10) : defaultWidth;
@@ -296,7 +289,7 @@ export class MediaCache {
 
   /** The address without the preview's width and version, so every width of a photo shares it. */
   private _identity(url: string): string {
-    const parsed = parse(url);
+    const parsed = parseAddress(url);
     if (
       !parsed ||
       (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') ||
@@ -344,7 +337,7 @@ export class MediaCache {
 
   private async _download(url: string, scope: string, epoch: number): Promise<Uint8Array> {
     const abort = new AbortController();
-    const limitMs = (parse(url)?.pathname ?? url).includes('/public/media/original/') ? originalTimeLimitMs : previewTimeLimitMs;
+    const limitMs = (parseAddress(url)?.pathname ?? url).includes('/public/media/original/') ? originalTimeLimitMs : previewTimeLimitMs;
     let timedOut = false;
     const timer = this._clock.timer(limitMs, () => {
       timedOut = true;
@@ -428,7 +421,7 @@ export class MediaCache {
 
   /** The token goes only to the service's own photo paths. */
   private _mayCarryToken(url: string): boolean {
-    const parsed = parse(url);
+    const parsed = parseAddress(url);
     return (
       parsed !== null &&
       (parsed.protocol === 'http:' || parsed.protocol === 'https:') &&
