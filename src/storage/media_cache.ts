@@ -1,4 +1,5 @@
 import { NetworkException, TimeoutException } from '../api/failures';
+import { encodeFormComponent } from '../api/query';
 import type { HttpFetch } from '../api/request';
 import { ValueNotifier } from '../notifier';
 import { systemClock, type Clock } from '../platform/clock';
@@ -62,13 +63,6 @@ export interface MediaCacheOptions {
   /** The service's API endpoint; only its origin is kept. */
   apiUrl: string;
   objectUrls?: PhotoObjectUrls;
-}
-
-/** Query-component encoding: unreserved characters stay, a space becomes "+". */
-function encodeQueryComponent(text: string): string {
-  return encodeURIComponent(text)
-    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
-    .replace(/%20/g, '+');
 }
 
 const noop = () => undefined;
@@ -303,7 +297,7 @@ export class MediaCache {
     parameters.delete('w');
     if (parameters.get('v') === '2') parameters.delete('v');
     const query = [...parameters]
-      .map(([name, value]) => (value === '' ? encodeQueryComponent(name) : `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`))
+      .map(([name, value]) => (value === '' ? encodeFormComponent(name) : `${encodeFormComponent(name)}=${encodeFormComponent(value)}`))
       .join('&');
     return `${parsed.origin}${parsed.pathname}?${query}`;
   }
