@@ -80,6 +80,16 @@ export async function openHarness(page: Page): Promise<void> {
   await page.goto('/e2e/modules/harness.html');
 }
 
+/** The harness page with the application's base, so that packaged assets resolve as in the application. */
+export async function openAppHarness(page: Page): Promise<void> {
+  await openHarness(page);
+  await page.evaluate(() => {
+    const base = document.createElement('base');
+    base.href = '/';
+    document.head.prepend(base);
+  });
+}
+
 export const test = base.extend<{ blockedRequests: string[]; offMachineGuard: void; serviceControls: ServiceControls }>({
   extraHTTPHeaders: async ({ extraHTTPHeaders }, provide, testInfo) => {
     await provide({ ...extraHTTPHeaders, [scopeHeader]: testScope(testInfo) });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openHarness, test } from '../fixtures';
+import { expect, openAppHarness, test } from '../fixtures';
 
 const paths = {
   state: '/src/app_state/app_state.ts',
@@ -9,15 +9,6 @@ const paths = {
 
 const packagePaths = ['/api/public/pois-package', '/api/public/dictionaries-package'];
 
-/** The harness page with the application's base, so that packaged assets resolve as in the application. */
-async function openAppHarness(page: Page): Promise<void> {
-  await openHarness(page);
-  await page.evaluate(() => {
-    const base = document.createElement('base');
-    base.href = '/';
-    document.head.prepend(base);
-  });
-}
 
 interface Outcome {
   failure: string | null;

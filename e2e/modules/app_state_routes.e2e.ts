@@ -1,20 +1,15 @@
 import type { Page } from '@playwright/test';
-import { expect, openHarness, test } from '../fixtures';
+import { expect, openAppHarness, test } from '../fixtures';
 
 const statePath = '/src/app_state/app_state.ts';
 
-/** The harness with the application's base, so that the packaged walking graph resolves as in the application. */
-async function openAppHarness(page: Page): Promise<string[]> {
+/** The harness with the application's base, recording the requests for a stand-in route. */
+async function openRoutingHarness(page: Page): Promise<string[]> {
   const routeRequests: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/public/routing/pedestrian')) routeRequests.push(request.url());
   });
-  await openHarness(page);
-  await page.evaluate(() => {
-    const base = document.createElement('base');
-    base.href = '/';
-    document.head.prepend(base);
-  });
+  await openAppHarness(page);
   return routeRequests;
 }
 
@@ -45,7 +40,7 @@ function routeBetween(page: Page, [from, to]: Array<{ lat: number; lng: number }
 }
 
 test('the state routes between two demo places on the packaged walking graph without asking the service', async ({ page }) => {
-  const routeRequests = await openAppHarness(page);
+  const routeRequests = await openRoutingHarness(page);
   const route = await routeBetween(page, await twoPlaces(page));
   expect(route).toMatchObject({ provider: 'osm-walk-graph', failure: null, offline: false });
   expect(route.points).toBeGreaterThanOrEqual(2);
@@ -53,7 +48,7 @@ test('the state routes between two demo places on the packaged walking graph wit
 });
 
 test('when the walking graph has no path between the places the state takes the stand-in route', async ({ page }) => {
-  const routeRequests = await openAppHarness(page);
+  const routeRequests = await openRoutingHarness(page);
   const places = await twoPlaces(page);
   // A graph of two short paths, one at each place, that never meet.
   const nodes = places.flatMap(({ lat, lng }) => [
@@ -71,7 +66,7 @@ test('when the walking graph has no path between the places the state takes the 
 });
 
 test('a straight-line answer of the stand-in counts as no route', async ({ page }) => {
-  const routeRequests = await openAppHarness(page);
+  const routeRequests = await openRoutingHarness(page);
   // Far outside the town the stand-in answers with its straight line.
   const route = await routeBetween(page, [
     { lat: 49.598, lng: 117.452 },

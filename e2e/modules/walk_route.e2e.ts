@@ -1,13 +1,9 @@
-import { expect, openHarness, test } from '../fixtures';
+import { expect, openAppHarness, test } from '../fixtures';
 
 test('the packaged walking graph loads in Chromium and routes between two demo places', async ({ page }) => {
-  await openHarness(page);
+  await openAppHarness(page);
   const result = await page.evaluate(
     async ([graphPath, clientPath]) => {
-      // The application's page resolves assets against its base; the harness gets the same base.
-      const base = document.createElement('base');
-      base.href = '/';
-      document.head.prepend(base);
       const { WalkGraph } = await import(/* @vite-ignore */ graphPath);
       const { ApiClient } = await import(/* @vite-ignore */ clientPath);
       const places: { latitude: number | null; longitude: number | null; nameRu: string }[] =
@@ -45,11 +41,8 @@ test('a graph that cannot be loaded is absent, and the next load reads the asset
     requests++;
     return requests === 1 ? route.fulfill({ status: 404, body: '' }) : route.fallback();
   });
-  await openHarness(page);
+  await openAppHarness(page);
   const loads = await page.evaluate(async (graphPath) => {
-    const base = document.createElement('base');
-    base.href = '/';
-    document.head.prepend(base);
     const { WalkGraph } = await import(/* @vite-ignore */ graphPath);
     const failed = await WalkGraph.load();
     const loaded = await WalkGraph.load();
