@@ -70,8 +70,6 @@ export interface PlaceIndex {
   readonly sponsoredFlag: boolean;
   readonly categoryIds: readonly string[];
   readonly categorySlugs: readonly (string | null)[];
-  readonly productTypeNames: readonly string[];
-  readonly brandNames: readonly string[];
   /** The product type and brand names as numbers of `SearchIndex.nameId`. */
   readonly productTypeIds: Int32Array;
   readonly brandIds: Int32Array;
@@ -134,11 +132,16 @@ export function addressText(place: Organization): string {
   return [place.address, place.buildingName, place.mallName].filter((part): part is string => part !== null).join(' ');
 }
 
-function toInt32Array(values: Set<number>): Int32Array {
-  const array = new Int32Array(values.size);
-  let at = 0;
-  for (const value of values) array[at++] = value;
-  return array;
+/** The reason labels of one kind of named text, one shared text per name. */
+interface Labels {
+  readonly prefix: string;
+  readonly byName: Map<string, string>;
+}
+
+function grownStamps(stamps: Uint32Array, size: number): Uint32Array {
+  const larger = new Uint32Array(Math.max(size, stamps.length * 2));
+  larger.set(stamps);
+  return larger;
 }
 
 function push<K>(postings: Map<K, number[]>, key: K, position: number): void {
@@ -382,9 +385,16 @@ export class SearchIndex {
   readonly names: string[] = [];
   private readonly nameForms: WordForms[] = [];
   private readonly familyIds = new Map<string, number>();
+  private readonly typeNorms = new Map<string, string>();
   /** The family forms of the catalogue titles by their number. */
   readonly families: FamilyName[] = [];
-  private readonly labels = new Map<string, string>();
+  private readonly typeLabels: Labels = { prefix: 'товар: ', byName: new Map() };
+  private readonly brandLabels: Labels = { prefix: 'бренд: ', byName: new Map() };
+  private readonly titleLabels: Labels = { prefix: 'в каталоге: ', byName: new Map() };
+  private readonly categoryLabels: Labels = { prefix: 'категория: ', byName: new Map() };
+  // By word id: the number of the place being built that last took the word.
+  private wordStamps: Uint32Array = new Uint32Array(0);
+  private placesBuilt = 0;
   /** Product type name to the words of its catalogue sections that are not compound. */
   private readonly sectionWords = new Map<string, TextWords[]>();
   /** A term's answers depend on nothing but the term and the words, so they are kept across searches. */
@@ -427,31 +437,34 @@ export class SearchIndex {
     return flags;
   }
 
-  /** The words of a text; one shared value per distinct text. */
-  wordsOf(text: string): TextWords {
+  /**
+   * The words of a text; one shared value per distinct text.
+   * @param shortTokens the text's `textTokens` with `minLength` 1, when the caller has them
+   */
+  wordsOf(text: string, shortTokens?: readonly string[]): TextWords {
     let words = this.texts.get(text);
     if (words === undefined) {
-      words = new TextWords(
-        this.texts.size,
-        Int32Array.from(textTokens(text), (token) => this.table.idOf(token)),
-      );
+      // The tokens of 2 or more characters are those of 1 or more without the one-character ones.
+      const tokens = shortTokens === undefined ? textTokens(text) : shortTokens.filter((token) => token.length >= 2);
+      const ids = new Int32Array(tokens.length);
+      for (let at = 0; at < tokens.length; at++) ids[at] = this.table.idOf(tokens[at]);
+      words = new TextWords(this.texts.size, ids);
       this.texts.set(text, words);
     }
     return words;
   }
 
-  private named(names: readonly string[], labelPrefix: string): NamedWords[] {
-    return names.map((name) => ({ name, words: this.wordsOf(name), label: this.labelOf(labelPrefix, name) }));
-  }
-
-  private labelOf(prefix: string, name: string): string {
-    const text = prefix + name;
-    let label = this.labels.get(text);
-    if (label === undefined) {
-      label = text;
-      this.labels.set(text, label);
+  private named(names: readonly string[], labels: Labels): NamedWords[] {
+    const named: NamedWords[] = [];
+    for (const name of names) {
+      let label = labels.byName.get(name);
+      if (label === undefined) {
+        label = labels.prefix + name;
+        labels.byName.set(name, label);
+      }
+      named.push({ name, words: this.wordsOf(name), label });
     }
-    return label;
+    return named;
   }
 
   /** The number of the family forms of a catalogue title, given on first sight. */
@@ -460,9 +473,27 @@ export class SearchIndex {
     if (id === undefined) {
       id = this.families.length;
       this.familyIds.set(title, id);
-      this.families.push(new FamilyName(title));
+      // The title's words are in the table already, with their stems.
+      const ids = this.wordsOf(title).ids;
+      const tokens: string[] = [];
+      const stems: string[] = [];
+      for (const word of ids) {
+        tokens.push(this.table.words[word]);
+        stems.push(this.table.stems[word]);
+      }
+      this.families.push(new FamilyName(title, tokens, stems));
     }
     return id;
+  }
+
+  /** `searchNorm` of a product type name, one per distinct name. */
+  private typeNorm(name: string): string {
+    let normal = this.typeNorms.get(name);
+    if (normal === undefined) {
+      normal = searchNorm(name);
+      this.typeNorms.set(name, normal);
+    }
+    return normal;
   }
 
   /**
@@ -492,29 +523,60 @@ export class SearchIndex {
   }
 
   private build(place: Organization): PlaceIndex {
-    const slugs = new Set(place.categories.map((category) => category.slug).filter((slug): slug is string => slug !== null));
+    const slugs = new Set<string>();
+    for (const category of place.categories) if (category.slug !== null) slugs.add(category.slug);
     const address = addressText(place);
-    const name = this.wordsOf(place.nameRu);
-    const addressWords = this.wordsOf(address);
+    const nameTokens = textTokens(place.nameRu, { minLength: 1 });
+    const addressTokens = textTokens(address, { minLength: 1 });
+    const name = this.wordsOf(place.nameRu, nameTokens);
+    const addressWords = this.wordsOf(address, addressTokens);
     const description = this.wordsOf(ownDescription(place.shortDescription, place.description));
-    const productTypes = this.named(place.productTypeNames, 'товар: ');
-    const brands = this.named(place.brandNames, 'бренд: ');
-    const catalogTitles = this.named(place.catalogTitles, 'в каталоге: ');
+    const productTypes = this.named(place.productTypeNames, this.typeLabels);
+    const brands = this.named(place.brandNames, this.brandLabels);
+    const catalogTitles = this.named(place.catalogTitles, this.titleLabels);
     const aliases = place.searchAliases.map((alias) => this.wordsOf(alias));
-    const tags = place.tags.map((tag): readonly [string, readonly TextWords[]] => [
-      tag.nameRu,
-      [this.wordsOf(tag.nameRu), ...(this.dictionaries.tagSynonyms.get(tag.nameRu) ?? []).map((synonym) => this.wordsOf(synonym))],
-    ]);
-    const categories = this.named(
-      place.categories.map((category) => category.nameRu),
-      'категория: ',
-    );
-    const every = new Set<number>();
-    const add = (words: TextWords) => words.ids.forEach((id) => every.add(id));
-    [name, addressWords, description, ...aliases].forEach(add);
-    for (const list of [productTypes, brands, catalogTitles, categories]) list.forEach((entry) => add(entry.words));
-    tags.forEach(([, words]) => words.forEach(add));
-    productTypes.forEach((entry) => this.sectionsOf(entry.name).forEach(add));
+    const tags: (readonly [string, readonly TextWords[]])[] = [];
+    for (const tag of place.tags) {
+      const words = [this.wordsOf(tag.nameRu)];
+      for (const synonym of this.dictionaries.tagSynonyms.get(tag.nameRu) ?? []) words.push(this.wordsOf(synonym));
+      tags.push([tag.nameRu, words]);
+    }
+    const categoryNames: string[] = [];
+    for (const category of place.categories) categoryNames.push(category.nameRu);
+    const categories = this.named(categoryNames, this.categoryLabels);
+
+    // Every word once, first seen first: a word is taken when its stamp is not this place's yet.
+    // All the place's words are in the table by now.
+    const stamp = ++this.placesBuilt;
+    if (this.wordStamps.length < this.table.size) this.wordStamps = grownStamps(this.wordStamps, this.table.size + 256);
+    const every: number[] = [];
+    const add = (words: TextWords) => {
+      const ids = words.ids;
+      for (let at = 0; at < ids.length; at++) {
+        const id = ids[at];
+        if (this.wordStamps[id] !== stamp) {
+          this.wordStamps[id] = stamp;
+          every.push(id);
+        }
+      }
+    };
+    add(name);
+    add(addressWords);
+    add(description);
+    for (const words of aliases) add(words);
+    for (const entry of productTypes) add(entry.words);
+    for (const entry of brands) add(entry.words);
+    for (const entry of catalogTitles) add(entry.words);
+    for (const entry of categories) add(entry.words);
+    for (const [, words] of tags) for (const entry of words) add(entry);
+    for (const entry of productTypes) for (const words of this.sectionsOf(entry.name)) add(words);
+
+    let cafeLike = false;
+    let hotelLike = false;
+    for (const category of place.categories) {
+      if (!cafeLike && (category.slug === 'cafes' || cafeCategory.test(category.nameRu))) cafeLike = true;
+      if (!hotelLike && (category.slug === 'hotels' || hotelCategory.test(category.nameRu))) hotelLike = true;
+    }
     return {
       id: place.id,
       avgRating: place.avgRating,
@@ -525,33 +587,43 @@ export class SearchIndex {
       sponsoredFlag: place.sponsoredFlag,
       categoryIds: place.categories.map((category) => category.id),
       categorySlugs: place.categories.map((category) => category.slug),
-      productTypeNames: [...place.productTypeNames],
-      brandNames: [...place.brandNames],
-      productTypeIds: Int32Array.from(place.productTypeNames, (name) => this.nameId(name)),
-      brandIds: Int32Array.from(place.brandNames, (name) => this.nameId(name)),
-      nameTokens: textTokens(place.nameRu, { minLength: 1 }),
+      productTypeIds: this.nameIdsOf(place.productTypeNames),
+      brandIds: this.nameIdsOf(place.brandNames),
+      nameTokens,
       name,
       nameZh: place.nameZh === null ? null : normText(place.nameZh),
       address: addressWords,
-      addressTokens: textTokens(address, { minLength: 1 }),
+      addressTokens,
       description,
       productTypes,
-      productTypeNorms: place.productTypeNames.map(searchNorm),
+      productTypeNorms: place.productTypeNames.map((name) => this.typeNorm(name)),
       brands,
       catalogTitles,
-      titleFamilyIds: Int32Array.from(place.catalogTitles, (title) => this.familyId(title)),
+      titleFamilyIds: this.familyIdsOf(place.catalogTitles),
       aliases,
       aliasNorms: place.searchAliases.map(normText),
       tags,
       categories,
       domain: domainOf(slugs),
       notForGoods: !slugs.has('shops') && (slugs.has('cafes') || slugs.has('hotels')),
-      cafeLike: place.categories.some((category) => category.slug === 'cafes' || cafeCategory.test(category.nameRu)),
-      hotelLike: place.categories.some((category) => category.slug === 'hotels' || hotelCategory.test(category.nameRu)),
+      cafeLike,
+      hotelLike,
       entrance: place.primaryEntrance,
-      allWords: toInt32Array(every),
+      allWords: Int32Array.from(every),
       openCache: { minute: Number.NaN, open: false },
     };
+  }
+
+  private nameIdsOf(names: readonly string[]): Int32Array {
+    const ids = new Int32Array(names.length);
+    for (let at = 0; at < names.length; at++) ids[at] = this.nameId(names[at]);
+    return ids;
+  }
+
+  private familyIdsOf(titles: readonly string[]): Int32Array {
+    const ids = new Int32Array(titles.length);
+    for (let at = 0; at < titles.length; at++) ids[at] = this.familyId(titles[at]);
+    return ids;
   }
 
   /**

@@ -338,13 +338,19 @@ export class FamilyName {
   /** Every word before the last ends like an adjective. */
   readonly adjectivesBeforeLast: boolean;
 
-  constructor(text: string) {
+  /**
+   * @param tokens `textTokens(text)`, when the caller has them
+   * @param stems `stem` of each of those tokens, when the caller has them
+   */
+  constructor(text: string, tokens: readonly string[] = textTokens(text), stems?: readonly string[]) {
     this.norm = searchNorm(text);
-    const tokens = textTokens(text);
+    const last = tokens.length - 1;
     this.count = tokens.length;
-    this.firstStem = tokens.length === 0 ? '' : stem(tokens[0]);
-    this.lastStem = tokens.length === 0 ? '' : stem(tokens[tokens.length - 1]);
-    this.adjectivesBeforeLast = tokens.slice(0, -1).every((token) => adjectiveEnding.test(token));
+    this.firstStem = last < 0 ? '' : (stems?.[0] ?? stem(tokens[0]));
+    this.lastStem = last < 0 ? '' : (stems?.[last] ?? stem(tokens[last]));
+    let adjectives = true;
+    for (let at = 0; at < last && adjectives; at++) adjectives = adjectiveEnding.test(tokens[at]);
+    this.adjectivesBeforeLast = adjectives;
   }
 }
 
