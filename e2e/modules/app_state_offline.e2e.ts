@@ -77,9 +77,12 @@ test('starts with the service unreachable, shows the stored base and its status 
   const refreshed = page.waitForRequest((request) => new URL(request.url()).pathname.endsWith('/api/public/organizations'));
   await context.setOffline(false);
   await refreshed;
+  // The place list clears `busy` and `offline` as soon as it arrives, while the rest of the
+  // refresh runs on; the content revision rises only when the whole refresh has ended.
   await page.waitForFunction(() => {
-    const state = (window as unknown as { __appState: { busy: boolean; offline: boolean } }).__appState;
-    return !state.busy && !state.offline;
+    const state = (window as unknown as { __appState: { busy: boolean; offline: boolean; _refreshInFlight: Promise<void> | null } })
+      .__appState;
+    return !state.busy && !state.offline && state._refreshInFlight === null;
   });
   expect(await page.evaluate(readState)).toMatchObject({ offline: false, statusMessage: null, contentRevision: 1, places: seeded.places });
   await page.evaluate(() => (window as unknown as { __appState: { dispose(): void } }).__appState.dispose());
