@@ -6,12 +6,9 @@ import { jsonObject } from '../models/json';
 import { Organization } from '../models/organization';
 import { Time } from '../models/time';
 import { FakeClock } from '../platform/clock';
-import { MemoryConnectivity } from '../platform/connectivity';
-import { MemoryCredentialStore } from '../platform/credentials';
 import { MemoryLifecycle } from '../platform/lifecycle';
-import { MemoryPreferences } from '../platform/preferences';
-import { FixedRandom } from '../platform/random';
-import { AppState } from './app_state';
+import type { AppState } from './app_state';
+import { memoryAppState } from './app_state_testing';
 import { PlaceListMode } from './enums';
 
 const start = Date.UTC(2026, 0, 15, 12, 0, 0);
@@ -36,16 +33,7 @@ function setup(answer: AdItem[] = []) {
     },
     trackEvent: () => Promise.resolve(true),
   } as unknown as ApiClient;
-  const connectivity = new MemoryConnectivity();
-  const state = new AppState({
-    clock,
-    client,
-    connectivity,
-    lifecycle: new MemoryLifecycle('resumed'),
-    preferences: new MemoryPreferences(),
-    credentials: new MemoryCredentialStore(),
-    random: new FixedRandom(),
-  });
+  const { state } = memoryAppState({ clock, client, lifecycle: new MemoryLifecycle('resumed') });
   states.push(state);
   return { state, clock, queries };
 }

@@ -3,12 +3,10 @@ import type { ApiClient } from '../api_client';
 import { FeedbackReceipt } from '../models/feedback_receipt';
 import type { FeedbackInput } from '../api/endpoints';
 import { FakeClock } from '../platform/clock';
-import { MemoryConnectivity } from '../platform/connectivity';
-import { MemoryCredentialStore } from '../platform/credentials';
 import { MemoryLifecycle } from '../platform/lifecycle';
 import { MemoryPreferences } from '../platform/preferences';
-import { FixedRandom } from '../platform/random';
-import { AppState } from './app_state';
+import type { AppState } from './app_state';
+import { memoryAppState } from './app_state_testing';
 
 const day = 86_400_000;
 const start = Date.UTC(2025, 0, 1, 10, 0, 0);
@@ -45,8 +43,7 @@ function setup({ stored }: { stored?: string } = {}): Setup {
       return Promise.resolve(new FeedbackReceipt(`fb-${sent.length}`, 1000 + sent.length));
     },
   } as unknown as ApiClient;
-  const connectivity = new MemoryConnectivity();
-  const state = new AppState({ clock, lifecycle, preferences, client, connectivity, credentials: new MemoryCredentialStore(), random: new FixedRandom() });
+  const { state } = memoryAppState({ clock, lifecycle, preferences, client });
   states.push(state);
   return { state, clock, lifecycle, preferences, sent, failNext: () => (fail = true) };
 }
