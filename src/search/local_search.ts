@@ -363,25 +363,29 @@ export class LocalSearch {
       }
     }
 
-    for (const words of index.aliases) {
-      if (matcher.hits(words)) {
+    const aliases = index.aliases;
+    for (let at = 0; at < aliases.length; at++) {
+      if (matcher.hits(aliases[at])) {
         hold(match, 7, false, 'товары');
         break;
       }
     }
 
-    tags: for (const [name, words] of index.tags) {
-      for (const entry of words) {
-        if (matcher.hits(entry)) {
-          hold(match, 6, false, name);
+    const tags = index.tags;
+    tags: for (let at = 0; at < tags.length; at++) {
+      const words = tags[at][1];
+      for (let word = 0; word < words.length; word++) {
+        if (matcher.hits(words[word])) {
+          hold(match, 6, false, tags[at][0]);
           break tags;
         }
       }
     }
 
-    for (const category of index.categories) {
-      if (matcher.hits(category.words)) {
-        hold(match, 5, false, category.label);
+    const categories = index.categories;
+    for (let at = 0; at < categories.length; at++) {
+      if (matcher.hits(categories[at].words)) {
+        hold(match, 5, false, categories[at].label);
         break;
       }
     }
@@ -432,8 +436,10 @@ function namesPlace(raw: string, base: BaseIndex): boolean {
 
 /** A narrowed place lists one of the narrowing types or sells the family in its catalogue. */
 function sellsNarrowed(index: PlaceIndex, narrowingFlags: Uint8Array, plan: TermPlan): boolean {
-  for (const id of index.productTypeIds) if (narrowingFlags[id] === 1) return true;
-  for (const familyId of index.titleFamilyIds) if (plan.matcher.sameFamilyAs(familyId)) return true;
+  const typeIds = index.productTypeIds;
+  for (let at = 0; at < typeIds.length; at++) if (narrowingFlags[typeIds[at]] === 1) return true;
+  const familyIds = index.titleFamilyIds;
+  for (let at = 0; at < familyIds.length; at++) if (plan.matcher.sameFamilyAs(familyIds[at])) return true;
   return false;
 }
 

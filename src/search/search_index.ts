@@ -705,8 +705,9 @@ export class TermMatcher {
     const state = this.textsTried[textId];
     if (state !== 0) return state === 1;
     let hit = false;
-    for (const id of words.ids) {
-      if (this.hitsWord(id)) {
+    const ids = words.ids;
+    for (let at = 0; at < ids.length; at++) {
+      if (this.hitsWord(ids[at])) {
         hit = true;
         break;
       }

@@ -319,7 +319,12 @@ export function namePrefixMatches(query: string, name: string): boolean {
 /** `namePrefixMatches` over tokens split with `minLength` 1. */
 export function namePrefixMatchesTokens(queryTokens: readonly string[], nameTokens: readonly string[]): boolean {
   if (queryTokens.length === 0) return false;
-  return queryTokens.every((queryToken) => nameTokens.some((nameToken) => nameToken.startsWith(queryToken)));
+  for (let query = 0; query < queryTokens.length; query++) {
+    let begins = false;
+    for (let name = 0; name < nameTokens.length && !begins; name++) begins = nameTokens[name].startsWith(queryTokens[query]);
+    if (!begins) return false;
+  }
+  return true;
 }
 
 /** A product name belongs to the family that a one-word term names ('кроссовки' and 'беговые кроссовки'). */
