@@ -40,24 +40,40 @@ export interface ReceivedRequest {
 }
 
 const textTypes = /^(application\/(json|x-www-form-urlencoded)|text\/)/;
-const maxRecorded = 1000;
+/** Requests kept of one scope; beyond it the scope's own oldest go. */
+const maxRecordedPerScope = 1000;
+/**
+ * Scopes whose requests are kept; beyond it the one that recorded least recently goes. Tests that
+ * never reset their scope would otherwise pile up without end.
+ */
+const maxRecordedScopes = 300;
 
 /** The state of the test controls: rules and the requests received since the last reset. */
 export class TestControls {
   private _rules: ControlRule[] = [];
-  private _received: ReceivedRequest[] = [];
+  /**
+   * The received requests by scope, each with its place in the order of arrival; the scope that
+   * recorded least recently comes first. Kept apart so that one test's many requests never push
+   * out those of a test running beside it.
+   */
+  private _received = new Map<string | null, Array<{ order: number; request: ReceivedRequest }>>();
+  private _nextOrder = 0;
 
   get rules(): readonly ControlRule[] {
     return this._rules;
   }
 
+  /** Every request kept, oldest first. */
   get received(): readonly ReceivedRequest[] {
-    return this._received;
+    return [...this._received.values()]
+      .flat()
+      .sort((a, b) => a.order - b.order)
+      .map((entry) => entry.request);
   }
 
   /** Requests of one scope (all requests when `scope` is null). */
   receivedIn(scope: string | null): ReceivedRequest[] {
-    return scope === null ? [...this._received] : this._received.filter((request) => request.scope === scope);
+    return scope === null ? [...this.received] : (this._received.get(scope) ?? []).map((entry) => entry.request);
   }
 
   /** Rules of one scope (all rules when `scope` is null). */
@@ -73,11 +89,11 @@ export class TestControls {
   reset(scope: string | null = null): void {
     if (scope === null) {
       this._rules = [];
-      this._received = [];
+      this._received.clear();
       return;
     }
     this._rules = this._rules.filter((rule) => rule.scope !== scope);
-    this._received = this._received.filter((request) => request.scope !== scope);
+    this._received.delete(scope);
   }
 
   record(method: string, path: string, query: URLSearchParams, headers: Record<string, string | string[] | undefined>, body: Buffer): void {
@@ -88,16 +104,26 @@ export class TestControls {
       if (value !== undefined) headerRecord[key] = Array.isArray(value) ? value.join(', ') : value;
     }
     const contentType = headerRecord['content-type'] ?? '';
-    this._received.push({
-      scope: headerRecord[scopeHeader] ?? null,
+    const scope = headerRecord[scopeHeader] ?? null;
+    const request: ReceivedRequest = {
+      scope,
       method,
       path,
       query: queryRecord,
       headers: headerRecord,
       body: body.length === 0 || textTypes.test(contentType) ? body.toString('utf8') : { bytes: body.length },
       receivedAt: new Date().toISOString(),
-    });
-    if (this._received.length > maxRecorded) this._received.shift();
+    };
+    const kept = this._received.get(scope) ?? [];
+    // Moved to the end: the scope is now the one that recorded most recently.
+    this._received.delete(scope);
+    this._received.set(scope, kept);
+    kept.push({ order: this._nextOrder++, request });
+    if (kept.length > maxRecordedPerScope) kept.shift();
+    while (this._received.size > maxRecordedScopes) {
+      const [leastRecent] = this._received.keys();
+      this._received.delete(leastRecent);
+    }
   }
 
   /** The first rule for this request, counting it against the rule's `times`. */

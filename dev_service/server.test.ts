@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { TestControls } from './controls.ts';
 import { sendJson } from './json.ts';
 import { matchPattern, type Route } from './routes.ts';
 import { createDevService } from './server.ts';
@@ -150,6 +151,41 @@ describe('stand-in frame', () => {
     } finally {
       await standalone.close();
     }
+  });
+});
+
+describe('recorded requests', () => {
+  const record = (controls: TestControls, scope: string | null, path: string) =>
+    controls.record('GET', path, new URLSearchParams(), scope === null ? {} : { 'x-velmaro-test-scope': scope }, Buffer.alloc(0));
+  const paths = (controls: TestControls, scope: string | null) => controls.receivedIn(scope).map((request) => request.path);
+
+  it('one scope with many requests does not push out the requests of another', () => {
+    const controls = new TestControls();
+    record(controls, 'quiet', '/first');
+    for (let i = 0; i < 1500; i++) record(controls, 'busy', `/busy/${i}`);
+    record(controls, null, '/unscoped');
+    record(controls, 'quiet', '/second');
+    expect(paths(controls, 'quiet')).toEqual(['/first', '/second']);
+    // The busy scope keeps its latest thousand.
+    expect(paths(controls, 'busy')).toHaveLength(1000);
+    expect(paths(controls, 'busy')[0]).toBe('/busy/500');
+    // All of them, in the order they came.
+    const all = paths(controls, null);
+    expect(all[0]).toBe('/first');
+    expect(all.slice(-2)).toEqual(['/unscoped', '/second']);
+    expect(all).toHaveLength(1003);
+  });
+
+  it('forgets the scopes that recorded least recently once there are very many', () => {
+    const controls = new TestControls();
+    record(controls, 'early', '/early');
+    record(controls, 'running', '/running');
+    for (let i = 0; i < 298; i++) record(controls, `finished-${i}`, '/x');
+    record(controls, 'running', '/again');
+    record(controls, 'late', '/late');
+    expect(paths(controls, 'early')).toEqual([]);
+    expect(paths(controls, 'running')).toEqual(['/running', '/again']);
+    expect(paths(controls, 'late')).toEqual(['/late']);
   });
 });
 

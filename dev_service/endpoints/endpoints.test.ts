@@ -47,9 +47,10 @@ beforeEach(async () => {
 
 afterEach(() => setServiceClock(null));
 
-async function call(method: string, path: string, options: { token?: string; json?: unknown; body?: string } = {}) {
+async function call(method: string, path: string, options: { token?: string; json?: unknown; body?: string; scope?: string } = {}) {
   const headers: Record<string, string> = {};
   if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.scope) headers['x-velmaro-test-scope'] = options.scope;
   let body: string | undefined = options.body;
   if (options.json !== undefined) {
     headers['content-type'] = 'application/json';
@@ -216,6 +217,20 @@ describe('phone sign-in', () => {
 });
 
 describe('writes persist while the stand-in runs', () => {
+  it('each test scope keeps its own writes, starting from the demo data', async () => {
+    const { token } = await signIn('+79140000001');
+    const unreadIn = async (scope?: string) =>
+      ((await call('GET', '/public/tourists/notifications', { token, scope })).json as Plain[]).filter((n) => n.readAt === null).map((n) => n.id);
+    const unread = await unreadIn('scope-a');
+    expect(unread.length).toBeGreaterThan(0);
+    for (const id of unread) {
+      expect((await call('POST', `/public/tourists/notifications/${encodeURIComponent(id as string)}/read`, { token, scope: 'scope-a' })).status).toBe(204);
+    }
+    expect(await unreadIn('scope-a')).toEqual([]);
+    expect(await unreadIn('scope-b')).toEqual(unread);
+    expect(await unreadIn()).toEqual(unread);
+  });
+
   it('favourites, read marks, reviews and complaints', async () => {
     const { token } = await signIn('+79140000001');
     const id = publicId();

@@ -1,9 +1,11 @@
 /**
  * What travellers changed while the stand-in runs: accounts, favourites, read marks, reviews,
- * complaints, feedback, counted events and open sign-ins. Kept per data directory for the life of
- * the process.
+ * complaints, feedback, counted events and open sign-ins. Kept per data directory and test scope
+ * for the life of the process, so that each browser test starts from the demo data however many
+ * tests ran before it or run beside it.
  */
 import { createHash } from 'node:crypto';
+import { scopeHeader } from '../controls.ts';
 import type { RequestContext } from '../routes.ts';
 import { townData } from './town_data.ts';
 import type { JsonObject, TownTraveller } from './town_data.ts';
@@ -52,11 +54,14 @@ function freshState(context: Pick<RequestContext, 'settings'>): ServiceState {
   return { travellers, challenges: new Map(), reviews: new Map(), complaints: [], feedback: new Map(), countedEvents: new Set(), nextNumber: 1 };
 }
 
-export function serviceState(context: Pick<RequestContext, 'settings'>): ServiceState {
-  let state = states.get(context.settings.dataDir);
+/** The state of the request's data directory and test scope (requests without a scope share one). */
+export function serviceState(context: Pick<RequestContext, 'settings'> & Partial<Pick<RequestContext, 'headers'>>): ServiceState {
+  const scope = context.headers?.[scopeHeader];
+  const key = JSON.stringify([context.settings.dataDir, typeof scope === 'string' ? scope : null]);
+  let state = states.get(key);
   if (!state) {
     state = freshState(context);
-    states.set(context.settings.dataDir, state);
+    states.set(key, state);
   }
   return state;
 }
