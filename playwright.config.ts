@@ -26,8 +26,10 @@ function dropOldCaches(dir: string): void {
 if (!process.env.VELMARO_E2E_APP_PORT) dropOldCaches(join('node_modules', '.vite-e2e'));
 
 // Ports are chosen once in the runner and inherited by its workers, so that
-// several runs on one machine do not collide.
-process.env.VELMARO_E2E_APP_PORT ??= String(20000 + ((process.pid * 2) % 20000));
+// several runs on one machine do not collide. They stay below 32768, where the
+// system's ephemeral range begins: an outgoing connection holding the port as its
+// local end would keep the server from starting.
+process.env.VELMARO_E2E_APP_PORT ??= String(20000 + ((process.pid * 2) % 12000));
 process.env.VELMARO_E2E_MODULES_PORT ??= String(Number(process.env.VELMARO_E2E_APP_PORT) + 1);
 const appPort = Number(process.env.VELMARO_E2E_APP_PORT);
 const modulesPort = Number(process.env.VELMARO_E2E_MODULES_PORT);
