@@ -12,7 +12,7 @@ import type { RankingConfig } from './ranking';
 import { placeFactorCount, rankingScoreOf } from './ranking';
 import { placementRank, unrankedPlacement } from './placement_rank';
 import type { BaseIndex, PlaceIndex, TermMatcher } from './search_index';
-import { cafeLikeKind, hotelLikeKind, notForGoodsKind, SearchIndex } from './search_index';
+import { cafeLikeKind, hotelLikeKind, notForGoodsKind, SearchIndex, sponsoredKind } from './search_index';
 import { _sameProductFamily, namePrefixMatchesTokens, normText, ruRe, searchNorm, textTokens } from './search_text';
 
 export {
@@ -109,13 +109,27 @@ export class LocalSearch {
     lat: number | null,
     lng: number | null,
   ): SearchHit[] {
-    if (searchNorm(query).length === 1) {
-      const queryTokens = textTokens(query, { minLength: 1 });
-      return places
-        .filter((place) => namePrefixMatchesTokens(queryTokens, this.index.of(place).nameTokens))
-        .map((place) => ({ organization: place, score: 10.0, matched: ['название'], confirmed: false, distance: place.distanceFrom(lat, lng) }));
-    }
+    if (searchNorm(query).length === 1) return this.searchNamePrefix(query, places, lat, lng);
     return this.searchParsed(parseQuery(query), places, categoryIds, lat, lng);
+  }
+
+  /** The places, in the given order, with a name word that begins with each word of a one-character query. */
+  private searchNamePrefix(query: string, places: readonly Organization[], lat: number | null, lng: number | null): SearchHit[] {
+    const queryTokens = textTokens(query, { minLength: 1 });
+    if (queryTokens.length === 0) return [];
+    const base = this.index.base(places);
+    const indexes = base.places;
+    // Only a place with a name word that begins with the first query word can match them all.
+    const marks = new Uint8Array(places.length);
+    mark(marks, base.namePrefixPositions(queryTokens[0]));
+    const positionKnown = lat !== null && lng !== null;
+    const hits: SearchHit[] = [];
+    for (let position = 0; position < places.length; position++) {
+      if (marks[position] === 0 || !namePrefixMatchesTokens(queryTokens, indexes[position].nameTokens)) continue;
+      const distance = positionKnown ? base.scalars.distanceAt(position, lat, lng) : null;
+      hits.push({ organization: places[position], score: 10.0, matched: ['название'], confirmed: false, distance });
+    }
+    return hits;
   }
 
   /** The search pipeline for a parsed query. */
@@ -185,7 +199,11 @@ export class LocalSearch {
     const narrowingFlags = narrowing === null ? null : this.index.nameFlags(narrowing);
     const digitTerms = addressMode ? terms.filter((term) => digit.test(term)) : [];
     const now = Time.now();
-    const hits: { hit: SearchHit; rank: number; id: string }[] = [];
+    // The hits and their sort keys side by side, so that the sort compares plain numbers.
+    const hits: SearchHit[] = [];
+    const hitRanks: number[] = [];
+    const hitScores: number[] = [];
+    const hitIdRanks: number[] = [];
 
     // Most places share no word with a term: only the places that may match every term are looked at.
     let candidates: Uint8Array | null = null;
@@ -198,6 +216,7 @@ export class LocalSearch {
 
     const scalars = base.scalars;
     const kinds = scalars.kinds;
+    const idRanks = scalars.idRanks;
     // A place must have every one of these kind bits.
     const kindsWanted = (hint === 'cafes' ? cafeLikeKind : hint === 'hotels' ? hotelLikeKind : 0);
     const kindsRefused = goodsOnly ? notForGoodsKind : 0;
@@ -248,15 +267,19 @@ export class LocalSearch {
         position * placeFactorCount,
         scalars.isOpenAt(position, place, this.index, now),
       );
-      hits.push({
-        hit: { organization: place, score, matched: withoutRepeats(labels), confirmed, distance },
-        rank: index.sponsoredFlag ? placementRank(place) : unrankedPlacement,
-        id: index.id,
-      });
+      hits.push({ organization: place, score, matched: withoutRepeats(labels), confirmed, distance });
+      hitRanks.push((kind & sponsoredKind) !== 0 ? placementRank(place) : unrankedPlacement);
+      hitScores.push(score);
+      hitIdRanks.push(idRanks[position]);
     }
 
-    hits.sort((a, b) => a.rank - b.rank || b.hit.score - a.hit.score || compareIds(a.id, b.id));
-    return hits.map((entry) => entry.hit);
+    const order: number[] = [];
+    for (let at = 0; at < hits.length; at++) order.push(at);
+    // Then by id in plain string order; the sort is stable, so equal ids keep the given order.
+    order.sort((a, b) => hitRanks[a] - hitRanks[b] || hitScores[b] - hitScores[a] || hitIdRanks[a] - hitIdRanks[b]);
+    const sorted: SearchHit[] = [];
+    for (let at = 0; at < order.length; at++) sorted.push(hits[order[at]]);
+    return sorted;
   }
 
   /**
@@ -441,11 +464,6 @@ function sellsNarrowed(index: PlaceIndex, narrowingFlags: Uint8Array, plan: Term
   const familyIds = index.titleFamilyIds;
   for (let at = 0; at < familyIds.length; at++) if (plan.matcher.sameFamilyAs(familyIds[at])) return true;
   return false;
-}
-
-/** Ids compared by their UTF-16 code units, so the order never depends on the locale. */
-function compareIds(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** How well a place fits the selected categories: 1.0 by its first category, 0.8 by another, else 0. */

@@ -162,6 +162,8 @@ export interface OwnType {
 export const cafeLikeKind = 1;
 export const hotelLikeKind = 2;
 export const notForGoodsKind = 4;
+/** The raw placement flag is set: without it no placement is live. */
+export const sponsoredKind = 8;
 
 /**
  * The numbers of a list of places that a search reads for every candidate, by
@@ -169,7 +171,7 @@ export const notForGoodsKind = 4;
  * places touches little memory.
  */
 export class BaseScalars {
-  /** `cafeLike`, `hotelLike` and `notForGoods` as the bits above. */
+  /** `cafeLike`, `hotelLike`, `notForGoods` and `sponsoredFlag` as the bits above. */
   readonly kinds: Uint8Array;
   /** The category fit without selected categories under the hint "cafes" and "hotels". */
   readonly cafesFit: Float64Array;
@@ -180,6 +182,7 @@ export class BaseScalars {
   private distanceLng = Number.NaN;
   // Metres by position from the last position asked for: NaN not known yet, -1 no entrance.
   private readonly distances: Float64Array;
+  private _idRanks: Int32Array | undefined;
   private openMinute = Number.NaN;
   // Open at the minute above by position: 0 not asked yet, 1 open, 2 closed or unknown.
   private readonly open: Uint8Array;
@@ -197,11 +200,33 @@ export class BaseScalars {
     this.open = new Uint8Array(count);
     for (let position = 0; position < count; position++) {
       const place = places[position];
-      this.kinds[position] = (place.cafeLike ? cafeLikeKind : 0) | (place.hotelLike ? hotelLikeKind : 0) | (place.notForGoods ? notForGoodsKind : 0);
+      this.kinds[position] = (place.cafeLike ? cafeLikeKind : 0) | (place.hotelLike ? hotelLikeKind : 0) | (place.notForGoods ? notForGoodsKind : 0) |
+        (place.sponsoredFlag ? sponsoredKind : 0);
       this.cafesFit[position] = slugFit(place.categorySlugs, 'cafes');
       this.hotelsFit[position] = slugFit(place.categorySlugs, 'hotels');
       placeFactors(config, place.avgRating, place.ratingsCount, place.favorites30d, place.freshness, place.hasVerifiedOwner, this.factors, position * placeFactorCount);
     }
+  }
+
+  /**
+   * By position: the place's id's rank in plain string order (equal ids share a
+   * rank), so that comparing ranks compares ids.
+   */
+  get idRanks(): Int32Array {
+    if (this._idRanks === undefined) {
+      const places = this.places;
+      const byId: number[] = [];
+      for (let position = 0; position < places.length; position++) byId.push(position);
+      byId.sort((a, b) => compareIds(places[a].id, places[b].id));
+      const ranks = new Int32Array(places.length);
+      let rank = 0;
+      for (let at = 0; at < byId.length; at++) {
+        if (at > 0 && places[byId[at]].id !== places[byId[at - 1]].id) rank++;
+        ranks[byId[at]] = rank;
+      }
+      this._idRanks = ranks;
+    }
+    return this._idRanks;
   }
 
   /** Metres from (`lat`, `lng`) to the primary entrance of the place at `position`, or null without one. */
@@ -234,6 +259,11 @@ export class BaseScalars {
     }
     return state === 1;
   }
+}
+
+/** Ids compared by their UTF-16 code units, so the order never depends on the locale. */
+export function compareIds(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** 1.0 when the first slug is `slug`, else 0.8 when another is, else 0. */
