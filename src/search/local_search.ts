@@ -321,11 +321,14 @@ export class LocalSearch {
         if (addressMode && index.addressTokens.includes(term)) marks[position] = 1;
       }
     }
-    for (const [id, positions] of base.wordPostings) if (matcher.hitsWord(id)) mark(marks, positions);
+    const words = base.wordPostings;
+    for (let at = 0; at < words.ids.length; at++) if (matcher.hitsWord(words.ids[at])) mark(marks, words.positions[at]);
     if (plan.prefixPossible && plan.prefixTokens.length > 0) mark(marks, base.namePrefixPositions(plan.prefixTokens[0]));
     // Product type and brand names share their numbers; a similar type name only adds a candidate.
-    for (const [id, positions] of base.namePostings) {
-      if (plan.typeOrPhraseFlags[id] === 1 || plan.brandFlags[id] === 1 || matcher.similarToName(id)) mark(marks, positions);
+    const names = base.namePostings;
+    for (let at = 0; at < names.ids.length; at++) {
+      const id = names.ids[at];
+      if (plan.typeOrPhraseFlags[id] === 1 || plan.brandFlags[id] === 1 || matcher.similarToName(id)) mark(marks, names.positions[at]);
     }
     if (narrowed) for (const title of base.titlePostings) if (matcher.sameFamilyAs(title.familyId)) mark(marks, title.positions);
     return marks;

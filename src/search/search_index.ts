@@ -144,6 +144,16 @@ function grownStamps(stamps: Uint32Array, size: number): Uint32Array {
   return larger;
 }
 
+/** Numbers (of words or of names), each with the ascending positions of the places that have it, side by side. */
+export interface Postings {
+  readonly ids: Int32Array;
+  readonly positions: readonly (readonly number[])[];
+}
+
+function postingsOf(byId: ReadonlyMap<number, number[]>): Postings {
+  return { ids: Int32Array.from(byId.keys()), positions: [...byId.values()] };
+}
+
 function push<K>(postings: Map<K, number[]>, key: K, position: number): void {
   const list = postings.get(key);
   if (list === undefined) postings.set(key, [position]);
@@ -281,8 +291,8 @@ export class BaseIndex {
   private _nameTokens: string[] | undefined;
   private _aliasNorms: Set<string> | undefined;
   private _chineseNames: string | undefined;
-  private _wordPostings: Map<number, number[]> | undefined;
-  private _namePostings: Map<number, number[]> | undefined;
+  private _wordPostings: Postings | undefined;
+  private _namePostings: Postings | undefined;
   private _nameTokenPostings: Map<string, number[]> | undefined;
   private _titlePostings: { familyId: number; positions: number[] }[] | undefined;
 
@@ -299,24 +309,26 @@ export class BaseIndex {
   }
 
   /** Word number to the positions of the places that have the word anywhere, ascending. */
-  get wordPostings(): ReadonlyMap<number, readonly number[]> {
+  get wordPostings(): Postings {
     if (this._wordPostings === undefined) {
-      this._wordPostings = new Map();
+      const byId = new Map<number, number[]>();
       this.places.forEach((place, position) => {
-        for (const id of place.allWords) push(this._wordPostings!, id, position);
+        for (const id of place.allWords) push(byId, id, position);
       });
+      this._wordPostings = postingsOf(byId);
     }
     return this._wordPostings;
   }
 
   /** Product type or brand name number to the positions of the places that list it. */
-  get namePostings(): ReadonlyMap<number, readonly number[]> {
+  get namePostings(): Postings {
     if (this._namePostings === undefined) {
-      this._namePostings = new Map();
+      const byId = new Map<number, number[]>();
       this.places.forEach((place, position) => {
-        for (const id of place.productTypeIds) push(this._namePostings!, id, position);
-        for (const id of place.brandIds) push(this._namePostings!, id, position);
+        for (const id of place.productTypeIds) push(byId, id, position);
+        for (const id of place.brandIds) push(byId, id, position);
       });
+      this._namePostings = postingsOf(byId);
     }
     return this._namePostings;
   }
