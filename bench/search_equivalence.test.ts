@@ -16,24 +16,13 @@ import { RankingConfig, rankingScore } from '../src/search/ranking.ts';
 import { translit } from '../src/search/search_text.ts';
 import { dictionariesPackage } from '../tools/demo_town/dictionaries.ts';
 import { buildTown } from '../tools/demo_town/model.ts';
+import { SeededRandom } from '../tools/demo_town/random.ts';
 import { ServiceJson } from '../tools/demo_town/service_json.ts';
 import { plainRankingScore, ReferenceSearch } from './search_reference.ts';
 
 const PLACES = 500;
 const QUERIES = 480;
 const BATCHES = 8;
-
-/** A small seeded generator (mulberry32), so that a failure can be replayed. */
-function randomSource(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const town = buildTown({ places: PLACES });
 const json = new ServiceJson(town, new Date('2026-06-10T02:00:00Z'));
@@ -42,7 +31,8 @@ const items = town.places.map((place) => json.packageItem({ ...place, photos: []
 const places = (parseJson(JSON.stringify(items)) as JsonObject[]).map((item) => Organization.fromJson(item));
 const dictionaries = SearchDictionaries.fromPackage(parseJson(JSON.stringify(dictionariesPackage(town))));
 
-const random = randomSource(20261221);
+const seeded = new SeededRandom(20261221);
+const random = () => seeded.next();
 const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
 const chance = (p: number) => random() < p;
 
