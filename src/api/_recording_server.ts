@@ -3,6 +3,7 @@
  * request and answers as the test says. Node's http module is loaded by name
  * so that the app's type environment needs no Node types.
  */
+import { concatBytes } from '../bytes';
 
 /** One request as the server received it. */
 export interface RecordedRequest {
@@ -114,7 +115,7 @@ export class RecordingServer {
     const chunks: Uint8Array[] = [];
     request.on('data', (chunk) => chunks.push(chunk));
     request.on('end', () => {
-      const body = concat(chunks);
+      const body = concatBytes(chunks);
       const target = request.url ?? '/';
       const questionMark = target.indexOf('?');
       const headers: Record<string, string | undefined> = {};
@@ -164,17 +165,6 @@ export class RecordingServer {
       // the client went away
     }
   }
-}
-
-function concat(chunks: Uint8Array[]): Uint8Array {
-  const total = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
-  const result = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    result.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return result;
 }
 
 function sleep(ms: number): Promise<void> {

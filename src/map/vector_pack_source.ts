@@ -4,6 +4,7 @@ import { CityVectorPack } from './city_vector_pack.ts';
 import type { ParsedPack } from './city_vector_pack_format.ts';
 import { EXPECTED_PACK_VERSION, PACK_MAX_INPUT_BYTES } from './city_vector_pack_format.ts';
 import { readManifestVersion } from './vector_manifest.ts';
+import { concatBytes } from '../bytes';
 
 /** The downloaded copy of the pack in the private files directory. */
 export const DOWNLOADED_PACK_PATH = '/vector/city_vector.bin';
@@ -145,11 +146,5 @@ export async function readCapped(answer: Response, maxBytes: number): Promise<Ui
   } finally {
     if (total > maxBytes) void reader.cancel().catch(() => undefined);
   }
-  const out = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return out;
+  return concatBytes(chunks);
 }

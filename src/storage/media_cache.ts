@@ -9,6 +9,7 @@ import { openMediaCache, type MediaCacheStore } from './media_cache_store';
 import { AppConfig } from '../config';
 import { PhotoCacheStats } from './photo_cache_stats';
 import { blobObjectUrls, type PhotoObjectUrls } from './photo_object_urls';
+import { concatBytes } from '../bytes';
 
 const initialLimitBytes = 209715200;
 const minLimitBytes = 1048576;
@@ -404,13 +405,7 @@ export class MediaCache {
       reader.cancel().catch(noop);
       throw error instanceof PhotoDownloadException ? error : failure(error);
     }
-    const body = new Uint8Array(received);
-    let offset = 0;
-    for (const chunk of chunks) {
-      body.set(chunk, offset);
-      offset += chunk.length;
-    }
-    return body;
+    return concatBytes(chunks);
   }
 
   /** The token goes only to the service's own photo paths. */
