@@ -1,4 +1,5 @@
 import { createContext, createElement, useContext, useEffect, type ReactNode } from 'react';
+import { ChangeNotifier } from '../notifier';
 import { useNotifier } from '../ui/use_notifier';
 import { AppState } from './app_state';
 
@@ -34,4 +35,24 @@ export function useAppState(): AppState {
   const state = useContext(AppStateContext);
   if (!state) throw new Error('useAppState needs an AppStateProvider above it');
   return useNotifier(state);
+}
+
+/** Stands in for a missing state, so that the hook below subscribes to something either way. */
+const noState = new ChangeNotifier();
+
+/**
+ * The application state when a provider is above, else null: for shared views that also
+ * work outside the application (the photo view, the compact tile). Re-renders like `useAppState`.
+ */
+export function useOptionalAppState(): AppState | null {
+  const state = useContext(AppStateContext);
+  useNotifier(state ?? noState);
+  return state;
+}
+
+/** The application state without subscribing: for actions and helpers that read it once. */
+export function useAppStateInstance(): AppState {
+  const state = useContext(AppStateContext);
+  if (!state) throw new Error('useAppStateInstance needs an AppStateProvider above it');
+  return state;
 }

@@ -1,0 +1,20 @@
+import type { Page } from '@playwright/test';
+import { expect, openAppHarness } from '../fixtures';
+
+/**
+ * Opens the module harness with the real shell and state mounted (`window.screenMount`,
+ * see src/ui/testing/screen_mount.tsx). Screens are then shown from inside the page:
+ *
+ *     await page.evaluate(async (path) => {
+ *       const { CompareScreen } = await import(path);
+ *       void window.screenMount!.push(CompareScreen, {});
+ *     }, '/src/screens/compare_screen.tsx');
+ */
+export async function openScreenMount(page: Page): Promise<void> {
+  await openAppHarness(page);
+  await page.evaluate(async (path) => {
+    const module = await import(/* @vite-ignore */ path);
+    module.mountScreens(document.getElementById('root'));
+  }, '/src/ui/testing/screen_mount.tsx');
+  await expect(page.getByRole('main', { name: 'Проверка экрана' })).toBeAttached();
+}
