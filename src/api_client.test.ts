@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RecordingServer } from './api/_recording_server';
 import { endpoints } from './api/endpoints';
 import { AdultGateException, ApiClient, ApiException } from './api_client';
-import { jsonObject } from './models/json';
+import { JsonFormatError, jsonObject } from './models/json';
 import { FakeClock } from './platform/clock';
 
 const server = new RecordingServer();
@@ -318,6 +318,7 @@ describe('ApiClient answers of their own', () => {
     return client();
   }
 
+  const typeFailure = (message: string) => ({ constructor: JsonFormatError, message });
   const item = (organizationId: unknown, saves?: unknown) => ({ organizationId, ...(saves === undefined ? {} : { saves }) });
   const many = Array.from({ length: 150 }, (_, index) => item(`p${index}`, 1));
 
@@ -356,20 +357,25 @@ describe('ApiClient answers of their own', () => {
   });
 
   it('a favourites element that is not text fails', async () => {
-    await expect(answering({ organizationIds: ['p1', 2] }).addFavorite('p1', 'tok')).rejects.toThrow();
+    await expect(answering({ organizationIds: ['p1', 2] }).addFavorite('p1', 'tok')).rejects.toMatchObject(
+      typeFailure('organizationIds[]: expected a string'),
+    );
   });
 
   it('one failing element fails the whole list', async () => {
-    await expect(answering([{ id: 'r1' }, { rating: 5 }]).fetchReviews('p1')).rejects.toThrow();
+    await expect(answering([{ id: 'r1' }]).fetchReviews('p1')).resolves.toHaveLength(1);
+    await expect(answering([{ id: 'r1' }, { rating: 5 }]).fetchReviews('p1')).rejects.toMatchObject(
+      typeFailure('"id": expected a string, found nothing'),
+    );
   });
 
   it.each([
-    ['a reply without user', { accessToken: 't' }],
-    ['a user without phone', { accessToken: 't', user: { id: 'u', name: 'n' } }],
-    ['a token that is not text', { accessToken: 1, user: { id: 'u', name: 'n', phone: 'p' } }],
-  ])('verifyPhoneAuth fails on %s', async (_name, body) => {
+    ['a reply without user', { accessToken: 't' }, '"user": expected an object, found nothing'],
+    ['a user without phone', { accessToken: 't', user: { id: 'u', name: 'n' } }, '"phone": expected a string, found nothing'],
+    ['a token that is not text', { accessToken: 1, user: { id: 'u', name: 'n', phone: 'p' } }, '"accessToken": expected a string, found integer'],
+  ])('verifyPhoneAuth fails on %s', async (_name, body, message) => {
     const api = answering(body);
-    await expect(api.verifyPhoneAuth({ challengeId: 'c', clientSecret: 's' } as never, '1')).rejects.toThrow();
+    await expect(api.verifyPhoneAuth({ challengeId: 'c', clientSecret: 's' } as never, '1')).rejects.toMatchObject(typeFailure(message));
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, normalizePublicWebHost, resolveApiUrl } from './config';
 
 describe('resolveApiUrl', () => {
@@ -27,9 +27,21 @@ describe('normalizePublicWebHost', () => {
 });
 
 describe('AppConfig', () => {
-  it('reads each setting once, as absolute address and bare host', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it('gives an absolute address and a bare host', () => {
     expect(AppConfig.apiUrl).toMatch(/^https?:\/\/[^/]+\/api$/);
-    expect(AppConfig.apiUrl).toBe(AppConfig.apiUrl);
     expect(AppConfig.publicWebHost).toMatch(/^[a-z0-9.-]+$/);
+  });
+
+  it('computes each setting on its first read and keeps it', async () => {
+    vi.resetModules();
+    const { AppConfig: fresh } = await import('./config');
+    vi.stubEnv('VITE_API_URL', 'https://first.example/api/');
+    vi.stubEnv('VITE_PUBLIC_WEB_HOST', 'First.Example');
+    expect([fresh.apiUrl, fresh.publicWebHost]).toEqual(['https://first.example/api', 'first.example']);
+    vi.stubEnv('VITE_API_URL', 'https://second.example/api');
+    vi.stubEnv('VITE_PUBLIC_WEB_HOST', 'second.example');
+    expect([fresh.apiUrl, fresh.publicWebHost]).toEqual(['https://first.example/api', 'first.example']);
   });
 });

@@ -10,6 +10,8 @@ const server = new RecordingServer();
 let clock: FakeClock;
 /** Resolves when the last call's status and headers have arrived. */
 let headersArrived: Promise<void>;
+/** The last sent request's body as the transport delivered it, read from a copy of the answer. */
+let deliveredBody: Promise<string>;
 
 beforeAll(() => server.start());
 afterAll(() => server.stop());
@@ -20,7 +22,11 @@ function context(apiUrl = `${server.origin}/api`): CallContext {
   let arrived: () => void = () => {};
   headersArrived = new Promise((resolve) => (arrived = resolve));
   const fetchAndSignal = async (url: string, init: RequestInit) => {
-    const response = await fetch(url, init);
+    const pending = fetch(url, init);
+    // The copy is taken before the client reads the body.
+    deliveredBody = pending.then((response) => response.clone().text());
+    deliveredBody.catch(() => {}); // only the tests that wait for it care how it ends
+    const response = await pending;
     arrived();
     return response;
   };
@@ -156,17 +162,30 @@ describe('time limits', () => {
     expect(error.message.toLowerCase()).toContain('timeout');
   });
 
-  it('cover the body for an ordinary call, and a late answer changes nothing', async () => {
+  it('cover the body for an ordinary call; the request goes on and its late answer changes nothing', async () => {
     const read = vi.fn((answer: unknown) => answer);
     const slowBody = endpoint<void, unknown>({ ...getObject, answer: objectAnswer(read) });
-    server.responder = () => ({ ...json({}), bodyDelayMs: 300 });
+    server.responder = () => ({ ...json({ late: true }), bodyDelayMs: 300 });
     const call = callEndpoint(context(), slowBody, undefined);
     await headersArrived; // the body is still on its way
     await waitReal(0);
     clock.advance(1000);
     await expect(call).rejects.toBeInstanceOf(TimeoutException);
-    await waitReal(400);
+    // Not cancelled: the whole answer still arrives, and nobody reads it.
+    await expect(deliveredBody).resolves.toBe('{"late":true}');
+    await waitReal(10);
     expect(read).not.toHaveBeenCalled();
+    await expect(call).rejects.toBeInstanceOf(TimeoutException);
+  });
+
+  it('leave a timed-out write running to the end', async () => {
+    const write = endpoint<void, unknown>({ method: 'POST', path: () => '/thing', body: () => ({ json: { text: 'x' } }), limitMs: 1000, answer: rawObject });
+    server.responder = () => ({ ...json({ saved: true }), headersDelayMs: 200 });
+    const call = callEndpoint(context(), write, undefined);
+    await server.received();
+    clock.advance(1000);
+    await expect(call).rejects.toBeInstanceOf(TimeoutException);
+    await expect(deliveredBody).resolves.toBe('{"saved":true}');
   });
 
   it('end when the headers arrive for the photo translation', async () => {
@@ -275,6 +294,28 @@ describe('request forming', () => {
   it.each(['.', '..'])('refuses the dot segment %j before sending', async (id) => {
     const item = endpoint<string, unknown>({ method: 'GET', path: (value) => `/items/${pathId(value)}`, limitMs: 1000, answer: rawObject });
     await expect(callEndpoint(context(), item, id)).rejects.toBeInstanceOf(FormatException);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['a line break', 'tok\nen'],
+    ['a carriage return', 'tok\ren'],
+    ['a NUL', 'tok\u0000en'],
+    ['Cyrillic', 'токен'],
+  ])('a token holding %s fails as the client\'s own before sending', async (_name, token) => {
+    const withToken = endpoint<string, unknown>({ method: 'GET', path: () => '/thing', token: (value) => value, limitMs: 1000, answer: rawObject });
+    const error = await failureOf(callEndpoint(context(), withToken, token));
+    expect(error).toBeInstanceOf(FormatException);
+    expect(error.message.toLowerCase()).not.toMatch(networkWords);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['a query text', endpoint<string, unknown>({ method: 'GET', path: () => '/thing', query: (text) => [['query', text]], limitMs: 1000, answer: rawObject })],
+    ['a path id', endpoint<string, unknown>({ method: 'GET', path: (id) => `/items/${pathId(id)}`, limitMs: 1000, answer: rawObject })],
+  ])('a lone surrogate in %s fails as the client\'s own before sending', async (_name, call) => {
+    const error = await failureOf(callEndpoint(context(), call, 'чай\ud83d'));
+    expect(error).toBeInstanceOf(FormatException);
     expect(server.requests).toHaveLength(0);
   });
 

@@ -13,6 +13,9 @@ export interface CallContext {
   apiUrl: () => string;
 }
 
+/** What fetch refuses in a header value: NUL, CR, LF and anything beyond Latin-1. */
+const invalidHeaderValue = /[\0\r\n\u0100-\uffff]/;
+
 /** Returns when the status lies in 200..299; otherwise raises `ApiException` with it. */
 export function ensureOk(status: number): void {
   if (status < 200 || status > 299) throw new ApiException(status);
@@ -41,6 +44,12 @@ export async function callEndpoint<A, R>(context: CallContext, endpoint: Endpoin
     const form = new FormData();
     form.append('file', new Blob([body.upload.bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }), body.upload.fileName);
     payload = form;
+  }
+
+  // The browser refuses such a value inside fetch with the same TypeError as
+  // a lost connection, which would read as being offline.
+  for (const [name, value] of Object.entries(headers)) {
+    if (invalidHeaderValue.test(value)) throw new FormatException(`Invalid value of the request header ${name}`);
   }
 
   const answer = await sendRequest(context.fetch, context.clock, {

@@ -8,6 +8,7 @@ import {
   type JsonWritable,
 } from '../models/json';
 import { FormatException } from './failures';
+import { encodeComponent } from './query';
 import type { QueryPair } from './query';
 
 /** A photo sent as the one part "file" of a multipart upload. */
@@ -55,7 +56,7 @@ export function endpoint<A = void, R = void>(definition: Endpoint<A, R>): Endpoi
  */
 export function pathId(id: string): string {
   if (id === '.' || id === '..') throw new FormatException('Invalid identifier in the request path');
-  return encodeURIComponent(id);
+  return encodeComponent(id);
 }
 
 export const none: AnswerReader<void> = { kind: 'none' };

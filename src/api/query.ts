@@ -1,3 +1,5 @@
+import { FormatException } from './failures';
+
 /** One query parameter; numbers are written with `formatReal` of the JSON module first. */
 export type QueryPair = readonly [key: string, value: string];
 
@@ -7,7 +9,7 @@ export type QueryPair = readonly [key: string, value: string];
  * space as "+".
  */
 export function encodeFormComponent(text: string): string {
-  return encodeURIComponent(text)
+  return encodeComponent(text)
     .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
 }
@@ -15,4 +17,13 @@ export function encodeFormComponent(text: string): string {
 /** The query text of the pairs in their order, without the leading "?"; empty for none. */
 export function encodeQuery(pairs: readonly QueryPair[]): string {
   return pairs.map(([key, value]) => `${encodeFormComponent(key)}=${encodeFormComponent(value)}`).join('&');
+}
+
+/** `encodeURIComponent`, failing as the client's own format failure on a text with a lone surrogate. */
+export function encodeComponent(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch (error) {
+    throw new FormatException('Invalid text in the request address', { cause: error });
+  }
 }

@@ -27,24 +27,23 @@ export interface HttpAnswer {
 /**
  * Sends one request and reads its complete answer under the request's time
  * limit. When the limit passes first the call fails at once with
- * `TimeoutException`; the request is then aborted and whatever it would
- * still bring is ignored. Transport failures become `NetworkException`.
+ * `TimeoutException`. The request itself is not cancelled, so a write may
+ * still reach the service; whatever it brings later is ignored. Transport
+ * failures become `NetworkException`.
  */
 export async function sendRequest(fetchImpl: HttpFetch, clock: Clock, request: HttpRequest): Promise<HttpAnswer> {
-  const abort = new AbortController();
-  const init: RequestInit = { method: request.method, headers: { ...request.headers }, signal: abort.signal };
+  const init: RequestInit = { method: request.method, headers: { ...request.headers } };
   if (request.body !== null) init.body = request.body;
 
   const headersArrived = transport(() => fetchImpl(request.url, init));
   if (request.limitEndsAtHeaders) {
-    const response = await withinLimit(headersArrived, request.limitMs, clock, abort);
+    const response = await withinLimit(headersArrived, request.limitMs, clock);
     return readAnswer(response);
   }
   return withinLimit(
     headersArrived.then((response) => readAnswer(response)),
     request.limitMs,
     clock,
-    abort,
   );
 }
 
@@ -76,13 +75,10 @@ function describeTransportError(error: TypeError): string {
   return parts.join(': ');
 }
 
-function withinLimit<T>(work: Promise<T>, limitMs: number | null, clock: Clock, abort: AbortController): Promise<T> {
+function withinLimit<T>(work: Promise<T>, limitMs: number | null, clock: Clock): Promise<T> {
   if (limitMs === null) return work;
   return new Promise<T>((resolve, reject) => {
-    const timer = clock.timer(limitMs, () => {
-      reject(new TimeoutException(limitMs));
-      abort.abort();
-    });
+    const timer = clock.timer(limitMs, () => reject(new TimeoutException(limitMs)));
     work.then(
       (value) => {
         if (!timer.isActive) return;

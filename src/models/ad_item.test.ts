@@ -16,6 +16,7 @@ describe('AdItem.fromJson', () => {
     ['"organizationId" wins', { id: 'c', organizationId: 'a', organization: { id: 'b' } }, (ad) => ad.organizationId, 'a'],
     ['image from the first organization photo', { id: 'c', organization: { media: [{ url: 'u1' }, { url: 'u2' }] } }, (ad) => ad.imageUrl, 'u1'],
     ['no image with empty media', { id: 'c', organization: { media: [] } }, (ad) => ad.imageUrl, null],
+    ['a given image leaves the media unread', { id: 'c', imageUrl: 'i', organization: { media: ['u', 3] } }, (ad) => ad.imageUrl, 'i'],
     ['a promotion that is not an object is none', { id: 'c', promotion: 'x' }, (ad) => ad.promotion, null],
     ['an unreadable start gives no time', { id: 'c', startsAt: 'soon' }, (ad) => ad.startsAt, null],
   ])('%s', (_name, json, pick, expected) => {

@@ -47,15 +47,17 @@ export class AdItem {
   static fromJson(json: JsonObject): AdItem {
     const organization = readObject(json, 'organization');
     const media = organization === null ? null : readArray(organization, 'media');
-    const firstMedia = media !== null && media.length > 0 ? asObject(media[0], 'organization.media[0]') : null;
     const promotion = json.get('promotion');
+    // The first photo is looked at only when it stands in for a missing image.
+    const firstMediaUrl = (): string | null =>
+      media === null || media.length === 0 ? null : readString(asObject(media[0], 'organization.media[0]'), 'url');
     return new AdItem({
       id: readRequiredString(json, 'id'),
       kind: readString(json, 'kind', ''),
       organizationId: readString(json, 'organizationId') ?? (organization === null ? null : readString(organization, 'id')) ?? '',
       organizationName: organization === null ? '' : readString(organization, 'nameRu', ''),
       title: readString(json, 'title'),
-      imageUrl: readString(json, 'imageUrl') ?? (firstMedia === null ? null : readString(firstMedia, 'url')),
+      imageUrl: readString(json, 'imageUrl') ?? firstMediaUrl(),
       mapIconUrl: readString(json, 'mapIconUrl'),
       startsAt: readTime(json, 'startsAt'),
       endsAt: readTime(json, 'endsAt'),
