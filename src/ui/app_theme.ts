@@ -40,8 +40,8 @@ export const fontFamily = [
   'sans-serif',
 ].join(', ');
 
-/** Every text size follows the text scale, as the platform text scaler does. */
-function scaledPx(px: number): string {
+/** A text size in CSS that follows the text scale, as the platform text scaler does; for text only, not icons. */
+export function scaledPx(px: number): string {
   return `calc(${px}px * var(${textScaleVariable}, 1))`;
 }
 
