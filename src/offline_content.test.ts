@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { jsonObject, type JsonObject, type JsonWritable } from './models/json';
+import { jsonObject, writeJson, type JsonObject, type JsonWritable } from './models/json';
 import { Organization } from './models/organization';
 import { ReviewItem } from './models/review_item';
 import { richPlaceJson } from './models/test_places';
@@ -8,8 +8,10 @@ import { OfflineContent } from './offline_content';
 import { MemoryFiles } from './platform/memory_files';
 import { MemoryPreferences } from './platform/preferences';
 import { FixedRandom } from './platform/random';
-import { ContentStore } from './storage/content_store';
+import { ContentStore, contentDatabasePath } from './storage/content_store';
+import { DatabaseBusyError } from './storage/line_log_database';
 import { setStorageEnvironment } from './storage/storage_environment';
+import { lockedByAnotherTab } from './app_state/traveller_testing';
 
 const place = (id: string, overrides: { [key: string]: JsonWritable } = {}) => Organization.fromJson(richPlaceJson({ id, ...overrides }));
 
@@ -82,6 +84,31 @@ describe('OfflineContent package', () => {
   });
 });
 
+describe('OfflineContent after a commit torn by a crash', () => {
+  it('never reopens with the new package beside the caches it prunes, at any cut', async () => {
+    const files = new MemoryFiles();
+    setStorageEnvironment({ files, preferences: new MemoryPreferences(), random: new FixedRandom(), lock: null });
+    ContentStore.resetForTests();
+    store = await ContentStore.open();
+    await content.replacePackage(packageOf([richPlaceJson({ id: 'a' }), richPlaceJson({ id: 'gone' })], { version: 'old' }));
+    for (const key of ['fullCard:a', 'cardReviewsV2:gone', 'adultCard:u1:a']) await store.setString(key, '[]');
+    const before = await files.readBytes(contentDatabasePath);
+    await content.replacePackage(packageOf([richPlaceJson({ id: 'a' })], { version: 'new' }));
+    const after = await files.readBytes(contentDatabasePath);
+    const pruned = await keys();
+    // The commit was appended, not compacted, so every cut below tears it.
+    expect(after.subarray(0, before.length)).toEqual(before);
+    for (let cut = before.length; cut < after.length; cut++) {
+      files.setBytes(contentDatabasePath, after.slice(0, cut));
+      ContentStore.resetForTests();
+      store = await ContentStore.open();
+      const version = JSON.parse((await store.getString('poisPackage'))!).version as string;
+      if (version === 'new') expect({ cut, keys: await keys() }).toEqual({ cut, keys: pruned });
+      else expect(version).toBe('old');
+    }
+  });
+});
+
 describe('OfflineContent cards', () => {
   it('keeps the last 100 cards, a repeated save moving its key to the end', async () => {
     for (let i = 0; i < 100; i++) await content.saveCard(place(`p${i}`), null);
@@ -148,6 +175,17 @@ describe('OfflineContent cards', () => {
     expect(items.map((item) => item.id)).toEqual(['b']);
   });
 
+  it('loses no package that replaces the stored one while a card is forgotten', async () => {
+    await content.replacePackage(packageOf([richPlaceJson({ id: 'a' }), richPlaceJson({ id: 'b' })], { version: 'p-7' }));
+    await Promise.all([
+      content.forgetCard('a'),
+      content.replacePackage(packageOf([richPlaceJson({ id: 'a' }), richPlaceJson({ id: 'c' })], { version: 'p-8' })),
+    ]);
+    const stored = JSON.parse((await store.getString('poisPackage'))!) as { version: string; items: Array<{ id: string }> };
+    expect(stored.version).toBe('p-8');
+    expect(stored.items.map((item) => item.id)).toContain('c');
+  });
+
   it('leaves an unreadable package as it is when forgetting a card', async () => {
     await store.setString('poisPackage', 'broken');
     await content.forgetCard('a');
@@ -200,6 +238,26 @@ describe('OfflineContent reviews', () => {
     for (const key of ['cardReviews:a', 'cardReviewOrder', 'cardReviewsV2:a']) await store.setString(key, '[]');
     await content.readReviews('b', null);
     expect(await keys()).toEqual(['cardReviewsV2:a', 'reviewCacheVersion']);
+  });
+
+  it.each([
+    ['with the cache mark stored', ['reviewCacheVersion']],
+    ['with the older cache still to delete', ['cardReviews:a', 'cardReviewOrder']],
+  ])('reads reviews and clears 18+ cards in a tab that cannot write the database, %s', async (_name, extra) => {
+    const files = new MemoryFiles();
+    setStorageEnvironment({ files, preferences: new MemoryPreferences(), random: new FixedRandom(), lock: null });
+    ContentStore.resetForTests();
+    store = await ContentStore.open();
+    for (const key of extra) await store.setString(key, key === 'reviewCacheVersion' ? '2' : '[]');
+    await store.setString('cardReviewsV2:a', writeJson([review(1).toJson()]));
+    await store.setString('adultCard:u1:a', '{}');
+    setStorageEnvironment({ files, preferences: new MemoryPreferences(), random: new FixedRandom(), lock: lockedByAnotherTab });
+    ContentStore.resetForTests();
+    store = await ContentStore.open();
+    expect(store.database.isReadOnly).toBe(true);
+    expect((await content.readReviews('a', null)).map((r) => r.id)).toEqual(['r1']);
+    await expect(content.clearAdultCards()).resolves.toBeUndefined();
+    await expect(content.saveCard(place('b'), null)).rejects.toBeInstanceOf(DatabaseBusyError);
   });
 
   it('keeps the last 100 review lists', async () => {

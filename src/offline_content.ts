@@ -18,6 +18,7 @@ import { ReviewItem } from './models/review_item';
 import { FilterConfig } from './search/filter_rules';
 import { RankingConfig } from './search/ranking';
 import { ContentStore } from './storage/content_store';
+import { DatabaseBusyError } from './storage/line_log_database';
 
 /** Most keys kept in each order list; the oldest records go first. */
 const orderLimit = 100;
@@ -79,6 +80,11 @@ async function keepInOrder(store: ContentStore, orderKey: string, key: string): 
   await store.setStringList(orderKey, order);
 }
 
+/** Passes every failure on but the refusal of a write in a tab that only reads the database. */
+function ignoreBusy(error: unknown): void {
+  if (!(error instanceof DatabaseBusyError)) throw error;
+}
+
 let saveTail: Promise<unknown> = Promise.resolve();
 
 /**
@@ -122,8 +128,10 @@ export class OfflineContent {
 
     const store = await ContentStore.open();
     const text = writeJson(pkg);
+    // The lines go in the order written: the pruning first, the package last, so that a commit
+    // torn by a crash leaves the old package with part of its caches, never the new one beside
+    // stale cards.
     await store.database.transaction((tx) => {
-      tx.put(ContentStore._records, poisPackageKey, text);
       for (const key of tx.keys(ContentStore._records)) {
         if (!cachedPrefixes.some((prefix) => key.startsWith(prefix))) continue;
         const placeId = placeIdOfKey(key);
@@ -131,6 +139,7 @@ export class OfflineContent {
           !allIds.has(placeId) || key.startsWith('fullCard:') || (key.startsWith('cardReviewsV2:') && !publicIds.has(placeId));
         if (stale) tx.delete(ContentStore._records, key);
       }
+      tx.put(ContentStore._records, poisPackageKey, text);
     });
   }
 
@@ -179,7 +188,10 @@ export class OfflineContent {
     return null;
   }
 
-  /** Forgets every cached copy of a place, the package's item included. */
+  /**
+   * Forgets every cached copy of a place, the package's item included. The package is read and
+   * written back in the same transaction, so a package replaced meanwhile is never overwritten.
+   */
   async forgetCard(placeId: string): Promise<void> {
     const store = await ContentStore.open();
     await store.database.transaction((tx) => {
@@ -190,34 +202,39 @@ export class OfflineContent {
           ((key.startsWith('privateReviewsV2:') || key.startsWith('adultCard:')) && key.endsWith(`:${placeId}`));
         if (matches) tx.delete(ContentStore._records, key);
       }
+      const text = tx.get(ContentStore._records, poisPackageKey);
+      if (typeof text !== 'string') return;
+      let pkg: Map<string, JsonValue>;
+      try {
+        pkg = new Map(parseJsonObject(text));
+      } catch {
+        return;
+      }
+      const items = pkg.get('items');
+      if (!isJsonArray(items)) return;
+      const kept = items.filter((item) => !(isJsonObject(item) && item.get('id') === placeId));
+      if (kept.length === items.length) return;
+      pkg.set('items', kept);
+      tx.put(ContentStore._records, poisPackageKey, writeJson(pkg));
     });
-    const text = await store.getString(poisPackageKey);
-    if (text === null) return;
-    let pkg: Map<string, JsonValue>;
-    try {
-      pkg = new Map(parseJsonObject(text));
-    } catch {
-      return;
-    }
-    const items = pkg.get('items');
-    if (!isJsonArray(items)) return;
-    pkg.set(
-      'items',
-      items.filter((item) => !(isJsonObject(item) && item.get('id') === placeId)),
-    );
-    await store.setString(poisPackageKey, writeJson(pkg));
   }
 
-  /** Deletes every 18+ card and private review list, and the older review cache. */
+  /**
+   * Deletes every 18+ card and private review list, and the older review cache. In a tab that
+   * cannot write the database (another tab holds it) they stay: each is kept for one user and is
+   * read back only for that user, so sign-in and sign-out go on without the clean-up.
+   */
   async clearAdultCards(): Promise<void> {
     const store = await ContentStore.open();
-    await store.database.transaction((tx) => {
-      for (const key of tx.keys(ContentStore._records)) {
-        if (key.startsWith('adultCard:') || key.startsWith('privateReviewsV2:') || key.startsWith('cardReviews:')) {
-          tx.delete(ContentStore._records, key);
+    await store.database
+      .transaction((tx) => {
+        for (const key of tx.keys(ContentStore._records)) {
+          if (key.startsWith('adultCard:') || key.startsWith('privateReviewsV2:') || key.startsWith('cardReviews:')) {
+            tx.delete(ContentStore._records, key);
+          }
         }
-      }
-    });
+      })
+      .catch(ignoreBusy);
   }
 
   /** Keeps the first 50 reviews of a place, for the user (none: the public list). */
@@ -234,7 +251,8 @@ export class OfflineContent {
   /** The stored reviews of a place for the user; an unreadable list reads as empty and stays. */
   async readReviews(placeId: string, userId: string | null): Promise<ReviewItem[]> {
     const store = await ContentStore.open();
-    await store.ensureReviewCacheVersion();
+    // A tab that cannot write keeps the older cache for now; it is never read.
+    await store.ensureReviewCacheVersion().catch(ignoreBusy);
     const text = (await store.getString(reviewKey(placeId, userId))) ?? '[]';
     try {
       const list = parseJson(text);

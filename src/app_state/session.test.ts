@@ -5,10 +5,11 @@ import { Time } from '../models/time';
 import { TouristNotification } from '../models/tourist_notification';
 import type { TouristSession } from '../models/tourist_session';
 import { touristTokenKey } from '../platform/credentials';
+import type { MemoryFiles } from '../platform/memory_files';
 import { ContentStore } from '../storage/content_store';
 import type { AppState } from './app_state';
 import { memoryAppState, type MemoryAppStateDeps, type RecordingMediaCache } from './app_state_testing';
-import { deferred, dropContentStore, settle, travellerSession, travellerToken, useMemoryContentStore } from './traveller_testing';
+import { deferred, dropContentStore, lockedByAnotherTab, settle, travellerSession, travellerToken, useMemoryContentStore } from './traveller_testing';
 
 const challenge = new PhoneAuthChallenge({ challengeId: 'ch-1', clientSecret: 's', deepLink: 'https://t.me/x', resendAt: Time.local(0) });
 
@@ -19,8 +20,10 @@ let state: AppState;
 let deps: MemoryAppStateDeps;
 let store: ContentStore;
 
+let files: MemoryFiles;
+
 beforeEach(async () => {
-  useMemoryContentStore();
+  files = useMemoryContentStore();
   ({ state, deps } = memoryAppState());
   store = await ContentStore.open();
   vi.spyOn(deps.client, 'fetchNotifications').mockResolvedValue([]);
@@ -136,6 +139,26 @@ describe('phone sign-in', () => {
     expect(state.session).toBeNull();
     expect(storedSession().token).toBeNull();
     expect(deps.client.fetchNotifications).not.toHaveBeenCalled();
+  });
+});
+
+describe('a second tab, where the content database is read-only', () => {
+  it.each([
+    ['nothing to clear', []],
+    ['an 18+ card and stored notifications to clear', ['adultCard:u-0:p1', 'notifications:u-1']],
+  ])('signs in and out with %s', async (_name, stored) => {
+    for (const key of stored) await store.setString(key, '{}');
+    useMemoryContentStore({ files, lock: lockedByAnotherTab });
+    expect((await ContentStore.open()).database.isReadOnly).toBe(true);
+
+    const session = await signIn(travellerSession(deps.clock));
+    expect(state.session).toBe(session);
+    expect(storedSession()).toMatchObject({ token: session.accessToken, id: 'u-1', verified: true });
+    await settle();
+
+    await expect(state.logoutTourist()).resolves.toBeUndefined();
+    expect(state.session).toBeNull();
+    expect(storedSession()).toEqual({ token: null, verified: null, id: null, name: null, phone: null, adult: null });
   });
 });
 

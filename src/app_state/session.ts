@@ -5,6 +5,7 @@ import { parseIsoTime, Time } from '../models/time';
 import { TouristNotification } from '../models/tourist_notification';
 import type { TouristSession } from '../models/tourist_session';
 import { touristTokenKey } from '../platform/credentials';
+import { DatabaseBusyError } from '../storage/line_log_database';
 import type { AppState } from './app_state';
 
 // The stored session, besides the token in the credential store.
@@ -145,7 +146,8 @@ export async function logoutTourist(state: AppState): Promise<void> {
         const store = await state.deps.openContentStore();
         await store.remove(notificationsKey(userId));
       } catch (error) {
-        keep(error);
+        // In a tab that cannot write the database the record stays; it is read only for its own user.
+        if (!(error instanceof DatabaseBusyError)) keep(error);
       }
     }
     await removeStoredSession(state, keep);

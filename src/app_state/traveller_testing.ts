@@ -3,13 +3,24 @@ import type { FakeClock } from '../platform/clock';
 import { MemoryFiles } from '../platform/memory_files';
 import { MemoryPreferences } from '../platform/preferences';
 import { FixedRandom } from '../platform/random';
+import type { WriterLock } from '../platform/writer_lock';
 import { ContentStore } from '../storage/content_store';
 import { setStorageEnvironment } from '../storage/storage_environment';
 
-/** A fresh in-memory content database for the process-wide store; undo with `dropContentStore`. */
-export function useMemoryContentStore(): void {
-  setStorageEnvironment({ files: new MemoryFiles(), preferences: new MemoryPreferences(), random: new FixedRandom(), lock: null });
+/** A lock that another tab holds for good: every database opens read-only. */
+export const lockedByAnotherTab: WriterLock = {
+  tryAcquire: () => Promise.resolve(false),
+  acquire: () => new Promise<void>(() => {}),
+};
+
+/**
+ * A fresh in-memory content database for the process-wide store (or the given files, opened
+ * again); undo with `dropContentStore`.
+ */
+export function useMemoryContentStore({ files = new MemoryFiles(), lock = null }: { files?: MemoryFiles; lock?: WriterLock | null } = {}): MemoryFiles {
+  setStorageEnvironment({ files, preferences: new MemoryPreferences(), random: new FixedRandom(), lock });
   ContentStore.resetForTests();
+  return files;
 }
 
 export function dropContentStore(): void {

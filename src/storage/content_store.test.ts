@@ -6,6 +6,16 @@ import { ContentStore, contentDatabasePath } from './content_store';
 import { encodeMetaLine, encodeRecordLine } from './line_log_format';
 import { setStorageEnvironment } from './storage_environment';
 
+/** Counts the appends, each of which is one commit. */
+class CountingFiles extends MemoryFiles {
+  appends = 0;
+
+  override append(path: string, data: string | Uint8Array): Promise<void> {
+    this.appends += 1;
+    return super.append(path, data);
+  }
+}
+
 function useEnvironment({ files = new MemoryFiles(), preferences = new MemoryPreferences() } = {}) {
   setStorageEnvironment({ files, preferences, random: new FixedRandom(), lock: null });
   ContentStore.resetForTests();
@@ -75,10 +85,13 @@ describe('ContentStore', () => {
   });
 
   it('deletes the older review cache once, in one transaction, keeping the current one', async () => {
-    useEnvironment();
+    const files = new CountingFiles();
+    useEnvironment({ files });
     const store = await ContentStore.open();
     for (const key of ['cardReviews:1', 'cardReviewOrder', 'cardReviewsV2:1', 'fullCard:1']) await store.setString(key, '[]');
+    files.appends = 0;
     await store.ensureReviewCacheVersion();
+    expect(files.appends).toBe(1);
     expect(await store.getKeys()).toEqual(new Set(['cardReviewsV2:1', 'fullCard:1', 'reviewCacheVersion']));
     expect(await store.getString('reviewCacheVersion')).toBe('2');
     await store.setString('cardReviews:2', '[]');

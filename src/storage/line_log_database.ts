@@ -162,11 +162,13 @@ export class LineLogDatabase {
   /**
    * Runs action after every earlier commit and commits its writes as one append. Nothing is
    * written when the action fails. No other commit runs between the action's reads and its writes.
+   * The lines go in the order of the writes (a key written twice at the place of its last write),
+   * so that a commit torn by a crash reopens with a prefix of them: write what others rely on last.
+   * A tab that opened the database read-only may run a transaction that writes nothing.
    */
   transaction<T>(action: (tx: DatabaseTransaction) => T | Promise<T>): Promise<T> {
     return this._serial(async () => {
       if (this._closed) throw new Error('Database is closed');
-      if (this._readOnly) throw new DatabaseBusyError(this.path);
       const changes = new Map<string, Change>();
       const changeId = (store: string, key: string) => JSON.stringify([store, key]);
       const tx: DatabaseTransaction = {
@@ -217,6 +219,7 @@ export class LineLogDatabase {
     // Deleting an absent record writes nothing.
     const lines = changes.filter((c) => c.value !== undefined || this.get(c.store, c.key) !== undefined);
     if (lines.length === 0) return;
+    if (this._readOnly) throw new DatabaseBusyError(this.path);
     const bytes = encoder.encode(
       lines.map((c) => (c.value === undefined ? encodeDeletionLine(c.store, c.key) : encodeRecordLine(c.store, c.key, c.value))).join(''),
     );

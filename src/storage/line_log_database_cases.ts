@@ -187,6 +187,39 @@ export const databaseCases: Record<string, DatabaseCase> = {
     }
   },
 
+  async 'a torn commit of several lines reopens with its whole lines in the order written, at every cut'(files) {
+    const db = await LineLogDatabase.open(files, path);
+    await db.put('s', 'a', 'первый');
+    await db.put('s', 'b', 'второй');
+    await db.close();
+    const before = await files.readBytes(path);
+    const again = await LineLogDatabase.open(files, path);
+    await again.transaction((tx) => {
+      tx.put('s', 'c', 'третий «новый»');
+      tx.delete('s', 'a');
+      tx.put('s', 'b', 'заменён');
+      // A key written again takes the place of its last write.
+      tx.put('s', 'c', 'третий, в конце');
+    });
+    await again.close();
+    const whole = await files.readBytes(path);
+    check(whole.length > before.length, 'the commit appended');
+    const stages = [
+      { a: 'первый', b: 'второй' },
+      { b: 'второй' },
+      { b: 'заменён' },
+      { b: 'заменён', c: 'третий, в конце' },
+    ];
+    for (let cut = before.length; cut <= whole.length; cut++) {
+      let complete = 0;
+      for (let at = before.length; at < cut; at++) if (whole[at] === 0x0a) complete += 1;
+      await files.write(path, whole.slice(0, cut));
+      const reopened = await LineLogDatabase.open(files, path);
+      same(records(reopened), stages[complete], `records after cut at ${cut}`);
+      await reopened.close();
+    }
+  },
+
   async 'a file whose meta line was torn starts empty'(files) {
     await files.write(path, '{"version":1,"line');
     const db = await LineLogDatabase.open(files, path);
@@ -311,6 +344,9 @@ export const databaseCases: Record<string, DatabaseCase> = {
     let refused: unknown;
     await second.put('s', 'b', 'x').catch((error) => (refused = error));
     check(refused instanceof DatabaseBusyError, `expected a busy error, got ${String(refused)}`);
+    // What writes nothing is no write: it runs in the read-only tab too.
+    same(await second.transaction((tx) => tx.get('s', 'a')), '1', 'a transaction that only reads');
+    await second.delete('s', 'never-there');
     await first.put('s', 'c', '3');
     await first.close();
     lock.release(`velmaro-database:${path}`);
