@@ -1,4 +1,5 @@
 import { Gunzip } from 'fflate';
+import { crc32Update } from '../crc32.ts';
 
 /** Input is fed to the inflater in slices of this size, so the output cap is checked as it grows. */
 const SLICE_BYTES = 16 * 1024;
@@ -13,7 +14,8 @@ export class GunzipCapExceeded extends Error {
 
 /**
  * Inflates one gzip stream, failing as soon as the output passes `maxOutputBytes` instead of after
- * the whole bomb has been inflated. Fails on a truncated or corrupt stream.
+ * the whole bomb has been inflated. Fails on a truncated or corrupt stream, and on a member whose
+ * trailer (CRC-32 and size) does not match what it inflated to.
  */
 export function gunzipCapped(input: Uint8Array, maxOutputBytes: number): Uint8Array {
   // The trailer's size field is only a hint (it is modulo 2^32 and may lie), used to allocate once;
@@ -23,6 +25,9 @@ export function gunzipCapped(input: Uint8Array, maxOutputBytes: number): Uint8Ar
   let output = new Uint8Array(capacity);
   let length = 0;
   let finished = false;
+  // fflate does not check the trailers, so each member's checksum and size are kept here.
+  let memberCrc = 0;
+  let memberLength = 0;
   const inflater = new Gunzip((chunk, final) => {
     const needed = length + chunk.length;
     if (needed > maxOutputBytes) throw new GunzipCapExceeded(maxOutputBytes);
@@ -33,14 +38,23 @@ export function gunzipCapped(input: Uint8Array, maxOutputBytes: number): Uint8Ar
     }
     output.set(chunk, length);
     length = needed;
+    memberCrc = crc32Update(memberCrc, chunk);
+    memberLength += chunk.length;
     if (final) finished = true;
   });
+  // Called with the input offset of each further member, once the one before it has been inflated.
+  inflater.onmember = (memberStart) => {
+    checkTrailer(input, memberStart, memberCrc, memberLength);
+    memberCrc = 0;
+    memberLength = 0;
+  };
   if (input.length === 0) throw new Error('empty gzip stream');
   for (let start = 0; start < input.length; start += SLICE_BYTES) {
     const end = Math.min(start + SLICE_BYTES, input.length);
     inflater.push(input.subarray(start, end), end === input.length);
   }
   if (!finished) throw new Error('truncated gzip stream');
+  checkTrailer(input, input.length, memberCrc, memberLength);
   return length === output.length ? output : output.subarray(0, length);
 }
 
@@ -48,4 +62,12 @@ function sizeHint(input: Uint8Array): number {
   if (input.length < 18) return 0;
   const n = input.length;
   return (input[n - 4] | (input[n - 3] << 8) | (input[n - 2] << 16) | (input[n - 1] << 24)) >>> 0;
+}
+
+/** The member's trailer ends at `end`: its CRC-32 and its size modulo 2^32, both little-endian. */
+function checkTrailer(input: Uint8Array, end: number, crc: number, size: number): void {
+  if (end < 18) throw new Error('truncated gzip stream');
+  const view = new DataView(input.buffer, input.byteOffset + end - 8, 8);
+  if (view.getUint32(0, true) !== crc) throw new Error('gzip checksum mismatch');
+  if (view.getUint32(4, true) !== size % 2 ** 32) throw new Error('gzip size mismatch');
 }

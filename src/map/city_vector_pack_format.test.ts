@@ -60,6 +60,14 @@ describe('parseCityVectorPack', () => {
     expect(pack.tile(12, 3000, 1401)).toBeNull();
   });
 
+  it('parses a pack split into gzip members', () => {
+    expect(parseCityVectorPack(twoMembers())?.offsets.size).toBe(2);
+  });
+
+  it('keeps a byte-order mark as part of the version, so that no other version passes for this one', () => {
+    expect(parseCityVectorPack(packBytes([], '\ufeffcity-vector-v12-20261206'))?.version).toBe('\ufeffcity-vector-v12-20261206');
+  });
+
   it('parses a pack without tiles', () => {
     expect(parseCityVectorPack(packBytes([]))!.offsets.size).toBe(0);
   });
@@ -73,6 +81,7 @@ describe('parseCityVectorPack', () => {
   });
 
   const valid = packContent();
+  const gzipped = packBytes();
   const malformed: [string, () => Uint8Array][] = [
     ['wrong magic', () => gzipSync(withByte(valid, 0, 0x4c))],
     ['wrong format byte', () => gzipSync(withByte(valid, 4, 2))],
@@ -87,6 +96,13 @@ describe('parseCityVectorPack', () => {
     ['a version that is not UTF-8', () => invalidUtf8()],
     ['bytes that are not gzip', () => valid],
     ['a truncated gzip stream', () => packBytes().subarray(0, 20)],
+    ['a flipped checksum byte', () => withByte(gzipped, gzipped.length - 8, gzipped.at(-8)! ^ 1)],
+    ['a wrong size field', () => withByte(gzipped, gzipped.length - 4, gzipped.at(-4)! + 1)],
+    ['the last byte cut off', () => gzipped.subarray(0, gzipped.length - 1)],
+    ['the size field cut off', () => gzipped.subarray(0, gzipped.length - 4)],
+    ['the whole trailer cut off', () => gzipped.subarray(0, gzipped.length - 8)],
+    ['a flipped checksum in an earlier gzip member', () => twoMembers((first) => withByte(first, first.length - 8, first.at(-8)! ^ 0x80))],
+    ['a wrong size in an earlier gzip member', () => twoMembers((first) => withByte(first, first.length - 4, first.at(-4)! - 1))],
     ['an input one byte over the cap', () => new Uint8Array(PACK_MAX_INPUT_BYTES + 1)],
     ['a gzip bomb past the output cap', () => bigPack(PACK_MAX_OUTPUT_BYTES + 1)],
   ];
@@ -111,6 +127,13 @@ describe('parseCityVectorPack', () => {
     expect(parseCityVectorPack(bytes)?.offsets.size).toBe(1);
   });
 });
+
+/** The small pack's content as two gzip members, the first passed through `damage`. */
+function twoMembers(damage: (first: Uint8Array) => Uint8Array = (first) => first): Uint8Array {
+  const content = packContent();
+  const half = content.length >> 1;
+  return concat(damage(gzipSync(content.subarray(0, half))), gzipSync(content.subarray(half)));
+}
 
 function invalidUtf8(): Uint8Array {
   const content = packContent([], 'ab');

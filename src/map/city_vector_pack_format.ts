@@ -60,7 +60,8 @@ export function parseCityVectorPack(compressed: Uint8Array): ParsedPack | null {
   }
 }
 
-const versionDecoder = new TextDecoder('utf-8', { fatal: true });
+// A byte-order mark stays part of the version, so a marked text never passes for the expected one.
+const versionDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 function parseContent(data: Uint8Array, compressedSize: number): ParsedPack | null {
   const end = data.length;

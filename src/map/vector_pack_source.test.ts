@@ -132,11 +132,24 @@ describe('VectorPackSource.checkForUpdate', () => {
     expect(await stored(f)).toEqual([]);
   });
 
-  it('leaves an earlier downloaded copy untouched when the new one is bad', async () => {
+  const damaged = (offsetFromEnd: number, change: (value: number) => number) => {
+    const bytes = NEW_PACK.slice();
+    bytes[bytes.length - offsetFromEnd] = change(bytes[bytes.length - offsetFromEnd]);
+    return bytes;
+  };
+
+  it.each([
+    ['cut in its deflate data', NEW_PACK.subarray(0, 40)],
+    ['with a flipped checksum byte', damaged(8, (value) => value ^ 1)],
+    ['with a wrong size field', damaged(4, (value) => value ^ 2)],
+    ['with its last bytes cut off', NEW_PACK.subarray(0, NEW_PACK.length - 3)],
+    ['whose version starts with a byte-order mark', packBytes([sampleTile(12, 1, 1)], `\ufeff${EXPECTED}`)],
+  ])('leaves an earlier downloaded copy untouched when the new one comes %s', async (_name, bad) => {
     const older = packBytes([sampleTile(15, 1, 1)], 'city-vector-v10-20240101');
-    const routes = { [manifestPath]: offer(), [packPath]: pack(NEW_PACK.subarray(0, 40)) };
+    const routes = { [manifestPath]: offer(), [packPath]: pack(bad) };
     const f = await fixture({ asset: OLD_ASSET, downloaded: older, routes });
     await new VectorPackSource(f.env).checkForUpdate();
+    expect(f.requests).toEqual([manifestPath, packPath]);
     expect(await f.files.readBytes(DOWNLOADED_PACK_PATH)).toEqual(older);
   });
 
