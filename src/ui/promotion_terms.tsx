@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { Ref } from 'react';
 import type { PromotionItem } from '../models/promotion_item';
+import { scaledPx } from './app_theme';
 import { promotionPeriod } from './promotion_period';
 
 const texts = {
@@ -34,7 +35,7 @@ export function PromotionTerms({ promotions, ref }: Props) {
     <Box ref={ref} component="section" aria-label={texts.heading} sx={{ width: '100%', display: 'flex', flexDirection: 'column', gap: '10px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <LocalOfferIcon sx={{ color: colors.tag }} />
-        <Typography component="h2" sx={{ fontSize: (theme) => theme.typography.pxToRem(18), fontWeight: 800, lineHeight: 1.3 }}>
+        <Typography component="h2" sx={{ fontSize: scaledPx(18), fontWeight: 800, lineHeight: 1.3 }}>
           {texts.heading}
         </Typography>
       </Box>
@@ -52,7 +53,7 @@ function PromotionBox({ promotion }: { promotion: PromotionItem }) {
   return (
     <Box component="article" sx={{ bgcolor: colors.box, borderRadius: '14px', p: '14px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
       <Box>
-        <Typography component="h3" sx={{ fontSize: (theme) => theme.typography.pxToRem(16), fontWeight: 800, lineHeight: 1.35 }}>
+        <Typography component="h3" sx={{ fontSize: scaledPx(16), fontWeight: 800, lineHeight: 1.35 }}>
           {promotion.title}
         </Typography>
         {period !== '' && (
