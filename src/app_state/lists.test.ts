@@ -186,11 +186,19 @@ describe('recent and popular places', () => {
     expect(stored('recentPublicPlaces')).toEqual([...state.recentPlaceIds]);
   });
 
-  it('adds a viewed place that is not loaded to the places, once', async () => {
+  it('adds a viewed place that is not loaded to the places, once, and wakes at the start of its promotion', async () => {
     state.organizations = [place('a')];
-    await state.recordViewedOrganization(place('b'));
-    await state.recordViewedOrganization(place('b'));
+    const startsAt = new Date(deps.clock.nowMs() + 3_600_000).toISOString();
+    const viewed = place('b', [49.6, 117.45], { promotions: [{ id: 'pr-1', title: 'Скидка', startsAt, endsAt: null, isPermanent: false }] });
+    await state.recordViewedOrganization(viewed);
+    await state.recordViewedOrganization(viewed);
     expect(state.organizations.map((p) => p.id)).toEqual(['a', 'b']);
+    const listener = vi.fn();
+    state.addListener(listener);
+    deps.clock.advance(3_599_999);
+    expect(listener).not.toHaveBeenCalled();
+    deps.clock.advance(1);
+    expect(listener).toHaveBeenCalledOnce();
   });
 
   it('never records an 18+ place and does nothing at all for it', async () => {
@@ -364,20 +372,26 @@ describe('walking route', () => {
     expect(service).not.toHaveBeenCalled();
   });
 
-  it.each([
+  const routeCases: Array<[string, boolean, () => Promise<RouteResult>, string]> = [
     ['graph without a path, walkable service route', true, () => Promise.resolve(serviceRoute('osrm')), 'osrm'],
     ['graph without a path, straight service line', true, () => Promise.resolve(serviceRoute('fallback-line')), noWalkPathText],
     ['graph without a path, one service point', true, () => Promise.resolve(serviceRoute('osrm', 1)), noWalkPathText],
     ['graph without a path, service failing', true, () => Promise.reject(new ApiException(500)), noWalkPathText],
     ['no graph, walkable service route', false, () => Promise.resolve(serviceRoute('osrm')), 'osrm'],
     ['no graph, no network', false, () => Promise.reject(new NetworkException('connection refused')), noWalkGraphText],
-  ])('%s', async (_name, withGraph, answer, outcome) => {
-    WalkGraph.configureLoad(() => (withGraph ? Promise.resolve(graphText) : Promise.reject(new Error('not packaged'))));
-    vi.spyOn(deps.client, 'pedestrianRoute').mockImplementation(answer);
-    const result = state.routeTo(49.6, 117.4502, 49.61, 117.4518);
-    if (outcome === 'osrm') expect((await result).provider).toBe('osrm');
-    else await expect(result).rejects.toThrow(new Error(outcome));
-    expect(deps.client.pedestrianRoute).toHaveBeenCalledWith(49.6, 117.4502, 49.61, 117.4518);
-    expect(state.offline).toBe(false);
-  });
+  ];
+  // The offline flag is left as it stood, whichever way the service answered.
+  it.each(routeCases.flatMap(([name, ...rest]) => [false, true].map((offline) => [`${name}, offline ${offline}`, ...rest, offline] as const)))(
+    '%s',
+    async (_name, withGraph, answer, outcome, offline) => {
+      WalkGraph.configureLoad(() => (withGraph ? Promise.resolve(graphText) : Promise.reject(new Error('not packaged'))));
+      vi.spyOn(deps.client, 'pedestrianRoute').mockImplementation(answer);
+      state.offline = offline;
+      const result = state.routeTo(49.6, 117.4502, 49.61, 117.4518);
+      if (outcome === 'osrm') expect((await result).provider).toBe('osrm');
+      else await expect(result).rejects.toThrow(new Error(outcome));
+      expect(deps.client.pedestrianRoute).toHaveBeenCalledWith(49.6, 117.4502, 49.61, 117.4518);
+      expect(state.offline).toBe(offline);
+    },
+  );
 });

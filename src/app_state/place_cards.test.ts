@@ -208,6 +208,20 @@ describe('loading a card', () => {
     expect(deps.credentials.entries.has(touristTokenKey)).toBe(false);
   });
 
+  it.each([
+    ['the card', async () => expect((await state.loadOrganization('p1')).nameRu).toBe('Заново')],
+    ['the reviews', () => expect(state.loadReviews('p1')).rejects.toMatchObject({ statusCode: 401 })],
+  ])('after a 401 for %s, a sign-out that cannot clean the device does not take the place of the answer', async (_name, outcome) => {
+    await signedIn('unconfirmed');
+    await cacheCard(place('p1'), null);
+    vi.spyOn(state.offlineContent, 'clearAdultCards').mockRejectedValue(new Error('writes refused'));
+    fetchCard().mockRejectedValueOnce(new ApiException(401)).mockResolvedValueOnce(place('p1', { nameRu: 'Заново' }));
+    vi.spyOn(deps.client, 'fetchReviews').mockRejectedValueOnce(new ApiException(401));
+    await outcome();
+    expect(state.session).toBeNull();
+    expect(deps.credentials.entries.has(touristTokenKey)).toBe(false);
+  });
+
   it('passes on a 401 without a token', async () => {
     const fetch = fetchCard().mockRejectedValue(new ApiException(401));
     await expect(state.loadOrganization('p1')).rejects.toMatchObject({ statusCode: 401 });

@@ -70,7 +70,8 @@ export async function loadOrganization(state: AppState, id: string): Promise<Org
       await forgetCard(state, id);
       if ((error instanceof AdultGateException && error.loginRequired) || is401(error)) {
         if (token !== null) {
-          await state._invalidateTourist(token);
+          // A sign-out that cannot clean the device still ends the session; the 401 decides what follows.
+          await state._invalidateTourist(token).catch(() => undefined);
           // The refused token is gone; the card is asked for again under the session now in force.
           if (is401(error)) return loadOrganization(state, id);
         }
@@ -124,7 +125,7 @@ export async function loadReviews(state: AppState, id: string): Promise<ReviewIt
   } catch (error) {
     if (changed()) return [];
     if (isRefusal(error)) {
-      if (error.statusCode === 401 && token !== null) await state._invalidateTourist(token);
+      if (error.statusCode === 401 && token !== null) await state._invalidateTourist(token).catch(() => undefined);
       await forgetCard(state, id);
     }
     if (state._canUseOffline(error)) return cached;

@@ -128,6 +128,48 @@ describe('phone sign-in', () => {
     expect(storedSession().id).toBe('u-1');
   });
 
+  it.each([
+    ['signed out', null],
+    ['replaced by another sign-in', 'u-2'],
+  ])('leaves no entry of its own behind when %s while the token is being stored', async (_name, nextUser) => {
+    const write = deferred<void>();
+    const writeToken = deps.credentials.write.bind(deps.credentials);
+    const tokenWrite = vi.spyOn(deps.credentials, 'write').mockImplementationOnce(async (key, value) => {
+      await write.promise;
+      await writeToken(key, value);
+    });
+    const signing = signIn(travellerSession(deps.clock, { userId: 'u-1' }));
+    await vi.waitFor(() => expect(tokenWrite).toHaveBeenCalled());
+    // For example a 401 of another call ends the session, or another traveller signs in.
+    const next = nextUser === null ? (await state.logoutTourist(), null) : await signIn(travellerSession(deps.clock, { userId: nextUser }));
+    write.resolve();
+    await expect(signing).rejects.toMatchObject({ statusCode: 401 });
+    expect(state.session).toBe(next);
+    expect(storedSession()).toEqual(
+      next === null
+        ? { token: null, verified: null, id: null, name: null, phone: null, adult: null }
+        : { token: next.accessToken, verified: true, id: 'u-2', name: 'Анна', phone: '+79140000001', adult: false },
+    );
+  });
+
+  it.each([
+    ['no session before', null],
+    ['a session before', 'u-0'],
+  ])('fails when a preference write is refused, with %s, and stores no mix of two sessions', async (_name, previousUser) => {
+    const previous = previousUser === null ? null : await signIn(travellerSession(deps.clock, { userId: previousUser }));
+    const before = storedSession();
+    const setString = deps.preferences.setString.bind(deps.preferences);
+    let refused = false;
+    vi.spyOn(deps.preferences, 'setString').mockImplementation((key, value) => {
+      if (key !== 'touristPhone' || refused) return setString(key, value);
+      refused = true;
+      return false;
+    });
+    await expect(signIn(travellerSession(deps.clock, { userId: 'u-1' }))).rejects.toThrow('The session could not be stored');
+    expect(state.session).toBe(previous);
+    expect(storedSession()).toEqual(before);
+  });
+
   it('fails with a 401 when signed out while the favourites merge', async () => {
     const merge = deferred<void>();
     vi.spyOn(state, '_syncFavoritesFromServer').mockReturnValueOnce(merge.promise);

@@ -75,12 +75,13 @@ export async function verifyPhoneAuth(state: AppState, challenge: PhoneAuthChall
   const previous = state.session;
   state.session = fresh;
   resetNotifications(state);
+  const storing = { wrote: false };
   try {
     await state.deps.mediaCache.setUser(fresh.userId, { token });
     await state.offlineContent.clearAdultCards();
-    await storeSession(state, fresh);
+    await storeSession(state, fresh, storing);
   } catch (error) {
-    await rollBackSignIn(state, token, previous);
+    await rollBackSignIn(state, token, previous, storing.wrote);
     throw error;
   }
   await state._syncFavoritesFromServer();
@@ -91,22 +92,71 @@ export async function verifyPhoneAuth(state: AppState, challenge: PhoneAuthChall
   return fresh;
 }
 
-async function storeSession(state: AppState, session: TouristSession): Promise<void> {
+/** The preference entries of the stored session, in the order they are written. */
+function sessionEntries(state: AppState, session: TouristSession): Array<() => boolean> {
+  const { preferences } = state.deps;
+  return [
+    () => preferences.setBool(touristPhoneVerifiedKey, true),
+    () => preferences.setString(touristIdKey, session.userId),
+    () => preferences.setString(touristNameKey, session.name),
+    () => preferences.setString(touristPhoneKey, session.phone),
+    () => preferences.setBool(touristAdultKey, session.adultConfirmed),
+  ];
+}
+
+/**
+ * Stores the session while it is the current one, its token checked before each write. When it
+ * stops being current (a sign-out, another sign-in) or a write is refused, what it wrote is taken
+ * back and the failure passed on: a 401 for the change of session.
+ * @param progress `wrote` is set once anything was written
+ */
+async function storeSession(state: AppState, session: TouristSession, progress: { wrote: boolean }): Promise<void> {
+  const token = session.accessToken;
+  try {
+    if (currentToken(state) !== token) throw new ApiException(401);
+    await state.deps.credentials.write(touristTokenKey, token);
+    progress.wrote = true;
+    for (const write of sessionEntries(state, session)) {
+      if (currentToken(state) !== token) throw new ApiException(401);
+      if (!write()) throw new Error('The session could not be stored');
+    }
+  } catch (error) {
+    if (progress.wrote) await takeBackStoredSession(state, token);
+    throw error;
+  }
+}
+
+/**
+ * Undoes a storing of the session with this token that could not finish. A newer session keeps
+ * its own entries (its token is written again, in case this one landed after it); otherwise every
+ * stored entry goes, so that no mix of two sessions is left to restore.
+ */
+async function takeBackStoredSession(state: AppState, token: string): Promise<void> {
   const { credentials, preferences } = state.deps;
-  await credentials.write(touristTokenKey, session.accessToken);
-  preferences.setBool(touristPhoneVerifiedKey, true);
-  preferences.setString(touristIdKey, session.userId);
-  preferences.setString(touristNameKey, session.name);
-  preferences.setString(touristPhoneKey, session.phone);
-  preferences.setBool(touristAdultKey, session.adultConfirmed);
+  const newer = () => (state.session !== null && state.session.accessToken !== token ? state.session : null);
+  try {
+    const current = newer();
+    if (current !== null) {
+      await credentials.write(touristTokenKey, current.accessToken);
+      return;
+    }
+    await credentials.remove(touristTokenKey);
+    for (const key of [touristIdKey, touristNameKey, touristPhoneKey, touristAdultKey, touristPhoneVerifiedKey]) {
+      if (newer() !== null) return;
+      preferences.remove(key);
+    }
+  } catch {
+    // The caller sees the failure that stopped the storing.
+  }
 }
 
 /**
  * A sign-in that could not be set up or stored is undone in memory, so that the failure its
  * caller sees and the state agree: the session before it is back (normally none), with the photo
- * cache's user. Nothing is undone when the new session was already ended or replaced.
+ * cache's user, and stored again when the sign-in had begun to store its own. Nothing is undone
+ * when the new session was already ended or replaced.
  */
-async function rollBackSignIn(state: AppState, token: string, previous: TouristSession | null): Promise<void> {
+async function rollBackSignIn(state: AppState, token: string, previous: TouristSession | null, stored: boolean): Promise<void> {
   if (currentToken(state) !== token) return;
   state.session = previous;
   resetNotifications(state);
@@ -116,6 +166,7 @@ async function rollBackSignIn(state: AppState, token: string, previous: TouristS
   } catch {
     // The photo cache keeps its scope until the next change of user.
   }
+  if (previous !== null && stored) await storeSession(state, previous, { wrote: false }).catch(() => undefined);
   if (previous !== null && currentToken(state) === previous.accessToken) {
     await restoreNotifications(state);
     state.notify();
