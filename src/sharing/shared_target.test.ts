@@ -17,6 +17,7 @@ describe('SharedTarget.fromUri', () => {
     ['place wins over a point in the query', `${web}/s/org/abc?lat=49.6&lng=117.45`, 'abc'],
     ['id of 128 characters', `${web}/s/org/${id128}`, id128],
     ['percent-encoded valid id', `${web}/s/org/ab%63`, 'abc'],
+    ['a link of exactly 4096 characters', `${web}/s/org/abc?pad=`.padEnd(4096, 'x'), 'abc'],
   ])('%s gives the place', (_name, link, orgId) => {
     const target = SharedTarget.fromUri(link, host);
     expect(target?.orgId).toBe(orgId);
@@ -63,6 +64,10 @@ describe('SharedTarget.fromUri', () => {
     ['other web path', `${web}/s/pointy?lat=49&lng=117`],
     ['not a link', 'abc'],
     ['empty text', ''],
+    // A standard URL parser reads a back slash as "/", so the host would be evil.com.
+    ['a back slash before the user information', `https://evil.com\\@${host}/s/org/p1`],
+    ['a back slash in the app scheme authority', 'velmaro://evil\\@org/p1'],
+    ['a link longer than 4096 characters', `${web}/s/org/p1?pad=${'x'.repeat(4096)}`],
   ])('%s gives none', (_name, link) => {
     expect(SharedTarget.fromUri(link, host)).toBeNull();
   });

@@ -7,6 +7,8 @@ const validIdPattern = /^[a-zA-Z0-9_-]{1,128}$/;
 const uriPattern = /^([a-zA-Z][a-zA-Z0-9+.-]*):(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#.*)?$/;
 const printableAscii = /^[\x21-\x7e]+$/;
 const decimalPattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+/** Longer texts are refused before any parsing: a shared link is a short address. */
+const maxLinkLength = 4096;
 
 /** The parts of a link that the inbox looks at. */
 interface LinkParts {
@@ -81,12 +83,15 @@ export class SharedTarget {
 }
 
 function parseLink(uri: string): LinkParts | null {
-  if (typeof uri !== 'string') return null;
+  if (typeof uri !== 'string' || uri.length > maxLinkLength) return null;
   const text = uri.trim();
   if (!printableAscii.test(text)) return null;
   const match = uriPattern.exec(text);
   if (!match) return null;
   const [, scheme, authority = '', path, query = ''] = match;
+  // A standard URL parser reads "\\" in a web link's authority as "/", so "https://evil.com\\@host/"
+  // leads there to evil.com: such a link names no host we could trust.
+  if (authority.includes('\\')) return null;
   // The host without user information or port.
   const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
   const host = hostPort.replace(/:\d*$/, '').toLowerCase();
