@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FilesError } from '../platform/files';
 import { MemoryFiles } from '../platform/memory_files';
 import { MemoryPreferences } from '../platform/preferences';
 import { FixedRandom } from '../platform/random';
@@ -46,10 +47,22 @@ describe('ContentStore', () => {
 
   it('tries the opening again after it failed', async () => {
     const { files } = useEnvironment();
-    files.setBytes(contentDatabasePath, new TextEncoder().encode('{"version":9}\n'));
-    await expect(ContentStore.open()).rejects.toThrow();
-    await files.delete(contentDatabasePath);
+    vi.spyOn(files, 'readBytes').mockRejectedValueOnce(new FilesError('not_a_file', contentDatabasePath));
+    await expect(ContentStore.open()).rejects.toThrow(FilesError);
     await expect(ContentStore.open()).resolves.toBeInstanceOf(ContentStore);
+  });
+
+  it('keeps a database with a damaged meta line aside and starts empty, so the next refresh can fill it', async () => {
+    const files = new MemoryFiles();
+    const damaged = `{"version":1,"lineLog":1]\n${encodeRecordLine('content', 'poisCache', '[]')}`;
+    files.setBytes(contentDatabasePath, new TextEncoder().encode(damaged));
+    useEnvironment({ files });
+    const store = await ContentStore.open();
+    expect(await store.getKeys()).toEqual(new Set());
+    await store.setString('poisCache', '[{"id":"p1"}]');
+    expect(await files.readText(`${contentDatabasePath}.damaged`)).toBe(damaged);
+    ContentStore.resetForTests();
+    expect(await (await ContentStore.open()).getString('poisCache')).toBe('[{"id":"p1"}]');
   });
 
   it.each([['{"a":1}'], ['not json'], ['[1,2]']])('refuses a stored list %s', async (text) => {

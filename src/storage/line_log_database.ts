@@ -67,7 +67,9 @@ export interface DatabaseCounts {
  * Every commit appends its lines, so it costs in proportion to its own size; the whole file is
  * rewritten only by compaction, through a "~"-prefixed temporary file that is moved over the
  * database, so a crash at any moment leaves either the old or the new file in force. A last
- * line without its line feed was torn by a crash during an append and is dropped at opening.
+ * line without its line feed was torn by a crash during an append and is dropped at opening. A
+ * file whose first line is not this format's meta line is moved aside whole (`damagedPath`) and
+ * the database starts empty: it holds only what can be fetched again.
  * Commits run one after another, in the order they were asked for.
  */
 export class LineLogDatabase {
@@ -129,6 +131,11 @@ export class LineLogDatabase {
   get temporaryPath(): string {
     const slash = this.path.lastIndexOf('/');
     return `${this.path.slice(0, slash + 1)}~${this.path.slice(slash + 1)}`;
+  }
+
+  /** Where a file that is not this format's is kept when the database starts afresh over it. */
+  get damagedPath(): string {
+    return `${this.path}.damaged`;
   }
 
   /** Line counts since the last opening or compaction. */
@@ -263,23 +270,39 @@ export class LineLogDatabase {
   private async _load(): Promise<void> {
     const bytes = await this._readIfPresent();
     const end = bytes ? bytes.lastIndexOf(LINE_FEED) + 1 : 0;
-    if (this._readOnly) {
-      if (end > 0) this._replay(bytes!, end);
-      return;
-    }
-    if (!bytes || end === 0) {
-      // New file, empty file, or one whose meta line was torn: start afresh.
+    const complete = bytes !== null && end > 0;
+    const replayed = complete && this._tryReplay(bytes, end);
+    // A file that does not open is left to the tab that holds it; this one reads nothing.
+    if (this._readOnly) return;
+    if (!replayed) {
+      // A damaged meta line would fail every start. Every record can be fetched again, so the
+      // file is kept aside whole under another name and the database starts empty.
+      if (complete) await this._files.move(this.path, this.damagedPath);
+      // Likewise a new file, an empty file, or one whose meta line was torn.
       await this._files.write(this.path, encoder.encode(encodeMetaLine()));
       this._lines = 1;
       await this._files.delete(this.temporaryPath);
       return;
     }
-    this._replay(bytes, end);
     const torn = end < bytes.length;
     if (torn || this._shouldCompact()) {
       await this._compact();
     } else {
       await this._files.delete(this.temporaryPath);
+    }
+  }
+
+  /** Replays the complete lines; false, with nothing kept, when the file is not this format's. */
+  private _tryReplay(bytes: Uint8Array, end: number): boolean {
+    try {
+      this._replay(bytes, end);
+      return true;
+    } catch (error) {
+      if (!(error instanceof DatabaseFormatError)) throw error;
+      this._stores.clear();
+      this._lines = 0;
+      this._obsolete = 0;
+      return false;
     }
   }
 

@@ -8,12 +8,13 @@ import type { AppFiles } from '../platform/files';
 import type { WriterLock } from '../platform/writer_lock';
 import { DatabaseBusyError, LineLogDatabase } from './line_log_database';
 import { jsonObject, real, writeJson, type JsonValue } from '../models/json';
-import { DatabaseFormatError, encodeMetaLine, encodeRecordLine } from './line_log_format';
+import { encodeMetaLine, encodeRecordLine } from './line_log_format';
 
 export type DatabaseCase = (files: AppFiles) => Promise<void>;
 
 const path = '/cases/test.db';
 const tempPath = '/cases/~test.db';
+const damagedPath = '/cases/test.db.damaged';
 const encoder = new TextEncoder();
 
 function check(condition: boolean, message: string): void {
@@ -233,17 +234,57 @@ export const databaseCases: Record<string, DatabaseCase> = {
     same(records(db), { a: '1', c: '3' }, 'records');
   },
 
-  async 'a file of another format fails the opening and stays as it was'(files) {
-    const foreign = '{"version":2,"lineLog":1}\n' + encodeRecordLine('s', 'a', '1');
-    await files.write(path, foreign);
-    let failure: unknown;
-    try {
-      await LineLogDatabase.open(files, path);
-    } catch (error) {
-      failure = error;
+  async 'a file whose meta line is damaged or of another format is set aside whole and an empty database starts'(files) {
+    const firstLines = [
+      '{"version":2,"lineLog":1}',
+      '{"version":1,"lineLog":1]',
+      '{"versiom":1,"lineLog":1}',
+      '\u0000\u0001PK\u0003\u0004',
+      encodeRecordLine('s', 'meta', 'missing').trimEnd(),
+      '['.repeat(5000) + ']'.repeat(5000),
+    ];
+    for (const firstLine of firstLines) {
+      const damaged = `${firstLine}\n${encodeRecordLine('s', 'a', '1')}`;
+      await files.write(path, damaged);
+      const db = await LineLogDatabase.open(files, path);
+      const what = `first line ${JSON.stringify(firstLine.slice(0, 30))}`;
+      same(db.keys('s'), [], `${what}: keys`);
+      same(await fileLines(files), ['{"version":1,"lineLog":1}'], `${what}: file lines`);
+      same(await files.readText(damagedPath), damaged, `${what}: the damaged file kept aside`);
+      await db.put('s', 'b', '2');
+      await db.close();
+      same(records(await LineLogDatabase.open(files, path)), { b: '2' }, `${what}: records after reopening`);
     }
-    check(failure instanceof DatabaseFormatError, `expected a format error, got ${String(failure)}`);
-    same(await fileText(files), foreign, 'file');
+  },
+
+  async 'a byte damaged at any offset never stops the opening, and the next commit survives'(files) {
+    await seed(files, [encodeRecordLine('s', 'a', 'один'), encodeRecordLine('s', 'b', jsonObject({ n: 4, r: real(4) })), encodeRecordLine('s', 'a', '2')]);
+    const whole = await files.readBytes(path);
+    for (let offset = 0; offset < whole.length; offset++) {
+      for (const byte of [0x0a, 0x22, 0xff]) {
+        const bytes = whole.slice();
+        bytes[offset] = byte;
+        await files.write(path, bytes);
+        const db = await LineLogDatabase.open(files, path);
+        await db.put('s', 'after', 'x');
+        await db.close();
+        const reopened = await LineLogDatabase.open(files, path);
+        same(reopened.get('s', 'after'), 'x', `record after damage at ${offset} with ${byte}`);
+        await reopened.close();
+      }
+    }
+  },
+
+  async 'a second tab over a damaged file reads nothing and leaves the file to the tab that holds it'(files) {
+    const lock = new TestWriterLock();
+    const first = await LineLogDatabase.open(files, path, { lock });
+    const damaged = `{"version":1,"lineLog":1]\n${encodeRecordLine('s', 'a', '1')}`;
+    await files.write(path, damaged);
+    const second = await LineLogDatabase.open(files, path, { lock });
+    check(second.isReadOnly, 'the second is read-only');
+    same(second.keys('s'), [], 'keys seen by the second');
+    same(await fileText(files), damaged, 'file');
+    await first.close();
   },
 
   async '6 obsolete lines of 40 do not compact at opening'(files) {

@@ -38,6 +38,16 @@ describe('NativeMediaCacheStore', () => {
     expect(files.allPaths()).toEqual([dir, `${dir}/${'A'.repeat(32)}.bin`, `${dir}/${idA}`, `${dir}/index.db`, `${dir}/notes.txt`]);
   });
 
+  it('keeps an index with a damaged meta line aside, starts empty and deletes the photos it named', async () => {
+    const files = filesWith([entry().toJson()], { [idA]: 3 });
+    const index = (await files.readText(`${dir}/index.db`)).replace('"lineLog":1}', '"lineLog":1]');
+    files.setBytes(`${dir}/index.db`, new TextEncoder().encode(index));
+    const store = await open(files);
+    expect(await store.entries()).toEqual([]);
+    expect(files.allPaths()).toEqual([dir, `${dir}/index.db`, `${dir}/index.db.damaged`]);
+    expect(await files.readText(`${dir}/index.db.damaged`)).toBe(index);
+  });
+
   it('drops an index record that does not decode, so listing keeps working', async () => {
     const files = filesWith([entry().toJson(), { key: 'bad', url: 5 }, { key: 'k2', url: 'u', scope: 'public', size: real(1.5), accessed: 1 }], { [idA]: 3 });
     const store = await open(files);
