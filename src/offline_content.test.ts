@@ -11,7 +11,7 @@ import { FixedRandom } from './platform/random';
 import { ContentStore, contentDatabasePath } from './storage/content_store';
 import { DatabaseBusyError } from './storage/line_log_database';
 import { setStorageEnvironment } from './storage/storage_environment';
-import { lockedByAnotherTab } from './app_state/traveller_testing';
+import { lockHeldByAnotherTab } from './platform/writer_lock';
 
 const place = (id: string, overrides: { [key: string]: JsonWritable } = {}) => Organization.fromJson(richPlaceJson({ id, ...overrides }));
 
@@ -251,7 +251,7 @@ describe('OfflineContent reviews', () => {
     for (const key of extra) await store.setString(key, key === 'reviewCacheVersion' ? '2' : '[]');
     await store.setString('cardReviewsV2:a', writeJson([review(1).toJson()]));
     await store.setString('adultCard:u1:a', '{}');
-    setStorageEnvironment({ files, preferences: new MemoryPreferences(), random: new FixedRandom(), lock: lockedByAnotherTab });
+    setStorageEnvironment({ files, preferences: new MemoryPreferences(), random: new FixedRandom(), lock: lockHeldByAnotherTab });
     ContentStore.resetForTests();
     store = await ContentStore.open();
     expect(store.database.isReadOnly).toBe(true);

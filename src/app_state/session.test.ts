@@ -6,10 +6,11 @@ import { TouristNotification } from '../models/tourist_notification';
 import type { TouristSession } from '../models/tourist_session';
 import { touristTokenKey } from '../platform/credentials';
 import type { MemoryFiles } from '../platform/memory_files';
+import { lockHeldByAnotherTab } from '../platform/writer_lock';
 import { ContentStore } from '../storage/content_store';
 import type { AppState } from './app_state';
 import { memoryAppState, type MemoryAppStateDeps, type RecordingMediaCache } from './app_state_testing';
-import { deferred, dropContentStore, lockedByAnotherTab, settle, travellerSession, travellerToken, useMemoryContentStore } from './traveller_testing';
+import { deferred, dropContentStore, settle, travellerSession, travellerToken, useMemoryContentStore } from './traveller_testing';
 
 const challenge = new PhoneAuthChallenge({ challengeId: 'ch-1', clientSecret: 's', deepLink: 'https://t.me/x', resendAt: Time.local(0) });
 
@@ -190,7 +191,7 @@ describe('a second tab, where the content database is read-only', () => {
     ['an 18+ card and stored notifications to clear', ['adultCard:u-0:p1', 'notifications:u-1']],
   ])('signs in and out with %s', async (_name, stored) => {
     for (const key of stored) await store.setString(key, '{}');
-    useMemoryContentStore({ files, lock: lockedByAnotherTab });
+    useMemoryContentStore({ files, lock: lockHeldByAnotherTab });
     expect((await ContentStore.open()).database.isReadOnly).toBe(true);
 
     const session = await signIn(travellerSession(deps.clock));

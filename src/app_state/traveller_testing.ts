@@ -7,12 +7,6 @@ import type { WriterLock } from '../platform/writer_lock';
 import { ContentStore } from '../storage/content_store';
 import { setStorageEnvironment } from '../storage/storage_environment';
 
-/** A lock that another tab holds for good: every database opens read-only. */
-export const lockedByAnotherTab: WriterLock = {
-  tryAcquire: () => Promise.resolve(false),
-  acquire: () => new Promise<void>(() => {}),
-};
-
 /**
  * A fresh in-memory content database for the process-wide store (or the given files, opened
  * again); undo with `dropContentStore`.

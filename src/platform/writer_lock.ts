@@ -41,3 +41,9 @@ export function webWriterLock(): WriterLock | null {
     },
   };
 }
+
+/** A lock that another tab holds for good, for tests: every database opens read-only. */
+export const lockHeldByAnotherTab: WriterLock = {
+  tryAcquire: () => Promise.resolve(false),
+  acquire: () => new Promise<void>(() => {}),
+};

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TimeoutException } from '../api/failures';
 import type { HttpFetch } from '../api/request';
 import { FakeClock } from '../platform/clock';
@@ -17,11 +17,11 @@ type Route = (signal: AbortSignal) => Response | Promise<Response>;
 
 /** The service's photo endpoints: a route per address, every request recorded. */
 class FakeService {
-  requests: Array<{ url: string; headers: Record<string, string> }> = [];
+  requests: Array<{ url: string; headers: Record<string, string>; credentials: RequestCredentials | undefined }> = [];
   routes = new Map<string, Route>();
 
   fetch: HttpFetch = async (url, init) => {
-    this.requests.push({ url, headers: { ...(init.headers as Record<string, string>) } });
+    this.requests.push({ url, headers: { ...(init.headers as Record<string, string>) }, credentials: init.credentials });
     const route = this.routes.get(url);
     return route ? route(init.signal!) : new Response(null, { status: 404 });
   };
@@ -60,13 +60,15 @@ interface Fixture {
   clock: FakeClock;
   opens: number;
   revoked: string[];
+  /** The device store once opened, for a test to make its operations fail. */
+  store: NativeMediaCacheStore | null;
 }
 
 function makeCache({ failOpens = 0 } = {}): Fixture {
   const files = new MemoryFiles();
   const service = new FakeService();
   const clock = new FakeClock();
-  const fixture = { service, files, clock, opens: 0, revoked: [] as string[] } as Fixture;
+  const fixture = { service, files, clock, opens: 0, revoked: [] as string[], store: null } as Fixture;
   let made = 0;
   fixture.cache = new MediaCache({
     apiUrl,
@@ -76,7 +78,8 @@ function makeCache({ failOpens = 0 } = {}): Fixture {
     openStore: async () => {
       fixture.opens += 1;
       if (fixture.opens <= failOpens) throw new Error('no storage');
-      return NativeMediaCacheStore.open(files, new FixedRandom(), photoCacheDirectory);
+      fixture.store = await NativeMediaCacheStore.open(files, new FixedRandom(), photoCacheDirectory);
+      return fixture.store;
     },
   });
   return fixture;
@@ -88,6 +91,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 let f: Fixture;
 beforeEach(() => {
   f = makeCache();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe('MediaCache loading', () => {
@@ -216,6 +222,22 @@ describe('MediaCache loading', () => {
     f.service.photo(url, bytesOf(2));
     await f.cache.load(url, scope);
     expect(f.service.requests[0].headers).toEqual(sent ? { Authorization: 'Bearer secret' } : {});
+    // The token is the only credential: no cookies of the photo hosts.
+    expect(f.service.requests[0].credentials).toBe('omit');
+  });
+
+  it.each([
+    ['another width shares the stored copy', `${apiUrl}/public/media/preview/bWVkaWEvYS5qcGc?w=720&v=2`, `${apiUrl}/public/media/preview/bWVkaWEvYS5qcGc?w=360&v=2`, true],
+    ['no version shares the copy of version 2', `${apiUrl}/public/media/preview/bWVkaWEvYS5qcGc?w=720&v=2`, `${apiUrl}/public/media/preview/bWVkaWEvYS5qcGc?w=720`, true],
+    ['version 3 does not', `${apiUrl}/public/media/preview/bWVkaWEvYS5qcGc?w=720&v=2`, `${apiUrl}/public/media/preview/bWVkaWEvYS5qcGc?w=720&v=3`, false],
+    ['another parameter does not', `${apiUrl}/public/media/preview/bWVkaWEvYS5qcGc?w=720&v=2`, `${apiUrl}/public/media/preview/bWVkaWEvYS5qcGc?w=720&v=2&crop=1`, false],
+    ['another host keeps the width in the identity', 'https://cdn.example/api/public/media/preview/bWVkaWEvYS5qcGc?w=720&v=2', 'https://cdn.example/api/public/media/preview/bWVkaWEvYS5qcGc?w=360&v=2', false],
+  ])('preview identity: %s', async (_name, stored, asked, found) => {
+    f.service.photo(stored, bytesOf(6));
+    await f.cache.load(stored, 'public');
+    const load = f.cache.load(asked, 'public', { allowNetwork: false });
+    if (found) expect(await load).toEqual(bytesOf(6));
+    else await expect(load).rejects.toBe(PhotoNotSaved);
   });
 
   it('drops an entry whose file went missing at its first lookup', async () => {
@@ -266,10 +288,13 @@ describe('MediaCache limit and eviction', () => {
     [0, MiB],
     [1_000_000_000, 500 * MiB],
     [50 * MiB, 50 * MiB],
-  ])('setLimit(%d) gives %d', async (bytes, expected) => {
+    [Number.NaN, 200 * MiB],
+  ])('setLimit(%d) gives %d and keeps what fits', async (bytes, expected) => {
+    f.service.photo(preview(720), bytesOf(10));
+    await f.cache.load(preview(720), 'public');
     await f.cache.setLimit(bytes);
     expect(f.cache.limitBytes).toBe(expected);
-    expect(f.cache.stats.value.limitBytes).toBe(expected);
+    expect(f.cache.stats.value).toMatchObject({ limitBytes: expected, entryCount: 1 });
   });
 
   it('evicts the photos opened longest ago when the limit is lowered', async () => {
@@ -317,6 +342,57 @@ describe('MediaCache scopes, clearing and object URLs', () => {
     expect(await f.cache.load(preview(720), 'user:8', { allowNetwork: false })).toEqual(bytesOf(1));
     await f.cache.setUser(null);
     expect([f.cache.scope.value, f.cache.userRevision.value]).toEqual(['public', 3]);
+  });
+
+  it('a change of user goes on past a removal that fails, and the photo left goes at the next change', async () => {
+    await f.cache.setUser('7', { token: 't1' });
+    for (const name of ['a', 'b']) {
+      const url = preview(720, `https://guide.example/storage/media/${name}.jpg`);
+      f.service.photo(url, bytesOf(4));
+      await f.cache.load(url, 'user:7');
+    }
+    vi.spyOn(f.store!, 'remove').mockRejectedValueOnce(new Error('file busy'));
+    await f.cache.setUser('8', { token: 't2' });
+    expect(f.cache.stats.value).toMatchObject({ entryCount: 1, usedBytes: 4 });
+    await f.cache.setUser(null);
+    expect(f.cache.stats.value).toMatchObject({ entryCount: 0, usedBytes: 0 });
+  });
+
+  it('clear that fails half-way reports the failure and publishes what is left', async () => {
+    for (const name of ['a', 'b', 'c']) {
+      const url = preview(720, `https://guide.example/storage/media/${name}.jpg`);
+      f.service.photo(url, bytesOf(4));
+      await f.cache.load(url, 'public');
+    }
+    const remove = f.store!.remove.bind(f.store!);
+    let removals = 0;
+    vi.spyOn(f.store!, 'remove').mockImplementation((entry) => (++removals === 2 ? Promise.reject(new Error('file busy')) : remove(entry)));
+    await expect(f.cache.clear()).rejects.toThrow('file busy');
+    expect(f.cache.stats.value).toMatchObject({ entryCount: 2, usedBytes: 8 });
+  });
+
+  it.each([
+    ['a clear', () => f.cache.clear()],
+    ['a change of user', () => f.cache.setUser('7', { token: 't1' })],
+  ])('withholds a stored copy that was looked up when %s came', async (_name, change) => {
+    f.service.photo(preview(720), bytesOf(5));
+    await f.cache.load(preview(720), 'public');
+    const load = f.cache.load(preview(720), 'public', { allowNetwork: false });
+    void change();
+    await expect(load).rejects.toBe(PhotoNotSaved);
+  });
+
+  it('a sign-out during a download of a user photo gives PhotoNotSaved and stores nothing', async () => {
+    await f.cache.setUser('7', { token: 't1' });
+    const release = f.service.held(preview(720), bytesOf(5));
+    const load = f.cache.load(preview(720), 'user:7');
+    await settle();
+    expect(f.service.requests[0].headers).toEqual({ Authorization: 'Bearer t1' });
+    await f.cache.setUser(null);
+    release();
+    await expect(load).rejects.toBe(PhotoNotSaved);
+    expect(f.cache.stats.value.entryCount).toBe(0);
+    expect(f.files.allPaths().filter((path) => path.endsWith('.bin'))).toEqual([]);
   });
 
   it('a change of token alone raises the user revision', async () => {

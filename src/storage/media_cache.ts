@@ -141,11 +141,15 @@ export class MediaCache {
         const store = await this._open();
         for (const entry of [...this._index.values()]) {
           if (entry.scope === 'public' || entry.scope === nextScope) continue;
-          await store.remove(entry);
-          this._index.delete(entry.key);
+          try {
+            await store.remove(entry);
+            this._index.delete(entry.key);
+          } catch {
+            // This one is left for the next change of user; the others still go.
+          }
         }
       } catch {
-        // Left for the next change of user.
+        // Not opened: everything is left for the next change of user.
       }
       this._publish();
     });
@@ -208,18 +212,23 @@ export class MediaCache {
     this._clearMemory();
     return this._serial(async () => {
       const store = await this._open();
-      for (const entry of [...this._index.values()]) {
-        await store.remove(entry);
-        this._index.delete(entry.key);
+      try {
+        for (const entry of [...this._index.values()]) {
+          await store.remove(entry);
+          this._index.delete(entry.key);
+        }
+        this._lastError = null;
+      } finally {
+        // Also after a failed removal: the statistics show what is left.
+        this._publish();
       }
-      this._lastError = null;
-      this._publish();
     });
   }
 
-  /** Sets a limit clamped to 1 MiB..500 MiB and trims the cache to it. */
+  /** Sets a limit clamped to 1 MiB..500 MiB and trims the cache to it; a value that is no number keeps the limit in force. */
   setLimit(bytes: number): Promise<void> {
-    return this.initialize(Math.min(maxLimitBytes, Math.max(minLimitBytes, bytes)));
+    const limit = Number.isNaN(bytes) ? this.limitBytes : Math.min(maxLimitBytes, Math.max(minLimitBytes, bytes));
+    return this.initialize(limit);
   }
 
   /** Sets the limit and trims the cache to it. */
@@ -372,7 +381,8 @@ export class MediaCache {
     };
     let response: Response;
     try {
-      response = await this._fetch(url, { method: 'GET', headers, signal: abort.signal });
+      // The token above is the only credential a photo request carries: no cookies.
+      response = await this._fetch(url, { method: 'GET', headers, signal: abort.signal, credentials: 'omit' });
     } catch (error) {
       throw failure(error);
     }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isTemporaryName } from '../platform/files';
 import { MemoryFiles } from '../platform/memory_files';
 import { FixedRandom } from '../platform/random';
@@ -6,6 +6,11 @@ import { isJsonObject, real, toJsonValue, writeJson, type JsonWritable } from '.
 import { CachedPhoto } from './cached_photo';
 import { encodeMetaLine, encodeRecordLine } from './line_log_format';
 import { NativeMediaCacheStore } from './media_cache_store';
+import { lockHeldByAnotherTab } from '../platform/writer_lock';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 const dir = '/velmaro-photo-cache-v1';
 const idA = `${'a'.repeat(32)}.bin`;
@@ -55,6 +60,15 @@ describe('NativeMediaCacheStore', () => {
     expect((await (await open(files)).entries()).map((e) => e.key)).toEqual(['["public","u1"]']);
   });
 
+  it('lists the records that decode in a tab that cannot write the index, deleting nothing', async () => {
+    const files = filesWith([entry().toJson(), { key: 'bad', url: 5 }], { [idA]: 3, [idB]: 3 });
+    const before = files.allPaths();
+    const store = await NativeMediaCacheStore.open(files, new FixedRandom(), dir, { lock: lockHeldByAnotherTab });
+    expect(store.database.isReadOnly).toBe(true);
+    expect((await store.entries()).map((e) => e.key)).toEqual(['["public","u1"]']);
+    expect(files.allPaths()).toEqual(before);
+  });
+
   it.each([
     ['the right length', 3, 3, true],
     ['a shorter file', 1000, 999, false],
@@ -96,14 +110,18 @@ describe('NativeMediaCacheStore', () => {
     expect((await reopened.entries())[0]).toEqual(stored);
   });
 
-  it('a failed write leaves no file behind and the previous copy in place', async () => {
+  it.each([
+    ['the photo file', (files: MemoryFiles) => files.crashBeforeNextMove()],
+    ['its move into place', (files: MemoryFiles) => vi.spyOn(files, 'move').mockRejectedValueOnce(new Error('disk full'))],
+    ['the index record', (files: MemoryFiles) => vi.spyOn(files, 'append').mockRejectedValueOnce(new Error('disk full'))],
+  ])('a failed write of %s leaves no file behind and the previous copy in place', async (_name, fail) => {
     const files = filesWith([entry().toJson()], { [idA]: 3 });
     const store = await open(files);
-    files.crashBeforeNextMove();
+    fail(files);
     await expect(store.put(entry({ fileId: null, size: 2 }), new Uint8Array([1, 2]))).rejects.toThrow();
     expect((await store.entries())[0].fileId).toBe(idA);
     expect(await store.read(entry())).not.toBeNull();
-    await open(files);
+    // Checked before any reopening, whose sweep would hide a file the failed write left.
     // The files layer's own unfinished temporary file is its business, not the store's.
     expect(files.allPaths().filter((p) => p.includes('.bin') && !isTemporaryName(p))).toEqual([`${dir}/${idA}`]);
   });

@@ -16,7 +16,7 @@ const strayPattern = /^[0-9a-f]{32}\.bin(\.part)?$/;
 
 /** The device side of the photo cache. Its caller runs one operation at a time. */
 export interface MediaCacheStore {
-  /** Every index entry. */
+  /** Every index entry that decodes. */
   entries(): Promise<CachedPhoto[]>;
   /** The entry's bytes, or none when its file is missing, unnamed or of another length. */
   read(entry: CachedPhoto): Promise<Uint8Array | null>;
@@ -96,7 +96,15 @@ export class NativeMediaCacheStore implements MediaCacheStore {
   }
 
   async entries(): Promise<CachedPhoto[]> {
-    return this.database.records(photosStore).map(([, value]) => CachedPhoto.fromJson(value));
+    const entries: CachedPhoto[] = [];
+    for (const [, value] of this.database.records(photosStore)) {
+      try {
+        entries.push(CachedPhoto.fromJson(value));
+      } catch {
+        // Left out as absent: a tab that cannot write the index keeps such a record.
+      }
+    }
+    return entries;
   }
 
   async read(entry: CachedPhoto): Promise<Uint8Array | null> {
