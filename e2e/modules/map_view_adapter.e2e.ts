@@ -73,3 +73,41 @@ test('taps, double taps and long presses arrive as map points', async ({ page })
   expect(first.latitude).toBeCloseTo(49.598, 3);
   expect(first.longitude).toBeCloseTo(117.452, 3);
 });
+
+test('a route line appears over a vector style that MapLibre would refuse, and the raster tiles show instead', async ({ page }) => {
+  await refuseOsmTiles(page);
+  await openMapHarness(page, 'lat=49.598&lng=117.452&zoom=15', true);
+  const seen = await page.evaluate(async () => {
+    const harness = (window as unknown as ViewWindow).mapHarness;
+    const view = (await harness.view()) as unknown as PageView & {
+      map: { getLayer(id: string): unknown; getLayoutProperty(id: string, name: string): unknown; queryRenderedFeatures(o: unknown): unknown[] };
+      setBaseMap(base: unknown): void;
+      setBaseMapVisibility(visibility: unknown): void;
+      setPolylines(group: string, lines: unknown[]): void;
+    };
+    const land = { id: 'land', type: 'fill', source: 'city', 'source-layer': 'land' };
+    view.setBaseMap({
+      raster: { template: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', minZoom: 0, maxZoom: 19 },
+      vectorStyle: {
+        document: {
+          version: 8,
+          sources: { city: { type: 'vector', tiles: ['velmaro-city://{z}/{x}/{y}'] } },
+          layers: [{ ...land, paint: { 'fill-color': 'sand' } }],
+        },
+      },
+    });
+    view.setBaseMapVisibility({ raster: false, vector: true });
+    const { latitude, longitude } = view.camera.center;
+    view.setPolylines('route', [
+      { points: [{ latitude, longitude: longitude - 0.003 }, { latitude, longitude: longitude + 0.003 }], color: 0xff1976d2, width: 6 },
+    ]);
+    await harness.idle();
+    const map = view.map;
+    return {
+      routeLine: map.getLayer('overlay-route-line') === undefined ? 0 : map.queryRenderedFeatures({ layers: ['overlay-route-line'] }).length,
+      land: map.getLayer('land') !== undefined,
+      raster: map.getLayoutProperty('base-raster', 'visibility'),
+    };
+  });
+  expect(seen).toEqual({ routeLine: 1, land: false, raster: 'visible' });
+});

@@ -31,6 +31,7 @@ import {
   type Unsubscribe,
 } from './map_view.ts';
 import { argbToCss } from './map_colors.ts';
+import { checkedMapStyleProblems, checkMapStyle } from './map_style_check.ts';
 
 // Without the worker's own address the bundled build never fires `load`.
 setWorkerUrl(workerUrl);
@@ -82,6 +83,7 @@ export class MapLibreMapView implements MapView {
   private _pressTimer: ReturnType<typeof setTimeout> | null = null;
   private _pressStart: { x: number; y: number } | null = null;
   private _lastLongPressAt = 0;
+  private _disposed = false;
 
   constructor(container: HTMLElement, options: MapLibreViewOptions) {
     if (options.constraint) this._constraint = options.constraint;
@@ -181,6 +183,12 @@ export class MapLibreMapView implements MapView {
   setBaseMap(base: BaseMap): void {
     this._base = base;
     this._applyStyle();
+    const offered = base.vectorStyle?.document;
+    if (offered && checkedMapStyleProblems(offered) === undefined) {
+      void checkMapStyle(offered).then(() => {
+        if (!this._disposed && this._base === base) this._applyStyle();
+      });
+    }
   }
 
   setBaseMapVisibility(visibility: BaseMapVisibility): void {
@@ -208,6 +216,7 @@ export class MapLibreMapView implements MapView {
   }
 
   dispose(): void {
+    this._disposed = true;
     this._cancelPress();
     this.map.remove();
   }
@@ -244,6 +253,11 @@ export class MapLibreMapView implements MapView {
     const base = this._base;
     let fontFaces: StyleSpecification['font-faces'] | undefined;
     if (base) {
+      // A vector style MapLibre would refuse is left out, so that it cannot block the overlays;
+      // the raster tiles stand in for it, also while it is being checked.
+      const offered = base.vectorStyle?.document;
+      const vector = offered && checkedMapStyleProblems(offered)?.length === 0 ? (offered as unknown as StyleSpecification) : undefined;
+      const showRaster = this._visibility.raster || (offered !== undefined && vector === undefined);
       sources[RASTER_SOURCE] = {
         type: 'raster',
         tiles: [base.raster.template],
@@ -256,9 +270,8 @@ export class MapLibreMapView implements MapView {
         id: RASTER_LAYER,
         type: 'raster',
         source: RASTER_SOURCE,
-        layout: { visibility: this._visibility.raster ? 'visible' : 'none' },
+        layout: { visibility: showRaster ? 'visible' : 'none' },
       });
-      const vector = base.vectorStyle?.document as StyleSpecification | undefined;
       if (vector) {
         Object.assign(sources, vector.sources);
         fontFaces = vector['font-faces'];

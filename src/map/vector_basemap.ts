@@ -1,5 +1,6 @@
 import { parseJsonObject } from '../models/json.ts';
 import { CityVectorPack } from './city_vector_pack.ts';
+import { checkMapStyle } from './map_style_check.ts';
 import { toPlainJson } from './plain_json.ts';
 
 /** The packaged style of the vector map. */
@@ -16,14 +17,14 @@ export class VectorBasemap {
   ) {}
 
   /**
-   * The pack with its style, or null without a pack or with a style that cannot be read or has no
-   * vector source named "city".
+   * The pack with its style, or null without a pack or with a style that cannot be read, has no
+   * vector source named "city" or is not valid.
    */
   static async load(readStyle: () => Promise<string>, styleAddress: string): Promise<VectorBasemap | null> {
     const pack = await CityVectorPack.load();
     if (pack === null) return null;
     try {
-      const theme = readCityStyle(await readStyle(), styleAddress);
+      const theme = await readCityStyle(await readStyle(), styleAddress);
       return theme === null ? null : new VectorBasemap(pack, theme);
     } catch {
       return null;
@@ -31,8 +32,11 @@ export class VectorBasemap {
   }
 }
 
-/** Reads the style document; null when it lacks the "city" vector source or its layers. */
-export function readCityStyle(text: string, styleAddress: string): Record<string, unknown> | null {
+/**
+ * Reads the style document; null when it lacks the "city" vector source or its layers, or when
+ * MapLibre's validator finds any fault in it.
+ */
+export async function readCityStyle(text: string, styleAddress: string): Promise<Record<string, unknown> | null> {
   const style = toPlainJson(parseJsonObject(text)) as Record<string, unknown>;
   const sources = style.sources as Record<string, { type?: unknown }> | undefined;
   if (typeof sources !== 'object' || sources === null || sources[CITY_SOURCE]?.type !== 'vector') return null;
@@ -51,5 +55,5 @@ export function readCityStyle(text: string, styleAddress: string): Record<string
       Object.entries(faces).map(([name, declared]) => [name, Array.isArray(declared) ? declared.map(absolute) : absolute(declared)]),
     );
   }
-  return style;
+  return (await checkMapStyle(style)).length === 0 ? style : null;
 }
