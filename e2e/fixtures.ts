@@ -90,6 +90,11 @@ export async function openAppHarness(page: Page): Promise<void> {
   });
 }
 
+/** Waits until the offline shell's worker has installed and serves this page (app tests only). */
+export async function waitForOfflineShell(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 30_000 });
+}
+
 export const test = base.extend<{ blockedRequests: string[]; offMachineGuard: void; serviceControls: ServiceControls }>({
   extraHTTPHeaders: async ({ extraHTTPHeaders }, provide, testInfo) => {
     await provide({ ...extraHTTPHeaders, [scopeHeader]: testScope(testInfo) });

@@ -1,10 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-
-/** Waits until the offline shell's worker has installed and serves this page. */
-async function waitForOfflineShell(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 30_000 });
-}
+import { expect, test, waitForOfflineShell } from './fixtures';
 
 /** What a request of the page answers: its status and first bytes, or "failed" when it does not get through. */
 function fetchFromPage(page: Page, path: string): Promise<{ status: number; start: string } | 'failed'> {

@@ -18,3 +18,18 @@ export async function openScreenMount(page: Page): Promise<void> {
   }, '/src/ui/testing/screen_mount.tsx');
   await expect(page.getByRole('main', { name: 'Проверка экрана' })).toBeAttached();
 }
+
+/** Opens the mount with the application's home screen as its first page (its link inbox receives nothing). */
+export async function openHomeInMount(page: Page): Promise<void> {
+  await openScreenMount(page);
+  await page.evaluate(
+    async ([homePath, inboxPath]) => {
+      const { HomeScreen } = await import(/* @vite-ignore */ homePath);
+      const { SharedLinkInbox } = await import(/* @vite-ignore */ inboxPath);
+      const inbox = new SharedLinkInbox({ initialLink: async () => null, subscribe: () => () => {} });
+      window.screenMount!.setHome(HomeScreen, { inbox });
+    },
+    ['/src/screens/home_screen.tsx', '/src/sharing/shared_link_inbox.ts'],
+  );
+  await expect(page.getByRole('tab', { name: /Карта/ })).toBeVisible();
+}

@@ -17,6 +17,21 @@ export interface ShareFallbackSheetProps {
   onSnackClose: () => void;
 }
 
+/** What the copy-link sheet shows: the title, the text with the link, and the copy button. */
+export function ShareFallbackContent({ payload, onCopy }: { payload: SharePayload; onCopy: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <Typography variant="h6" component="h2">
+        {payload.title}
+      </Typography>
+      <Typography sx={{ mt: '12px', userSelect: 'text', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{payload.text}</Typography>
+      <Button sx={{ mt: '20px' }} variant="contained" startIcon={<ContentCopyRounded />} onClick={onCopy}>
+        Скопировать ссылку
+      </Button>
+    </Box>
+  );
+}
+
 /** The sheet that offers the link for copying when the system share sheet cannot open. */
 export function ShareFallbackSheet({ payload, open, onClose, onCopy, snackText, onSnackClose }: ShareFallbackSheetProps) {
   return (
@@ -37,13 +52,7 @@ export function ShareFallbackSheet({ payload, open, onClose, onCopy, snackText, 
           pb: 'calc(20px + env(safe-area-inset-bottom, 0px))',
         }}
       >
-        <Typography variant="h6" component="h2">
-          {payload.title}
-        </Typography>
-        <Typography sx={{ mt: '12px', userSelect: 'text', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{payload.text}</Typography>
-        <Button sx={{ mt: '20px' }} variant="contained" startIcon={<ContentCopyRounded />} onClick={onCopy}>
-          Скопировать ссылку
-        </Button>
+        <ShareFallbackContent payload={payload} onCopy={onCopy} />
       </Box>
       <Snackbar open={snackText !== null} message={snackText ?? ''} autoHideDuration={snackBarMs} onClose={onSnackClose} />
     </Drawer>

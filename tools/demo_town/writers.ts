@@ -13,6 +13,7 @@ import { writeCityStyle } from './map_style.ts';
 import { writeScene3d } from './scene_3d.ts';
 import { writeDictionaries } from './dictionaries.ts';
 import { writeWalkGraph } from './walk_graph.ts';
+import { writeBrandLogo } from './brand_logo.ts';
 
 export type OutputArea = 'generated' | 'assets';
 
@@ -48,6 +49,7 @@ export const TOWN_WRITERS: TownWriter[] = [
   { name: '3D scene', write: writeScene3d },
   { name: 'walking graph', write: writeWalkGraph },
   { name: 'search dictionaries', write: writeDictionaries },
+  { name: 'brand logo', write: writeBrandLogo },
   // Writers of further assets go above this line.
   { name: 'packages manifest', write: writeManifest },
 ];

@@ -4,14 +4,13 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppState } from '../../app_state/app_state';
-import { AppStateProvider, pageAppState, useAppState } from '../../app_state/use_app_state';
+import { pageAppState } from '../../app_state/use_app_state';
 import { ValueNotifier } from '../../notifier';
-import { browserRouteHistory } from '../../platform/history';
-import { AppNavigator } from '../app_navigator';
-import { AppShell } from '../app_shell';
+import { AppFrameView, createAppFrame } from '../app_frame';
+import type { AppNavigator } from '../app_navigator';
 import '../fonts';
 import { pushPage } from '../routes';
-import { SnackBarService } from '../snack_bar_service';
+import type { SnackBarService } from '../snack_bar_service';
 import { useNotifierValue } from '../use_notifier';
 import type { ScreenContext } from '../screen_context';
 
@@ -29,12 +28,12 @@ export interface ScreenMount {
 
 function MountHome({ content }: { content: ValueNotifier<ReactNode> }) {
   const shown = useNotifierValue(content);
-  return <main aria-label="Проверка экрана">{shown}</main>;
-}
-
-function MountRoot({ navigator, snackBars }: { navigator: AppNavigator; snackBars: SnackBarService }) {
-  const state = useAppState();
-  return <AppShell navigator={navigator} snackBars={snackBars} interfaceScale={state.interfaceScale} />;
+  // Full height, so that a screen shown here lays out as on the first page.
+  return (
+    <main aria-label="Проверка экрана" style={{ height: '100%' }}>
+      {shown}
+    </main>
+  );
 }
 
 declare global {
@@ -43,17 +42,15 @@ declare global {
   }
 }
 
-/** Mounts the shell into `container` with the page's one state, and keeps the mount on `window`. */
+/**
+ * Mounts the application's own frame (state, shell, routes, snack bars, sharing) into
+ * `container` with the page's one state, and keeps the mount on `window`.
+ */
 export function mountScreens(container: HTMLElement): ScreenMount {
   const content = new ValueNotifier<ReactNode>(null);
-  const navigator = new AppNavigator(browserRouteHistory(), () => <MountHome content={content} />);
-  const snackBars = new SnackBarService();
-  const state = pageAppState();
-  createRoot(container).render(
-    <AppStateProvider state={state}>
-      <MountRoot navigator={navigator} snackBars={snackBars} />
-    </AppStateProvider>,
-  );
+  const frame = createAppFrame(pageAppState(), () => <MountHome content={content} />);
+  const { navigator, snackBars, state } = frame;
+  createRoot(container).render(<AppFrameView frame={frame} />);
   const mount: ScreenMount = {
     navigator,
     snackBars,
