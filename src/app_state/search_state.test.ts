@@ -405,7 +405,8 @@ describe('result list', () => {
           s.smartResult = answerOf();
         },
       ],
-      ['the promoted places', () => vi.setSystemTime(Date.UTC(2026, 0, 15, 6, 0, 0))],
+      // By the state's clock; the device time stays where it was.
+      ['the promoted places', () => deps.clock.advance(2 * 3_600_000)],
     ];
 
     it.each(keyInputs)('gives a new list when %s changes', (_name, change) => {
@@ -450,6 +451,23 @@ describe('result list', () => {
     state._hitsMemo = null;
     void state.searchHits;
     expect(searchedLists().size).toBe(3);
+  });
+
+  it('makes the open-now candidates again once the state’s clock passes a minute', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    state.organizations = [place('a'), place('b')];
+    state.openNowOnly = true;
+    const search = vi.spyOn(state._search, 'search');
+    const searchedLists = () => new Set(search.mock.calls.map((call) => call[1]));
+    for (const text of ['к', 'ка']) {
+      state.query = text;
+      void state.searchHits;
+    }
+    expect(searchedLists().size).toBe(1);
+    deps.clock.advance(60_000);
+    state.query = 'каф';
+    void state.searchHits;
+    expect(searchedLists().size).toBe(2);
   });
 
   it('drops the memo on a list-mode change and reads the phrase flag of the query', () => {

@@ -160,7 +160,7 @@ const promotedMemos = new WeakMap<AppState, PromotedMemo>();
  */
 function promotedIds(state: AppState): string {
   const places = state.organizations;
-  const now = Time.now();
+  const now = Time.now(() => state.deps.clock.nowMs());
   const known = promotedMemos.get(state);
   if (known !== undefined && known.places === places && known.count === places.length && now.epochMicros < known.validUntil) return known.ids;
   const ids: string[] = [];
@@ -215,7 +215,7 @@ function hitsKeys(state: AppState): HitsKeys {
     promoted,
   ].join('|');
   // Opening hours change with the clock: the open-now candidates are kept for one minute at most.
-  const minute = state.openNowOnly ? String(Math.floor(Date.now() / 60_000)) : '';
+  const minute = state.openNowOnly ? String(Math.floor(state.deps.clock.nowMs() / 60_000)) : '';
   const candidates = [...filters, ...position, ...base, identityOf(state.categories), promoted, minute].join('|');
   return { hits, candidates };
 }

@@ -315,6 +315,14 @@ describe('repeated searches over one base', () => {
     const renamed = [place('a', { nameRu: 'Север' }), places[1]];
     expect(ids(search('восток', renamed))).toEqual([]);
   });
+
+  it.each(['восток', 'з'])('answers for a record replaced in place in the same list: %s', (query) => {
+    const places = [place('a', { nameRu: 'Восток' }), place('b', { nameRu: 'Запад' })];
+    search(query, places);
+    places[0] = place('a', { nameRu: 'Заря' });
+    places[1] = place('b', { nameRu: 'Восток' });
+    expect(ids(search(query, places))).toEqual(query === 'з' ? ['a'] : ['b']);
+  });
 });
 
 describe('never fails', () => {

@@ -414,6 +414,22 @@ export class BaseIndex {
 }
 
 /**
+ * A list's index with the records it was made of. The key of its content is the sequence of
+ * place records itself: records are immutable, so the same records in the same order are the
+ * same places.
+ */
+interface KeptBase {
+  readonly records: readonly Organization[];
+  readonly base: BaseIndex;
+}
+
+function sameRecords(a: readonly Organization[], b: readonly Organization[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let at = 0; at < a.length; at++) if (a[at] !== b[at]) return false;
+  return true;
+}
+
+/**
  * The search index of a dictionaries' worth of searches: places are indexed on
  * first sight and kept as long as their records live.
  */
@@ -421,7 +437,7 @@ export class SearchIndex {
   private readonly table = new WordTable();
   private readonly texts = new Map<string, TextWords>();
   private readonly places = new WeakMap<Organization, PlaceIndex>();
-  private readonly bases = new WeakMap<readonly Organization[], BaseIndex>();
+  private readonly bases = new WeakMap<readonly Organization[], KeptBase>();
   private readonly nameIds = new Map<string, number>();
   /** Product type and brand names by their number. */
   readonly names: string[] = [];
@@ -539,18 +555,17 @@ export class SearchIndex {
   }
 
   /**
-   * The index of a list of places, made on first request. A list is taken as it
-   * stands when first seen; callers pass a new list when the places change.
+   * The index of a list of places, made on first request and kept for the list while it holds
+   * the same place records in the same order; a list changed in place is indexed again.
    */
   base(places: readonly Organization[]): BaseIndex {
-    let base = this.bases.get(places);
-    if (base === undefined || base.places.length !== places.length) {
-      base = new BaseIndex(
-        places.map((place) => this.of(place)),
-        this.rankingConfig,
-      );
-      this.bases.set(places, base);
-    }
+    const kept = this.bases.get(places);
+    if (kept !== undefined && sameRecords(kept.records, places)) return kept.base;
+    const base = new BaseIndex(
+      places.map((place) => this.of(place)),
+      this.rankingConfig,
+    );
+    this.bases.set(places, { records: [...places], base });
     return base;
   }
 

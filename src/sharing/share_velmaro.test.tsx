@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ShareFallbackSheet } from './share_fallback_sheet';
 import { SharePayload } from './share_links';
 import { shareVelmaro, type FallbackSheetHandle, type ShareServices } from './share_velmaro';
@@ -77,6 +77,29 @@ describe('shareVelmaro', () => {
     const { origin, services } = setup({ share: 'ok' });
     await shareVelmaro(origin, payload, services);
     expect(services.sheet.share).toHaveBeenCalledWith({ text: payload.text, subject: 'Кафе', anchor: null });
+  });
+});
+
+describe('shareVelmaro with its default services', () => {
+  afterEach(() => {
+    vi.doUnmock('./share_fallback_sheet');
+    vi.resetModules();
+    Reflect.deleteProperty(navigator, 'share');
+  });
+
+  it.each([
+    ['opens', true],
+    ['is missing', false],
+  ])('never fails when the copy-link sheet cannot be loaded and the system sheet %s', async (_name, systemSheet) => {
+    const systemShare = vi.fn(async () => {});
+    if (systemSheet) Object.defineProperty(navigator, 'share', { value: systemShare, configurable: true });
+    vi.resetModules();
+    vi.doMock('./share_fallback_sheet', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const { shareVelmaro: share } = await import('./share_velmaro');
+    await expect(share(null, payload)).resolves.toBeUndefined();
+    expect(systemShare).toHaveBeenCalledTimes(systemSheet ? 1 : 0);
   });
 });
 

@@ -49,17 +49,19 @@ export function setShareServices(services: Partial<ShareServices> & { views: Sha
  * @param origin the control that started the share; anchors the sheet.
  */
 export async function shareVelmaro(origin: Element | null, payload: SharePayload, services?: ShareServices): Promise<void> {
-  const used = services ?? defaultServices ?? (await loadDefaultServices());
+  const given = services ?? defaultServices;
   const stillShown = () => origin === null || isElementShown(origin);
   try {
     const anchor = origin === null ? null : elementRect(origin);
-    await used.sheet.share({ text: payload.text, subject: payload.title, anchor });
+    await (given?.sheet ?? browserShareSheet).share({ text: payload.text, subject: payload.title, anchor });
     return;
   } catch {
     // falls back to copying the link
   }
   if (!stillShown()) return;
   try {
+    // The copy-link sheet's views load only now; when they cannot, nothing is offered.
+    const used = given ?? (await loadDefaultServices());
     await used.views.openFallbackSheet(payload, async (sheet) => {
       try {
         await used.clipboard.writeText(payload.uri);

@@ -69,6 +69,17 @@ describe('SharedLinkInbox', () => {
     expect(notified).not.toHaveBeenCalled();
   });
 
+  it('still takes the launching link when listening for later links fails', async () => {
+    const { source, inbox } = makeInbox(linkA);
+    vi.spyOn(source, 'subscribe').mockImplementation(() => {
+      throw new Error('no listener on this platform');
+    });
+    expect(() => inbox.start()).not.toThrow();
+    await Promise.resolve();
+    expect(inbox.pending?.orgId).toBe('a');
+    expect(() => inbox.dispose()).not.toThrow();
+  });
+
   it('ignores stream errors and stops listening when disposed', () => {
     const { source, inbox } = makeInbox();
     inbox.start();

@@ -30,12 +30,16 @@ export class SharedLinkInbox extends ChangeNotifier {
     this._publicWebHost = publicWebHost;
   }
 
-  /** Listens for later links, then asks for the one that launched the app. */
+  /** Listens for later links, then asks for the one that launched the app; failures of either are ignored. */
   start(): void {
-    this._unsubscribe = this._source.subscribe(
-      (link) => this.accept(link),
-      () => {},
-    );
+    try {
+      this._unsubscribe = this._source.subscribe(
+        (link) => this.accept(link),
+        () => {},
+      );
+    } catch {
+      // No later links then; the launching link is still asked for.
+    }
     let launch: Promise<string | null>;
     try {
       launch = this._source.initialLink();
