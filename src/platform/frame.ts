@@ -27,3 +27,17 @@ export function afterNextFrame(callback: () => void): () => void {
     if (timer !== undefined) clearTimeout(timer);
   };
 }
+
+/**
+ * Calls `callback` once at the next animation frame with the frame's time in milliseconds
+ * (the `performance.now()` scale), for animations driven frame by frame. Without animation
+ * frames (tests in Node) a 16 ms timer stands in. Answers a cancel function.
+ */
+export function nextAnimationFrame(callback: (timeMs: number) => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const frame = requestAnimationFrame(callback);
+    return () => cancelAnimationFrame(frame);
+  }
+  const timer = setTimeout(() => callback(performance.now()), 16);
+  return () => clearTimeout(timer);
+}

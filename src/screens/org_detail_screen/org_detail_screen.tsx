@@ -1,0 +1,26 @@
+import { useAppState } from '../../app_state/use_app_state';
+import { AdultGatePage } from './adult_gate_page';
+import { OrgCardPage } from './card_page';
+import { OrgErrorPage } from './error_page';
+import { OrgLoadingPage } from './loading_page';
+import type { OrgDetailScreenProps } from './org_detail_screen_state';
+import { useOrgDetailScreenState } from './use_org_detail_screen_state';
+
+export type { OrgDetailScreenProps } from './org_detail_screen_state';
+
+/** The full page of one catalogue place, pushed as an ordinary page; it returns nothing. */
+export function OrgDetailScreen({ id, ad, clock }: OrgDetailScreenProps) {
+  // Every notification rebuilds the page: the gate, badges and distances follow the state.
+  useAppState();
+  const screen = useOrgDetailScreenState({ id, ad, clock });
+  switch (screen?._page() ?? 'loading') {
+    case 'loading':
+      return <OrgLoadingPage />;
+    case 'gate':
+      return <AdultGatePage signInNeeded={screen!._gateNeedsSignIn()} />;
+    case 'card':
+      return <OrgCardPage place={screen!._organization!} error={screen!._error} scrollRef={screen!._scrollController.attach} />;
+    case 'error':
+      return <OrgErrorPage error={screen!._error} onRetry={() => void screen!._load()} />;
+  }
+}

@@ -1,0 +1,44 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBackRounded';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useAppNavigator, useCurrentRoute } from './navigator_context';
+
+/** Inset of the status bar, which the route layer leaves to the screens. */
+export const safeTopPadding = 'var(--velmaro-safe-top, env(safe-area-inset-top, 0px))';
+
+/** The back control of a page: closes the page it is drawn in, as the back gesture would (not while it is busy). */
+export function BackButton({ color }: { color?: string }) {
+  const navigator = useAppNavigator();
+  const route = useCurrentRoute();
+  return (
+    <IconButton
+      aria-label="Назад"
+      edge="start"
+      sx={color === undefined ? undefined : { color }}
+      onClick={() => {
+        if (!route.busy) navigator.close(route);
+      }}
+    >
+      <ArrowBackIcon />
+    </IconButton>
+  );
+}
+
+/** The app bar of a page: the back control and an optional title, below the status bar. */
+export function PageAppBar({ title }: { title?: ReactNode }) {
+  return (
+    <AppBar sx={{ pt: safeTopPadding }}>
+      <Toolbar sx={{ gap: 1 }}>
+        <BackButton />
+        {title !== undefined && (
+          <Typography variant="titleLarge" component="h1" noWrap>
+            {title}
+          </Typography>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+}
