@@ -2,37 +2,36 @@ import type { Page } from '@playwright/test';
 import { expect, openHarness, test } from '../fixtures';
 
 const modules = {
-  client: '/src/api_client.ts',
+  state: '/src/app_state/app_state.ts',
   credentials: '/src/platform/credentials.ts',
-  preferences: '/src/platform/preferences.ts',
+  files: '/src/platform/opfs_files.ts',
 };
 
-/** Signs in at the stand-in with the demo code and stores the session as the application does; answers the token. */
+/**
+ * Signs in at the stand-in with the demo code through the application state, which stores the
+ * session, and fetches the notifications, which it keeps in the content database; answers the token.
+ */
 async function signIn(page: Page): Promise<string> {
-  return page.evaluate(async ({ client: clientPath, credentials: credentialsPath, preferences: preferencesPath }) => {
-    const { ApiClient } = await import(/* @vite-ignore */ clientPath);
-    const { createBrowserCredentialStore, touristTokenKey } = await import(/* @vite-ignore */ credentialsPath);
-    const { createBrowserPreferences } = await import(/* @vite-ignore */ preferencesPath);
-    const client = new ApiClient();
-    const providers: Array<{ id: string; available: boolean }> = await client.phoneAuthProviders();
+  return page.evaluate(async ({ state: statePath }) => {
+    const { AppState } = await import(/* @vite-ignore */ statePath);
+    const state = new AppState();
+    const providers: Array<{ id: string; available: boolean }> = await state.phoneAuthProviders();
     const provider = providers.find((candidate) => candidate.available);
     if (!provider) throw new Error('no sign-in provider available');
-    const challenge = await client.startPhoneAuth('Анна', '+79990001122', provider.id);
-    const session = await client.verifyPhoneAuth(challenge, '000000');
-    await createBrowserCredentialStore().write(touristTokenKey, session.accessToken);
-    const preferences = createBrowserPreferences();
-    preferences.setBool('touristPhoneVerified', true);
-    preferences.setString('touristId', session.userId);
-    preferences.setString('touristName', session.name);
-    preferences.setString('touristPhone', session.phone);
-    preferences.setBool('touristAdult', session.adultConfirmed);
+    const challenge = await state.startPhoneAuth('Анна', '+79140000001', provider.id);
+    const session = await state.verifyPhoneAuth(challenge, '000000');
+    await state.refreshNotifications();
+    if (state.notifications.length === 0 || state.notificationsMessage !== null) throw new Error(`notifications not kept: ${state.notificationsMessage}`);
     return session.accessToken as string;
   }, modules);
 }
 
-/** Every place where localStorage or IndexedDB holds the secret in clear, and whether any stored key can be exported. */
-async function findInStorage(page: Page, secret: string): Promise<{ found: string[]; exportableKeys: number; cryptoKeys: number }> {
-  return page.evaluate(async (secret) => {
+/**
+ * Every place where localStorage, IndexedDB or the private files (temporary files included) hold
+ * the secret in clear, the files read, and whether any stored key can be exported.
+ */
+async function findInStorage(page: Page, secret: string): Promise<{ found: string[]; exportableKeys: number; cryptoKeys: number; files: string[] }> {
+  return page.evaluate(async ({ secret, filesPath }) => {
     const found: string[] = [];
     const needle = new TextEncoder().encode(secret);
     const containsBytes = (bytes: Uint8Array) => {
@@ -95,8 +94,29 @@ async function findInStorage(page: Page, secret: string): Promise<{ found: strin
       }
       db.close();
     }
-    return { found, exportableKeys, cryptoKeys };
-  }, secret);
+    const { appFiles } = await import(/* @vite-ignore */ filesPath);
+    const files: string[] = [];
+    const walkFiles = async (directory: FileSystemDirectoryHandle, path: string): Promise<void> => {
+      for await (const [name, handle] of (directory as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        const child = `${path}/${name}`;
+        if (handle.kind === 'directory') {
+          await walkFiles(handle as FileSystemDirectoryHandle, child);
+          continue;
+        }
+        files.push(child);
+        let bytes: Uint8Array;
+        try {
+          bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+        } catch {
+          // Held open by the files worker: read through it.
+          bytes = await appFiles().readBytes(child);
+        }
+        if (containsBytes(bytes)) found.push(`private files ${child}`);
+      }
+    };
+    await walkFiles(await navigator.storage.getDirectory(), '');
+    return { found, exportableKeys, cryptoKeys, files };
+  }, { secret, filesPath: modules.files });
 }
 
 async function readToken(page: Page): Promise<string | null> {
@@ -106,13 +126,14 @@ async function readToken(page: Page): Promise<string | null> {
   }, modules);
 }
 
-test('after a phone sign-in the access token is in neither localStorage nor IndexedDB in clear, and reads back after a reload', async ({ page }) => {
+test('after a phone sign-in the access token is in neither localStorage, IndexedDB nor the private files in clear, and reads back after a reload', async ({ page }) => {
   await openHarness(page);
   const token = await signIn(page);
   expect(token.split('.')).toHaveLength(3);
 
   const storage = await findInStorage(page, token);
   expect(storage.found).toEqual([]);
+  expect(storage.files).toContain('/velmaro-content.db');
   expect(storage.cryptoKeys).toBe(1);
   expect(storage.exportableKeys).toBe(0);
   // The non-secret session entries are where the application expects them.
