@@ -1,0 +1,112 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
+import { openScreenMount } from './screen_mount';
+
+const paths = {
+  strip: '/src/ui/photo_thumbnail_strip.tsx',
+  viewer: '/src/ui/photo_viewer.tsx',
+  label: '/src/ui/photo_size_label.ts',
+};
+
+/**
+ * Shows a demo place's photos in the strip on the home page, with the media setting at "never";
+ * a tap on a photo opens the viewer. Answers the photos' size labels.
+ */
+async function showStrip(page: Page): Promise<string[]> {
+  await openScreenMount(page);
+  await expect.poll(() => page.evaluate(() => window.screenMount!.state.organizations.length)).toBeGreaterThan(100);
+  return page.evaluate(async (paths) => {
+    const { PhotoThumbnailStrip } = await import(/* @vite-ignore */ paths.strip);
+    const { PhotoViewer } = await import(/* @vite-ignore */ paths.viewer);
+    const { photoSizeLabel } = await import(/* @vite-ignore */ paths.label);
+    const mount = window.screenMount!;
+    await mount.state.setExtraPhotosMode('never' as never);
+    // Nothing saved before the test asks: the start-up prefetch ends, then the cache is emptied.
+    await mount.state._prefetchInFlight;
+    await mount.state.deps.mediaCache.clear();
+    // The list holds one photo per place; the place's own card holds them all.
+    let media: Array<{ url: string; sizeBytes: number | null }> = [];
+    for (const summary of mount.state.organizations) {
+      const place = await mount.state.deps.client.fetchOrganization(summary.id);
+      media = place.media.filter((item) => item.kind !== 'WECHAT_QR');
+      if (media.length >= 3) break;
+    }
+    media = media.slice(0, 3);
+    const photos = media.map((item) => item.url);
+    const sizes = media.map((item) => item.sizeBytes);
+    mount.setHome(PhotoThumbnailStrip, {
+      photos,
+      sizes,
+      onOpen: (index: number) => void mount.push(PhotoViewer, { photos, initialIndex: index }, { fullscreenDialog: true }),
+    });
+    return sizes.map((size) => photoSizeLabel(size));
+  }, paths);
+}
+
+/** One finger (or two) on the touch screen, moved in `steps` from `from` to `to`. */
+async function touchDrag(cdp: CDPSession, from: Array<[number, number]>, to: Array<[number, number]>, steps = 8): Promise<void> {
+  const points = (t: number) => from.map(([x, y], i) => ({ x: x + (to[i][0] - x) * t, y: y + (to[i][1] - y) * t, id: i }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(0) });
+  for (let step = 1; step <= steps; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(step / steps) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test('the strip loads a photo on a tap; the viewer swipes, zooms and closes with back', async ({ page, serviceControls }) => {
+  const labels = await showStrip(page);
+  await serviceControls.reset();
+
+  const load = page.getByRole('button', { name: `Загрузить${labels[0]}` }).first();
+  await expect(load).toBeVisible();
+  await expect(page.getByText('Фото не сохранено')).toHaveCount(3);
+  await expect(page.getByRole('button', { name: 'Следующие фотографии' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Предыдущие фотографии' })).toBeDisabled();
+  await load.click();
+  const firstPreview = page.getByRole('button', { name: 'Фото 1 из 3' }).locator('xpath=..').locator('img');
+  await expect(firstPreview).toBeVisible();
+  expect(await firstPreview.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+  const previews = (await serviceControls.requests()).filter((request) => request.path.includes('/public/media/preview/'));
+  expect(previews.map((request) => request.query.w)).toEqual([['360']]);
+  await expect(page.getByText('Фото не сохранено')).toHaveCount(2);
+  await page.screenshot({ path: '/work/notes/shots/photo_strip.png' });
+
+  await page.getByRole('button', { name: 'Фото 1 из 3' }).click();
+  await expect(page.getByRole('heading', { name: '1 из 3' })).toBeVisible();
+  const viewerPhoto = (index: number) => page.locator('[data-route-kind="fullscreenDialog"] [data-photo-view] img').nth(index);
+  await expect(viewerPhoto(0)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Предыдущее фото' })).toBeDisabled();
+  const originals = (await serviceControls.requests()).filter((request) => request.path.includes('/public/media/original/'));
+  expect(originals.length).toBeGreaterThanOrEqual(1);
+
+  const cdp = await page.context().newCDPSession(page);
+  const { width, height } = page.viewportSize()!;
+  const middle = height / 2;
+  await touchDrag(cdp, [[width * 0.8, middle]], [[width * 0.1, middle]]);
+  await expect(page.getByRole('heading', { name: '2 из 3' })).toBeVisible();
+
+  // Pinch the second photo open, then drag with one finger: the photo moves, the page stays.
+  await touchDrag(cdp, [[width / 2 - 40, middle], [width / 2 + 40, middle]], [[width / 2 - 150, middle], [width / 2 + 150, middle]]);
+  const zoomedContent = page.locator('[data-route-kind="fullscreenDialog"] [data-photo-view]').nth(1).locator('xpath=..');
+  await expect.poll(() => zoomedContent.evaluate((element) => element.style.transform)).toMatch(/scale\((?!1\))/);
+  const zoomedTransform = await zoomedContent.evaluate((element) => element.style.transform);
+  await touchDrag(cdp, [[width * 0.8, middle]], [[width * 0.2, middle]]);
+  await page.waitForTimeout(400);
+  await expect(page.getByRole('heading', { name: '2 из 3' })).toBeVisible();
+  expect(await zoomedContent.evaluate((element) => element.style.transform)).not.toBe(zoomedTransform);
+  await page.screenshot({ path: '/work/notes/shots/photo_viewer_zoomed.png' });
+
+  await page.getByRole('button', { name: 'Следующее фото' }).click();
+  await expect(page.getByRole('heading', { name: '3 из 3' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Следующее фото' })).toBeDisabled();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.getByRole('heading', { name: '2 из 3' })).toBeVisible();
+  // Back on the second photo, it shows whole again.
+  await expect.poll(() => zoomedContent.evaluate((element) => element.style.transform)).toBe('');
+  await page.screenshot({ path: '/work/notes/shots/photo_viewer.png' });
+
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: /из 3/ })).toHaveCount(0);
+  await expect(firstPreview).toBeVisible();
+});
