@@ -71,13 +71,24 @@ test('the strip loads a photo on a tap; the viewer swipes, zooms and closes with
   await expect(page.getByText('Фото не сохранено')).toHaveCount(2);
   await page.screenshot({ path: '/work/notes/shots/photo_strip.png' });
 
+  // The first original fails: the viewer shows the strip's saved preview until asked again.
+  await serviceControls.rule({ path: '/public/media/original/:code', status: 503, times: 1 });
   await page.getByRole('button', { name: 'Фото 1 из 3' }).click();
   await expect(page.getByRole('heading', { name: '1 из 3' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Предыдущее фото' })).toBeDisabled();
+  const savedPreview = page.getByRole('button', { name: 'Сохранённое превью · загрузить оригинал' });
+  await expect(savedPreview).toBeVisible();
+  await page.screenshot({ path: '/work/notes/shots/photo_viewer_saved_preview.png' });
+  const originalsOfFirst = async () => {
+    const requests = await serviceControls.requests();
+    const first = requests.filter((request) => request.path.includes('/public/media/original/'))[0].path;
+    return requests.filter((request) => request.path === first).length;
+  };
+  await savedPreview.click();
+  await expect(savedPreview).toHaveCount(0);
+  expect(await originalsOfFirst()).toBe(2);
   const viewerPhoto = (index: number) => page.locator('[data-route-kind="fullscreenDialog"] [data-photo-view] img').nth(index);
   await expect(viewerPhoto(0)).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Предыдущее фото' })).toBeDisabled();
-  const originals = (await serviceControls.requests()).filter((request) => request.path.includes('/public/media/original/'));
-  expect(originals.length).toBeGreaterThanOrEqual(1);
 
   const cdp = await page.context().newCDPSession(page);
   const { width, height } = page.viewportSize()!;
@@ -109,4 +120,24 @@ test('the strip loads a photo on a tap; the viewer swipes, zooms and closes with
   await page.goBack();
   await expect(page.getByRole('heading', { name: /из 3/ })).toHaveCount(0);
   await expect(firstPreview).toBeVisible();
+});
+
+test('bytes that are no picture show the failure, and a retry downloads them again', async ({ page }) => {
+  await showStrip(page);
+  const broken = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4, 5, 6, 7, 8]);
+  let answered = 0;
+  await page.route('**/public/media/preview/**', (route) => {
+    answered += 1;
+    return route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.from(broken) });
+  });
+  const load = page.getByRole('button', { name: /^Загрузить/ }).first();
+  await load.click();
+  await expect(page.getByText('Не удалось загрузить фото')).toBeVisible();
+  expect(answered).toBe(1);
+
+  await page.unroute('**/public/media/preview/**');
+  await page.getByRole('button', { name: /^Повторить/ }).click();
+  const firstPreview = page.getByRole('button', { name: 'Фото 1 из 3' }).locator('xpath=..').locator('img');
+  await expect(firstPreview).toBeVisible();
+  await expect(page.getByText('Не удалось загрузить фото')).toHaveCount(0);
 });
