@@ -13,18 +13,22 @@ function pinched(from: [number, number][], to: [number, number][]): ZoomPanGestu
   return gesture;
 }
 
+/** Two fingers 100 apart about (200, 300) spread to 200 apart. */
+const doubled = () =>
+  pinched(
+    [
+      [150, 300],
+      [250, 300],
+    ],
+    [
+      [100, 300],
+      [300, 300],
+    ],
+  );
+
 describe('ZoomPanGesture', () => {
   it('zooms a pinch about the fingers, keeping the point between them in place', () => {
-    const gesture = pinched(
-      [
-        [150, 300],
-        [250, 300],
-      ],
-      [
-        [100, 300],
-        [300, 300],
-      ],
-    );
+    const gesture = doubled();
     expect(gesture.transform.scale).toBe(2);
     // The content point that was under the middle (200, 300) is still there.
     expect(onView(gesture.transform, 200, 300)).toEqual({ x: 200, y: 300 });
@@ -39,16 +43,7 @@ describe('ZoomPanGesture', () => {
   });
 
   it('drags a zoomed photo with one finger, never past its edges', () => {
-    const gesture = pinched(
-      [
-        [150, 300],
-        [250, 300],
-      ],
-      [
-        [100, 300],
-        [300, 300],
-      ],
-    );
+    const gesture = doubled();
     gesture.up(1);
     gesture.up(0);
     const before = gesture.transform;
@@ -69,16 +64,7 @@ describe('ZoomPanGesture', () => {
   });
 
   it('carries on from the current zoom when a finger lifts in a pinch and lands again', () => {
-    const gesture = pinched(
-      [
-        [150, 300],
-        [250, 300],
-      ],
-      [
-        [100, 300],
-        [300, 300],
-      ],
-    );
+    const gesture = doubled();
     gesture.up(1);
     gesture.down(1, { x: 300, y: 300 });
     gesture.move(1, { x: 500, y: 300 }, size);
