@@ -111,3 +111,30 @@ test('a route line appears over a vector style that MapLibre would refuse, and t
   });
   expect(seen).toEqual({ routeLine: 1, land: false, raster: 'visible' });
 });
+
+test('camera changes tell a drag and its glide from a move the program makes', async ({ page }) => {
+  await refuseOsmTiles(page);
+  await openMapHarness(page, 'lat=49.598&lng=117.452&zoom=15');
+  await page.evaluate(async () => {
+    const target = window as unknown as ViewWindow;
+    const view = await target.mapHarness.view();
+    target.events = [];
+    view.on('cameraChange', (value) => target.events.push(['cameraChange', (value as { byGesture: boolean }).byGesture]));
+    view.moveTo({ latitude: 49.5985, longitude: 117.4525 }, 16);
+  });
+  const byProgram = await page.evaluate(() => (window as unknown as ViewWindow).events.map(([, flag]) => flag));
+  expect(byProgram.length).toBeGreaterThan(0);
+  expect(byProgram.every((flag) => flag === false)).toBe(true);
+
+  await page.evaluate(() => ((window as unknown as ViewWindow).events = []));
+  const box = (await page.getByTestId('map-view').boundingBox())!;
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(centre.x, centre.y);
+  await page.mouse.down();
+  for (let step = 1; step <= 6; step++) await page.mouse.move(centre.x + step * 20, centre.y + step * 10);
+  await page.mouse.up();
+  await page.waitForTimeout(800);
+  const byDrag = await page.evaluate(() => (window as unknown as ViewWindow).events.map(([, flag]) => flag));
+  expect(byDrag.length).toBeGreaterThan(0);
+  expect(byDrag.every((flag) => flag === true)).toBe(true);
+});

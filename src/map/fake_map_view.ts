@@ -40,10 +40,10 @@ export class FakeMapView implements MapView {
     this.camera = { center: TOWN_CENTRE, zoom: 15, rotation: 0, ...camera };
   }
 
-  /** Moves the camera as a gesture would, telling the listeners. */
-  setCamera(camera: Partial<MapCamera>): void {
+  /** Moves the camera as a gesture would (or, with `byGesture` false, as the program does), telling the listeners. */
+  setCamera(camera: Partial<MapCamera>, byGesture = true): void {
     this.camera = { ...this.camera, ...camera };
-    this.emit('cameraChange', this.camera);
+    this.emit('cameraChange', { camera: this.camera, byGesture });
   }
 
   emit<K extends keyof MapViewEvents>(event: K, value: MapViewEvents[K]): void {
@@ -56,17 +56,17 @@ export class FakeMapView implements MapView {
   }
 
   moveTo(center: LatLng, zoom?: number): void {
-    this.setCamera({ center, ...(zoom === undefined ? {} : { zoom }) });
+    this.setCamera({ center, ...(zoom === undefined ? {} : { zoom }) }, false);
   }
 
   rotateTo(rotation: number): void {
-    this.setCamera({ rotation });
+    this.setCamera({ rotation }, false);
   }
 
   fitBounds(fit: CameraFit): void {
     this.lastFit = fit;
     const { south, west, north, east } = fit.bounds;
-    this.setCamera({ center: { latitude: (south + north) / 2, longitude: (west + east) / 2 } });
+    this.setCamera({ center: { latitude: (south + north) / 2, longitude: (west + east) / 2 } }, false);
   }
 
   setCameraConstraint(constraint: CameraConstraint): void {

@@ -30,6 +30,12 @@ export interface MoveOptions {
   readonly durationMs?: number;
 }
 
+/** A camera change, and whether a user gesture (or the glide or zoom animation it started) made it. */
+export interface CameraChange {
+  readonly camera: MapCamera;
+  readonly byGesture: boolean;
+}
+
 /** What ended a camera movement. */
 export type MoveEndCause = 'gesture' | 'fling' | 'program';
 
@@ -38,7 +44,7 @@ export interface MapViewEvents {
   longPress: LatLng;
   /** Follows the two taps it is made of. */
   doubleTap: LatLng;
-  cameraChange: MapCamera;
+  cameraChange: CameraChange;
   moveEnd: { camera: MapCamera; cause: MoveEndCause };
   /** A pan gesture ended with the map still gliding. */
   fling: MapCamera;

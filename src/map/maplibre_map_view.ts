@@ -301,7 +301,10 @@ export class MapLibreMapView implements MapView {
 
   private _wireEvents(): void {
     const map = this.map;
-    map.on('move', () => this._emit('cameraChange', this.camera));
+    // MapLibre hands the DOM event to the moves that a gesture, its glide or a double-tap zoom makes.
+    map.on('move', (event: { originalEvent?: Event }) =>
+      this._emit('cameraChange', { camera: this.camera, byGesture: event.originalEvent !== undefined }),
+    );
     map.on('render', () => this._emit('render', this.camera));
     map.on('dragend', () => {
       // MapLibre glides on after a quick pan: that glide is the fling.
