@@ -40,15 +40,15 @@ test.describe('with geolocation granted', () => {
     });
 
     // About 55 m north: past the 3 m distance filter of the navigation stream. Chromium reports
-    // "position unavailable" to running watches while the emulated source changes, which ends the
-    // stream; either way the new position reaches the screen, by the stream or by a new start.
+    // "position unavailable" to running watches while the emulated source changes; the watch goes
+    // on, so the stream delivers the new position and does not end.
     await context.setGeolocation({ latitude: 49.5985, longitude: 117.452, accuracy: 5 });
     const state = () =>
       page.evaluate(() => {
         const { seen } = window as unknown as { seen: { latitude: number; accuracy: number }[] };
         return { moved: seen.some((f) => f.latitude === 49.5985), ended: seen.some((f) => f.accuracy === -1) };
       });
-    await expect.poll(async () => Object.values(await state()).some(Boolean)).toBe(true);
+    await expect.poll(state).toEqual({ moved: true, ended: false });
     const again = await page.evaluate(async () => {
       const { tracker } = window as unknown as { tracker: { restart(): Promise<{ latitude: number }> } };
       return (await tracker.restart()).latitude;

@@ -121,7 +121,7 @@ describe('BrowserLocationService', () => {
     await expect(pending).rejects.toBeInstanceOf(type);
   });
 
-  it('holds back stream fixes within the distance filter and stops on cancel', async () => {
+  it('holds back stream fixes within the distance filter, ends only on a refusal and stops on cancel', async () => {
     const { geolocation, service } = setUp();
     const seen: LocationFix[] = [];
     const errors: Error[] = [];
@@ -133,12 +133,17 @@ describe('BrowserLocationService', () => {
     expect(watch.options?.enableHighAccuracy).toBe(true);
     for (const north of [0, 2, 2.9, 3.5, 5]) watch.success(position(49.598 + north / M_PER_DEG_LAT));
     watch.failure(positionError(2));
-    expect(seen.map((f) => Math.round((f.latitude - 49.598) * M_PER_DEG_LAT * 10) / 10)).toEqual([0, 3.5]);
-    expect(errors[0]).toBeInstanceOf(LocationUnavailableError);
+    watch.failure(positionError(3));
+    expect(errors).toEqual([]);
+    watch.success(position(49.598 + 9 / M_PER_DEG_LAT));
+    expect(seen.map((f) => Math.round((f.latitude - 49.598) * M_PER_DEG_LAT * 10) / 10)).toEqual([0, 3.5, 9]);
+    watch.failure(positionError(1));
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toBeInstanceOf(LocationPermissionDeniedError);
     await subscription.cancel();
     expect(geolocation.cleared).toEqual([id]);
     watch.success(position(49.7));
-    expect(seen).toHaveLength(2);
+    expect(seen).toHaveLength(3);
   });
 
   it.each([

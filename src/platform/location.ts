@@ -262,7 +262,9 @@ export class BrowserLocationService implements LocationService {
         if (filter.passes(fix)) listener.onPosition(fix);
       },
       (error) => {
-        if (active) listener.onError(errorFromBrowser(error));
+        // A watch goes on after a fix it could not get (signal lost for a while, or the position
+        // source changing) and delivers again later; only a refusal ends it.
+        if (active && error.code === error.PERMISSION_DENIED) listener.onError(errorFromBrowser(error));
       },
       { enableHighAccuracy: wantsHighAccuracy(settings.accuracy), maximumAge: 0 },
     );
