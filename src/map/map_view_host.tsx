@@ -38,7 +38,8 @@ export function MapViewHost({ initialCamera, constraint, interaction, onView, ch
   }, [view, interaction]);
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
-      <Box ref={container} sx={{ position: 'absolute', inset: 0 }} data-testid="map-view" />
+      {/* Sized as well as placed: MapLibre's style sheet, when it loads after ours, makes the container relative. */}
+      <Box ref={container} sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} data-testid="map-view" />
       {view && <MapViewContext.Provider value={view}>{children}</MapViewContext.Provider>}
     </Box>
   );
