@@ -1,6 +1,5 @@
 import { ChangeNotifier } from '../notifier';
-import type { Animation } from '../platform/animation';
-import { animateScrollLeft } from './scroll_animation';
+import { animateScrollLeft, type ScrollAnimation } from './scroll_animation';
 
 /** Duration of a move to another page by a button or a key. */
 export const pageMoveMs = 220;
@@ -21,7 +20,7 @@ export class PhotoPager extends ChangeNotifier {
   readonly count: number;
   private _index: number;
   private _viewport: PagerViewport | null = null;
-  private _animation: Animation | null = null;
+  private _animation: ScrollAnimation | null = null;
   private _target: number | null = null;
 
   constructor(count: number, initialIndex: number) {

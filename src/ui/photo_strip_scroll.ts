@@ -1,6 +1,5 @@
 import { ChangeNotifier } from '../notifier';
-import type { Animation } from '../platform/animation';
-import { animateScrollLeft } from './scroll_animation';
+import { animateScrollLeft, type ScrollAnimation } from './scroll_animation';
 
 /** Width of one preview in the strip. */
 export const stripItemWidth = 228;
@@ -48,7 +47,7 @@ export class PhotoStripScroller extends ChangeNotifier {
   canScrollForward = false;
   thumb: StripThumb = { start: 0, size: 1 };
   private _viewport: StripViewport | null = null;
-  private _animation: Animation | null = null;
+  private _animation: ScrollAnimation | null = null;
   private _drag: { x: number; scrollLeft: number; moved: boolean } | null = null;
 
   attach(viewport: StripViewport): void {

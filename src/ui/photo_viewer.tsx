@@ -10,6 +10,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useElementSize } from '../platform/element_size';
 import { AppNetworkImage } from './app_network_image';
 import { useAppNavigator, useCurrentRoute } from './navigator_context';
+import { safeTopPadding } from './page_app_bar';
 import { PhotoPager } from './photo_pager';
 import { useNotifier } from './use_notifier';
 import { ZoomPanView } from './zoom_pan_view';
@@ -93,7 +94,7 @@ export function PhotoViewer({ photos, initialIndex }: PhotoViewerProps) {
       tabIndex={-1}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: '#000000', color: white, outline: 'none' }}
     >
-      <AppBar sx={{ backgroundColor: '#000000', color: white, paddingTop: 'var(--velmaro-safe-top, env(safe-area-inset-top, 0px))' }}>
+      <AppBar sx={{ backgroundColor: '#000000', color: white, paddingTop: safeTopPadding }}>
         <Toolbar sx={{ gap: '8px' }}>
           <IconButton aria-label="Закрыть" edge="start" onClick={() => navigator.maybePop()} sx={{ color: white }}>
             <CloseIcon />

@@ -29,6 +29,9 @@ export function cubicCurve(x1: number, y1: number, x2: number, y2: number): Curv
 /** Slow at both ends, as the CSS "ease-in-out". */
 export const easeInOut: Curve = cubicCurve(0.42, 0, 0.58, 1);
 
+/** Slowing down towards the end, as the CSS "ease-out". */
+export const easeOut: Curve = cubicCurve(0, 0, 0.58, 1);
+
 /** Answers when the scroller is gone while it is being moved. */
 export class ScrollDetachedError extends Error {
   constructor() {
