@@ -134,8 +134,22 @@ describe('Mesh', () => {
     ['a tree node reached twice', { bsp: [{ plane: [0, 0, 1], front: 1, back: 1, faces: [] }, { plane: [0, 0, 1], front: -1, back: -1, faces: [] }] }],
     ['a tree plane of two numbers', { bsp: [{ plane: [0, 1], front: -1, back: -1, faces: [] }] }],
     ['no anchor and no position', { anchor: null }],
+    ['an empty tree, which has no root', { bsp: [] }],
   ])('refuses %s', (_name, overrides) => {
     expect(() => mesh(overrides)).toThrow(SceneFormatError);
+  });
+
+  const tree = { bsp: [{ plane: [0, 0, 1], front: -1, back: -1, faces: [0, 1] }] };
+  it.each([
+    ['a material', '"materials":[0,1]', '"materials":[0.0,1]'],
+    ['a face index', '"faces":[[0,1,2]', '"faces":[[0,1.0,2]'],
+    ['a tree child', '"front":-1', '"front":-1.0'],
+    ['a tree face', '"faces":[0,1]}', '"faces":[0,1.0]}'],
+  ])('refuses %s written as a real, since it is a whole number', (_name, written, asReal) => {
+    const text = JSON.stringify(meshFile(tree));
+    expect(text).toContain(written);
+    expect(() => new Mesh(parseJson(text) as JsonObject, false)).not.toThrow();
+    expect(() => new Mesh(parseJson(text.replace(written, asReal)) as JsonObject, false)).toThrow(SceneFormatError);
   });
 });
 

@@ -65,9 +65,10 @@ function numbers(value: JsonValue | undefined, what: string, length?: number): n
   return items;
 }
 
-function wholeIndex(value: JsonValue | undefined, what: string, limit: number): number {
-  const n = num(value, what);
-  return Number.isInteger(n) && n >= 0 && n < limit ? n : fail(`${what}: index ${n} out of range`);
+/** A whole number written as an integer literal ("0.0" is a real and refused), from `min` to below `limit`. */
+function whole(value: JsonValue | undefined, what: string, limit: number, min = 0): number {
+  if (typeof value !== 'number') return fail(`${what}: a whole number expected`);
+  return Number.isInteger(value) && value >= min && value < limit ? value : fail(`${what}: index ${value} out of range`);
 }
 
 const present = (obj: JsonObject, key: string): JsonValue | undefined => {
@@ -134,9 +135,9 @@ export class Mesh {
     if (materials.length !== fileFaces.length) fail('materials: one per face expected');
     const faces: Face[] = [];
     this.byIndex = fileFaces.map((faceValue, i) => {
-      const indices = list(faceValue, `face ${i}`).map((v) => wholeIndex(v, `face ${i}`, this.vertices.length));
+      const indices = list(faceValue, `face ${i}`).map((v) => whole(v, `face ${i}`, this.vertices.length));
       if (indices.length !== 3) fail(`face ${i}: three indices expected`);
-      const face = shadeFace(indices as [number, number, number], this.vertices, palette[wholeIndex(materials[i], `material ${i}`, palette.length)]);
+      const face = shadeFace(indices as [number, number, number], this.vertices, palette[whole(materials[i], `material ${i}`, palette.length)]);
       if (face !== null) faces.push(face);
       return face;
     });
@@ -203,14 +204,12 @@ function readBsp(value: JsonValue, faceCount: number): BspNode[] {
     if (!isJsonObject(item)) return fail(`bsp node ${k}: an object expected`);
     const plane = numbers(present(item, 'plane'), `bsp node ${k} plane`);
     if (plane.length < 3) fail(`bsp node ${k}: plane of three numbers expected`);
-    const child = (key: string) => {
-      const n = num(present(item, key), `bsp node ${k} ${key}`);
-      return Number.isInteger(n) && n >= -1 && n < raw.length ? n : fail(`bsp node ${k}: ${key} out of range`);
-    };
-    const faces = list(present(item, 'faces') ?? [], `bsp node ${k} faces`).map((f) => wholeIndex(f, `bsp node ${k} face`, faceCount));
+    const child = (key: string) => whole(present(item, key), `bsp node ${k} ${key}`, raw.length, -1);
+    const faces = list(present(item, 'faces') ?? [], `bsp node ${k} faces`).map((f) => whole(f, `bsp node ${k} face`, faceCount));
     return { plane: [plane[0], plane[1], plane[2]], front: child('front'), back: child('back'), faces };
   });
-  if (nodes.length === 0) return nodes;
+  // Node 0 is the root: a tree without nodes cannot be walked.
+  if (nodes.length === 0) fail('bsp: a root node expected');
   const seen = new Set<number>();
   const stack = [0];
   while (stack.length > 0) {
