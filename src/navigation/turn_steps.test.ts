@@ -63,3 +63,29 @@ describe('_steps', () => {
     expect(steps.map((s) => s.type)).toEqual(['depart', 'arrive']);
   });
 });
+
+describe('_steps across the south, where bearings wrap from 180 to -180', () => {
+  /** Two short legs at the equator with the given bearings. */
+  const legs = (incoming: number, outgoing: number): LngLatPair[] => {
+    const step = (from: LngLatPair, bearing: number): LngLatPair => {
+      const r = (bearing * Math.PI) / 180;
+      return [from[0] + 0.001 * Math.sin(r), from[1] + 0.001 * Math.cos(r)];
+    };
+    const middle = step([0, 0], incoming);
+    return [[0, 0], middle, step(middle, outgoing)];
+  };
+
+  it.each([
+    ['a gentle bend to the right, 170 to -170', 170, -170, undefined],
+    ['a gentle bend to the left, -170 to 170', -170, 170, undefined],
+    ['a right turn, 170 to -100', 170, -100, 'right'],
+    ['a left turn, -170 to 100', -170, 100, 'left'],
+    ['a U-turn, 175 to 0', 175, 0, 'uturn'],
+  ])('%s', (_name, incoming, outgoing, modifier) => {
+    const points = legs(incoming, outgoing);
+    expect(_bearing(points[0], points[1])).toBeCloseTo(incoming, 6);
+    expect(_bearing(points[1], points[2])).toBeCloseTo(outgoing, 6);
+    const turns = _steps(points, ['Парковая улица', 'Садовая улица']).filter((step) => step.type === 'turn');
+    expect(turns.map((step) => step.modifier)).toEqual(modifier === undefined ? [] : [modifier]);
+  });
+});

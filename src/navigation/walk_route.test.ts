@@ -1,4 +1,4 @@
-import { parseJson } from '../models/json.ts';
+import { numberValue, parseJson, type JsonReal } from '../models/json.ts';
 import { WalkGraph } from './walk_graph.ts';
 import type { LngLatPair } from './walk_graph.ts';
 import { _meters, _snap } from './walk_route.ts';
@@ -278,5 +278,129 @@ describe('ends that snap onto a node', () => {
       ['d', 'a', 'Парковая улица'],
     ]);
     expect(graph.route(pt(0, 60), pt(0, 0))!.distanceM).toBeCloseTo(60, 1);
+  });
+});
+
+describe('route lengths', () => {
+  /** A seeded generator, so that every run walks the same grids. */
+  function seeded(seed: number): () => number {
+    let state = seed;
+    return () => (state = (state * 1103515245 + 12345) % 2147483648) / 2147483648;
+  }
+
+  /** A grid of 30 m blocks with gaps, one-way streets and detours up to 2.5 times the straight line. */
+  function randomGrid(random: () => number, side: number) {
+    const nodes: Record<string, [number, number]> = {};
+    const edges: EdgeRow[] = [];
+    const id = (x: number, y: number) => `${x},${y}`;
+    for (let x = 0; x < side; x++) for (let y = 0; y < side; y++) nodes[id(x, y)] = [x * 30 + random() * 8, y * 30 + random() * 8];
+    const link = (a: string, b: string) => {
+      if (random() < 0.2) return;
+      const direction = random() < 0.15 ? (random() < 0.5 ? 1 : -1) : 0;
+      const straight = _meters(pt(...nodes[a]), pt(...nodes[b]));
+      edges.push([a, b, '', direction, straight * (1 + random() * 1.5)]);
+    };
+    for (let x = 0; x < side; x++) {
+      for (let y = 0; y < side; y++) {
+        if (x + 1 < side) link(id(x, y), id(x + 1, y));
+        if (y + 1 < side) link(id(x, y), id(x, y + 1));
+        if (x + 1 < side && y + 1 < side && random() < 0.3) link(id(x, y), id(x + 1, y + 1));
+      }
+    }
+    return { graph: graphOf(nodes, edges), ids: Object.keys(nodes) };
+  }
+
+  /** The edges as first node, second node, length and direction. */
+  const edgesOf = (graph: WalkGraph) =>
+    graph.edges.map(([a, b, length, , , direction]) => [a, b, numberValue(length as number | JsonReal), direction] as [number, number, number, number]);
+
+  /** The cheapest walk by the graph's own lengths, by a plain Dijkstra over every node. */
+  function dijkstra(graph: WalkGraph, from: number, to: number): number {
+    const cost = new Array<number>(graph.nodes.length).fill(Infinity);
+    const done = new Array<boolean>(graph.nodes.length).fill(false);
+    cost[from] = 0;
+    for (;;) {
+      let u = -1;
+      for (let k = 0; k < cost.length; k++) if (!done[k] && cost[k] < Infinity && (u < 0 || cost[k] < cost[u])) u = k;
+      if (u < 0 || u === to) return cost[to];
+      done[u] = true;
+      for (const [a, b, length, direction] of edgesOf(graph)) {
+        if (a === u && direction >= 0) cost[b] = Math.min(cost[b], cost[u] + length);
+        if (b === u && direction <= 0) cost[a] = Math.min(cost[a], cost[u] + length);
+      }
+    }
+  }
+
+  /** What the route costs by the graph's lengths; its points are node positions, its ends snapped onto nodes. */
+  function graphCost(graph: WalkGraph, coordinates: readonly (readonly number[])[]): number {
+    const path = coordinates.map((point) => graph.nodes.findIndex((node) => _meters(node, [point[0], point[1]]) < 0.01));
+    let total = 0;
+    for (let k = 1; k < path.length; k++) {
+      const [u, v] = [path[k - 1], path[k]];
+      const lengths = edgesOf(graph)
+        .filter(([a, b, , d]) => (a === u && b === v && d >= 0) || (a === v && b === u && d <= 0))
+        .map(([, , length]) => length);
+      total += Math.min(...lengths);
+    }
+    return total;
+  }
+
+  it('finds the same shortest walk as a plain Dijkstra on random grids', () => {
+    const random = seeded(2026);
+    let compared = 0;
+    let unreachable = 0;
+    for (let round = 0; round < 30; round++) {
+      const { graph, ids } = randomGrid(random, 7);
+      // A node without paths would snap onto a neighbour's path instead of itself.
+      const onPath = new Set(graph.edges.flatMap(([a, b]) => [a, b]));
+      for (let pair = 0; pair < 8; pair++) {
+        const from = Math.floor(random() * ids.length);
+        const to = Math.floor(random() * ids.length);
+        if (from === to || !onPath.has(from) || !onPath.has(to)) continue;
+        const best = dijkstra(graph, from, to);
+        const route = graph.route(graph.nodes[from], graph.nodes[to]);
+        if (best === Infinity) {
+          expect(route).toBeUndefined();
+          unreachable++;
+          continue;
+        }
+        expect(graphCost(graph, route!.coordinates)).toBeCloseTo(best, 6);
+        compared++;
+      }
+    }
+    // The grids must really test both outcomes.
+    expect(compared).toBeGreaterThan(150);
+    expect(unreachable).toBeGreaterThan(0);
+  });
+});
+
+describe('point thinning', () => {
+  /** The latitude at which a point due north of (0, 0) lies exactly `metres` away by the router's measure. */
+  function latitudeAt(metres: number): number {
+    const ideal = metres / ((Math.PI / 180) * 6371000);
+    for (let k = 0; k <= 4000; k++) {
+      for (const lat of [ideal * (1 + k * 1e-15), ideal * (1 - k * 1e-15)]) if (_meters([0, 0], [0, lat]) === metres) return lat;
+    }
+    throw new Error(`no latitude lies exactly ${metres} m north`);
+  }
+
+  it.each([
+    ['exactly 0.05 m apart collapse into one', 0.05, 2],
+    ['0.0501 m apart stay apart', 0.0501, 3],
+  ])('points %s', (_name, metres, points) => {
+    const nodes = [
+      [0, 0],
+      [0, latitudeAt(metres)],
+      [0.001, latitudeAt(metres)],
+    ];
+    const edges = [
+      [0, 1, metres, 'Мостик', null, 0],
+      [1, 2, 111, 'Набережная', null, 0],
+    ];
+    const graph = WalkGraph.fromJson(parseJson(JSON.stringify({ version: 't', format: 1, nodes, edges })));
+    const route = graph.route(graph.nodes[0], graph.nodes[2])!;
+    expect(route.coordinates).toHaveLength(points);
+    // The name of a dropped point's step goes with it: the walk departs along the path it keeps.
+    expect(route.steps[0].instruction).toBe(points === 2 ? 'Идите по Набережная' : 'Идите по Мостик');
   });
 });
