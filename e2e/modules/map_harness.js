@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { CityBaseLayer } from '/src/map/city_base_layer.tsx';
 import { CityVolumeLayer, loadSharedScene } from '/src/map/city_volume_layer.tsx';
 import { MapViewHost } from '/src/map/map_view_host.tsx';
-import { paintVolumes } from '/src/map/volume_painter.ts';
+import { paintVolumes, pixelsPerMetre, placeVertex } from '/src/map/volume_painter.ts';
 
 const query = new URLSearchParams(location.search);
 const number = (name, fallback) => (query.has(name) ? Number(query.get(name)) : fallback);
@@ -86,6 +86,50 @@ window.mapHarness = {
     }
     times.sort((a, b) => a - b);
     return { median: times[Math.floor(frames / 2)], p90: times[Math.floor(frames * 0.9)], frames };
+  },
+
+  /**
+   * Where the volume layer should show its two meshes now: each mesh's face colours (0xAARRGGBB)
+   * and its label's centre in logical pixels (the figure's above its anchor, the building's in the
+   * middle of its roof rectangle at full 3D).
+   */
+  async volumeTargets() {
+    const view = await window.mapHarness.view();
+    const scene = await loadSharedScene();
+    const camera = view.camera;
+    const ppm = pixelsPerMetre(camera);
+    const r = (camera.rotation * Math.PI) / 180;
+    return scene.meshes.map((mesh) => {
+      const anchor = view.project(mesh.anchor);
+      const colours = [...new Set(mesh.faces.map((face) => face.color))];
+      if (mesh.isFigure) return { isFigure: true, colours, label: { x: anchor.x, y: anchor.y - 36 + 8 } };
+      const [q0, q2] = [mesh.roofQuad[0], mesh.roofQuad[2]].map((v) => placeVertex(anchor, v, ppm, 1, Math.cos(r), Math.sin(r), 0.72));
+      return { isFigure: false, colours, label: { x: (q0.x + q2.x) / 2, y: (q0.y + q2.y) / 2 } };
+    });
+  },
+
+  /**
+   * Counts the volume layer's device pixels within `tolerance` per channel of each 0xRRGGBB colour,
+   * inside a box of logical pixels or over the whole layer.
+   */
+  volumePixels(colours, tolerance, box) {
+    const canvas = document.querySelector('[data-testid="city-volume-layer"]');
+    const ratio = canvas.width / canvas.clientWidth;
+    const area = box ?? { left: 0, top: 0, right: canvas.clientWidth, bottom: canvas.clientHeight };
+    const left = Math.max(0, Math.floor(area.left * ratio));
+    const top = Math.max(0, Math.floor(area.top * ratio));
+    const width = Math.min(canvas.width, Math.ceil(area.right * ratio)) - left;
+    const height = Math.min(canvas.height, Math.ceil(area.bottom * ratio)) - top;
+    if (width <= 0 || height <= 0) return colours.map(() => 0);
+    const data = canvas.getContext('2d').getImageData(left, top, width, height).data;
+    return colours.map((colour) => {
+      const want = [(colour >> 16) & 0xff, (colour >> 8) & 0xff, colour & 0xff];
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] > 250 && Math.abs(data[i] - want[0]) <= tolerance && Math.abs(data[i + 1] - want[1]) <= tolerance && Math.abs(data[i + 2] - want[2]) <= tolerance) count++;
+      }
+      return count;
+    });
   },
 
   /** Jumps the camera (our zoom) and waits for the map to settle. */
