@@ -5,9 +5,25 @@ import type { RouteHistory } from '../platform/history';
 /** Pages and full-screen dialogs cover the screen; dialogs and sheets float above the route below. */
 export type RouteKind = 'page' | 'fullscreenDialog' | 'dialog' | 'sheet';
 
+/**
+ * The heights of a sheet that the user drags by its handle, as fractions of the height
+ * available to it (above the keyboard, below the top safe inset). It opens at `initial`,
+ * stays where it is let go between `min` and `max`, and closes when dragged to `min`.
+ */
+export interface SheetExtents {
+  initial: number;
+  min: number;
+  max: number;
+}
+
 export interface SheetOptions {
-  /** Largest height of the sheet as a fraction of the screen height (default 0.9). */
+  /** Largest height of the sheet as a fraction of the screen height (default 0.9); not used with `extents`. */
   maxHeightFraction?: number;
+  /**
+   * Makes the height draggable. The content then fills the sheet, scrolls nothing of its own
+   * and attaches its scrolling list to `useSheetScrollController()`.
+   */
+  extents?: SheetExtents;
   /** Whether a tap outside or a drag down closes the sheet (default true). */
   dismissible?: boolean;
   /** Accessible name of the sheet. */

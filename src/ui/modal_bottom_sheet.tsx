@@ -2,11 +2,25 @@ import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useKeyboardInset } from '../platform/display';
-import type { SheetOptions } from './app_navigator';
+import type { SheetExtents, SheetOptions } from './app_navigator';
+import { safeTopPadding } from './page_app_bar';
+import { ScrollController } from './scroll_controller';
+import { SheetScrollContext } from './sheet_scroll_context';
 
 const defaultMaxHeightFraction = 0.9;
 // A drag down past this share of the sheet's height closes it.
 const closeDragFraction = 0.25;
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}
+
+/** Extents kept in order and on the screen. */
+function orderedExtents(extents: SheetExtents): SheetExtents {
+  const max = clamp(extents.max, 0.1, 1);
+  const min = clamp(extents.min, 0, max);
+  return { min, max, initial: clamp(extents.initial, min, max) };
+}
 
 interface Props {
   open: boolean;
@@ -17,28 +31,56 @@ interface Props {
   children: ReactNode;
 }
 
-/** A modal bottom sheet: drag handle, capped height, scrolling content, lifted above the keyboard. */
+interface DragStart {
+  y: number;
+  /** The sheet's height and extent when the drag began. */
+  height: number;
+  extent: number;
+}
+
+/**
+ * A modal bottom sheet: drag handle, capped height, scrolling content, lifted above the keyboard.
+ * With extents its height follows the handle instead, and the content fills it.
+ */
 export function ModalBottomSheet({ open, options, onDismiss, onExited, children }: Props) {
   const keyboard = useKeyboardInset();
   const [drag, setDrag] = useState(0);
-  const start = useRef<{ y: number; height: number } | null>(null);
+  const extents = options.extents ? orderedExtents(options.extents) : null;
+  const [extent, setExtent] = useState(extents?.initial ?? 1);
+  const [scroll] = useState(() => new ScrollController());
+  const start = useRef<DragStart | null>(null);
   const paper = useRef<HTMLDivElement>(null);
   const dismissible = options.dismissible ?? true;
+  const draggable = dismissible || extents !== null;
   const fraction = Math.min(1, Math.max(0.1, options.maxHeightFraction ?? defaultMaxHeightFraction));
+  const available = `(100dvh - ${keyboard}px - ${safeTopPadding})`;
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (!dismissible) return;
-    start.current = { y: event.clientY, height: paper.current?.offsetHeight ?? 1 };
+    if (!draggable) return;
+    start.current = { y: event.clientY, height: paper.current?.offsetHeight ?? 1, extent };
     event.currentTarget.setPointerCapture(event.pointerId);
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    if (start.current) setDrag(Math.max(0, event.clientY - start.current.y));
+    const began = start.current;
+    if (!began) return;
+    const moved = event.clientY - began.y;
+    if (!extents) {
+      setDrag(Math.max(0, moved));
+      return;
+    }
+    const availablePx = began.height / began.extent;
+    const next = clamp(began.extent - moved / availablePx, extents.min, extents.max);
+    setExtent(next);
+    if (next <= extents.min && dismissible) {
+      start.current = null;
+      onDismiss();
+    }
   };
   const onPointerUp = () => {
     const began = start.current;
     start.current = null;
     setDrag(0);
-    if (began && drag > began.height * closeDragFraction) onDismiss();
+    if (began && !extents && drag > began.height * closeDragFraction) onDismiss();
   };
 
   return (
@@ -57,7 +99,7 @@ export function ModalBottomSheet({ open, options, onDismiss, onExited, children 
           'aria-label': options.label,
           sx: {
             bottom: `${keyboard}px`,
-            maxHeight: `calc((100dvh - ${keyboard}px) * ${fraction})`,
+            ...(extents ? { boxSizing: 'border-box', height: `calc(${available} * ${extent})`, maxHeight: 'none' } : { maxHeight: `calc((100dvh - ${keyboard}px) * ${fraction})` }),
             display: 'flex',
             flexDirection: 'column',
             overflow: 'hidden',
@@ -76,11 +118,17 @@ export function ModalBottomSheet({ open, options, onDismiss, onExited, children 
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerUp}
-        sx={{ flex: 'none', display: 'flex', justifyContent: 'center', py: '16px', touchAction: 'none', cursor: dismissible ? 'grab' : 'default' }}
+        sx={{ flex: 'none', display: 'flex', justifyContent: 'center', py: '16px', touchAction: 'none', cursor: draggable ? 'grab' : 'default' }}
       >
         <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: '#C4CDD5' }} />
       </Box>
-      <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', px: 3, pb: 3 }}>{children}</Box>
+      {extents ? (
+        <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <SheetScrollContext.Provider value={scroll}>{children}</SheetScrollContext.Provider>
+        </Box>
+      ) : (
+        <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', px: 3, pb: 3 }}>{children}</Box>
+      )}
     </Drawer>
   );
 }

@@ -67,6 +67,15 @@ describe('ScrollController', () => {
     expect(frames.waiting).toBe(0);
   });
 
+  it('reads the largest offset of its element, and 0 without one or when the content fits', () => {
+    const controller = new ScrollController(manualFrames().request);
+    expect(controller.maxScrollExtent).toBe(0);
+    controller.attach(scroller());
+    expect(controller.maxScrollExtent).toBe(2200);
+    controller.attach({ scrollTop: 0, scrollHeight: 300, clientHeight: 800 } as unknown as HTMLElement);
+    expect(controller.maxScrollExtent).toBe(0);
+  });
+
   it.each([
     ['past the end', 5000, 2200],
     ['above the top', -300, 0],

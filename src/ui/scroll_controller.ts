@@ -72,12 +72,18 @@ export class ScrollController {
     return this._element?.scrollTop ?? 0;
   }
 
+  /** The largest scroll offset in pixels (content height less visible height); 0 without an element. */
+  get maxScrollExtent(): number {
+    const element = this._element;
+    return element === null ? 0 : Math.max(0, element.scrollHeight - element.clientHeight);
+  }
+
   /** Moves to `offset` (clamped to the scroll range) in `durationMs` along `curve`; fails when there is no element or it goes meanwhile. */
   animateTo(offset: number, options: { durationMs: number; curve?: Curve }): Promise<void> {
     const element = this._element;
     if (element === null) return Promise.reject(new ScrollDetachedError());
     this._animation?.cancel();
-    const target = Math.max(0, Math.min(offset, element.scrollHeight - element.clientHeight));
+    const target = Math.max(0, Math.min(offset, this.maxScrollExtent));
     const from = element.scrollTop;
     const curve = options.curve ?? easeInOut;
     if (options.durationMs <= 0 || from === target) {
