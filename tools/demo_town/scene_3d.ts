@@ -8,9 +8,12 @@ import type { LatLngPoint, Town } from './town_types.ts';
 import type { WriterContext } from './writers.ts';
 
 const STOREY_M = 3.2;
-/** The shopping centre beside its parking area, and the pandas in front of it. */
-const VEK_ANCHOR: [number, number] = [117.4446, 49.5911];
-const PANDAS_ANCHOR: [number, number] = [117.4468, 49.5897];
+/**
+ * The shopping centre between the southern street and its parking area, and the pandas east of the
+ * parking; both clear of the streets and the river (the siting test checks the drawn shapes).
+ */
+const VEK_ANCHOR: [number, number] = [117.4446, 49.59085];
+const PANDAS_ANCHOR: [number, number] = [117.4468, 49.5899];
 
 type Vec3 = [number, number, number];
 

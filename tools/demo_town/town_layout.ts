@@ -106,7 +106,9 @@ export function buildRiver(grid: StreetGrid): River {
   const steps = Math.ceil(lengthM / 100);
   for (let i = 0; i <= steps; i++) {
     const eastM = -600 + (i * lengthM) / steps;
-    centerline.push(offset(west, -170 + 35 * Math.sin(eastM / 450), eastM));
+    // 300 m south of the town leaves room for the shopping centre, its parking and the pandas
+    // between the southern street and the river.
+    centerline.push(offset(west, -300 + 35 * Math.sin(eastM / 450), eastM));
   }
   const widthM = 70;
   const northBank = centerline.map((p) => offset(p, widthM / 2, 0));
@@ -120,7 +122,7 @@ export function buildRiver(grid: StreetGrid): River {
 export function buildRiverWays(grid: StreetGrid, river: River): Street[] {
   const midCol = Math.floor(grid.colStreets.length / 2);
   const start = grid.nodes[0][midCol];
-  const end = offset(start, -330, 0);
+  const end = offset(start, -460, 0);
   const bridge: Street = {
     id: 'st-bridge',
     nameRu: 'Мост Дружбы',
@@ -128,7 +130,7 @@ export function buildRiverWays(grid: StreetGrid, river: River): Street[] {
     kind: 'primary',
     oneway: false,
     bridge: true,
-    points: [start, offset(start, -110, 0), offset(start, -230, 0), end],
+    points: [start, offset(start, -240, 0), offset(start, -360, 0), end],
     houseNumbers: [],
   };
   const embankment: Street = {

@@ -23,7 +23,7 @@ const METRES_PER_DEGREE = 111_320;
 type LayerName = (typeof SOURCE_LAYERS)[keyof typeof SOURCE_LAYERS];
 
 /** One feature in normalised Web Mercator coordinates (0..1, y down). */
-interface WorldFeature {
+export interface WorldFeature {
   layer: LayerName;
   minZoom: number;
   properties: Record<string, PropertyValue>;
@@ -53,9 +53,14 @@ export function tilesOver(box: TownBox, z: number): { minX: number; maxX: number
   };
 }
 
+/** Every feature the pack draws, the town's and the countryside's, before it is cut into tiles. */
+export function packFeatures(town: Town): WorldFeature[] {
+  return [...townFeatures(town), ...countrysideFeatures(town)];
+}
+
 /** The compressed pack for the town. */
 export function buildCityVectorPack(town: Town): { bytes: Uint8Array; tiles: PackTile[] } {
-  const features = [...townFeatures(town), ...countrysideFeatures(town)];
+  const features = packFeatures(town);
   const tiles: PackTile[] = [];
   for (const z of PACK_ZOOMS) {
     const range = tilesOver(town.box, z);
@@ -308,12 +313,15 @@ function countrysideFeatures(town: Town): WorldFeature[] {
   for (let column = 2; column < columns; column += 2) {
     trackAlong(rows, (row) => free[row][column] && free[row][column - 1], (row) => corner(row, column));
   }
-  // Country roads leave the town in six directions and wander to the edge of the box.
+  // Country roads leave the town in six directions and wander to the edge of the box. The river
+  // runs along the town's south side, so the roads that leave southwards start from the bridge.
   const centre = town.centre;
+  const bridgeEnd = town.streets.find((street) => street.bridge)?.points.at(-1);
   COUNTRY_ROAD_NAMES.forEach((name, i) => {
     const angle = (i / COUNTRY_ROAD_NAMES.length) * 2 * Math.PI + random.range(-0.2, 0.2);
     const points: LatLngPoint[] = [];
-    let p = edgePoint(town.extent, centre, angle);
+    const leaving = edgePoint(town.extent, centre, angle);
+    let p = bridgeEnd !== undefined && leaving.lat <= town.extent.minLat + 1e-9 ? bridgeEnd : leaving;
     while (inBox(p, box)) {
       points.push(p);
       const heading = angle + random.range(-0.25, 0.25);
