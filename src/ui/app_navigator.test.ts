@@ -45,6 +45,27 @@ describe('AppNavigator', () => {
     await expect(result).resolves.toBeUndefined();
   });
 
+  it('runs a back handler in place of closing its route, which may then close itself', async () => {
+    const { history, navigator, push } = setup();
+    const result = push('dialog');
+    const backs: number[] = [];
+    navigator.top.setBackHandler(() => backs.push(history.length));
+    history.userBack();
+    expect(navigator.maybePop()).toBe(false);
+    // The entry came back before the handler ran, so closing from it leaves no stray entry.
+    expect(backs).toEqual([2, 2]);
+    expect(navigator.routes).toHaveLength(2);
+    navigator.top.busy = true;
+    history.userBack();
+    expect(backs).toHaveLength(2);
+    navigator.top.busy = false;
+    navigator.top.setBackHandler(() => navigator.pop('cancelled'));
+    history.userBack();
+    await expect(result).resolves.toBe('cancelled');
+    await vi.runAllTimersAsync();
+    expect(history.length).toBe(1);
+  });
+
   it('lets a busy route close itself with its result', async () => {
     const { navigator, push } = setup();
     const result = push('dialog');

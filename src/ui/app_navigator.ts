@@ -51,6 +51,7 @@ export class AppRoute {
   closing = false;
   /** While true, the back gesture and taps outside do not close the route. */
   busy = false;
+  private _backHandler: (() => void) | null = null;
   private readonly _resolve: (result: unknown) => void;
 
   constructor(id: number, spec: RouteSpec, resolve: (result: unknown) => void) {
@@ -61,6 +62,15 @@ export class AppRoute {
 
   setBusy(busy: boolean): void {
     this.busy = busy;
+  }
+
+  /** When set, the back gesture runs this instead of closing the route (which stays open). */
+  get backHandler(): (() => void) | null {
+    return this._backHandler;
+  }
+
+  setBackHandler(handler: (() => void) | null): void {
+    this._backHandler = handler;
   }
 
   get kind(): RouteKind {
@@ -141,9 +151,14 @@ export class AppNavigator extends ChangeNotifier {
     return this.pop(result);
   }
 
-  /** Closes the top route as the back gesture would: not while it is busy. */
+  /** Closes the top route as the back gesture would: not while it is busy, and a back handler runs instead. */
   maybePop(): boolean {
     if (this._stack.length <= 1 || this.top.busy) return false;
+    const handler = this.top.backHandler;
+    if (handler) {
+      handler();
+      return false;
+    }
     return this.pop();
   }
 
@@ -210,8 +225,9 @@ export class AppNavigator extends ChangeNotifier {
       return;
     }
     const closed: AppRoute[] = [];
-    while (this._stack.length - 1 > depth && !this.top.busy) closed.push(this._stack.pop()!);
-    // A busy route refuses: its history entries come back.
+    while (this._stack.length - 1 > depth && !this.top.busy && !this.top.backHandler) closed.push(this._stack.pop()!);
+    // A busy route or one with a back handler stays: its history entries come back.
+    const refused = this._stack.length - 1 > depth ? this.top : null;
     for (let restored = this._stack.length - 1 - depth; restored > 0; restored--) {
       this._history.push(this._stack.length - restored);
     }
@@ -221,5 +237,6 @@ export class AppNavigator extends ChangeNotifier {
     } else {
       this.notifyListeners();
     }
+    if (refused && !refused.busy) refused.backHandler?.();
   }
 }

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 import type { AppNavigator, AppRoute } from './app_navigator';
 
 export const NavigatorContext = createContext<AppNavigator | null>(null);
@@ -26,4 +26,21 @@ export function useRouteBusy(busy: boolean): void {
     route.setBusy(busy);
     return () => route.setBusy(false);
   }, [route, busy]);
+}
+
+/**
+ * While the calling view is shown, the back gesture runs `handler` in place of closing its
+ * route; the view then closes the route itself when it is done.
+ */
+export function useRouteBackHandler(handler: () => void): void {
+  const route = useContext(RouteContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!route) return;
+    route.setBackHandler(() => latest.current());
+    return () => route.setBackHandler(null);
+  }, [route]);
 }

@@ -64,8 +64,9 @@ function RouteLayer({ navigator, route, layer }: { navigator: AppNavigator; rout
       return (
         <Dialog
           open={!route.closing}
-          onClose={() => {
-            if (dismissible) navigator.maybePop();
+          onClose={(_event, reason) => {
+            // Escape is the keyboard's back: a dialog that handles back hears it even when a tap outside does nothing.
+            if (dismissible || (reason === 'escapeKeyDown' && route.backHandler)) navigator.maybePop();
           }}
           sx={{ zIndex }}
           fullWidth
