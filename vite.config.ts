@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { devServicePlugin } from './dev_service/vite_plugin.ts';
+import { buildVersionDefine } from './tools/build_version.ts';
 import { velmaroFontPlugin } from './tools/vite_font_plugin.ts';
 import { velmaroPrecachePlugin } from './tools/vite_precache_plugin.ts';
 
@@ -10,6 +11,7 @@ export default defineConfig({
   // Browser-test servers get a cache of their own, so that runs at the same time do not share one.
   cacheDir: process.env.VELMARO_VITE_CACHE || 'node_modules/.vite',
   plugins: [react(), velmaroFontPlugin(), devServicePlugin(), velmaroPrecachePlugin()],
+  define: buildVersionDefine(),
   // The browser-test dev server neither watches nor reloads: edits made
   // while tests run must not navigate their pages away.
   server: process.env.VELMARO_E2E_NO_WATCH === '1' ? { host: '127.0.0.1', hmr: false, watch: null } : { host: '127.0.0.1' },

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { buildVersionDefine } from './tools/build_version.ts';
 
 // Node 20 hands JSON.parse revivers the literal's source text only behind this flag;
 // the JSON reader needs it to tell 4 from 4.0.
@@ -7,6 +8,7 @@ const execArgv = ['--harmony-json-parse-with-source'];
 
 export default defineConfig({
   plugins: [react()],
+  define: buildVersionDefine(),
   test: {
     globals: true,
     execArgv,
