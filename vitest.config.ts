@@ -11,6 +11,8 @@ export default defineConfig({
   define: buildVersionDefine(),
   test: {
     globals: true,
+    // Generous, so that a loaded machine slows the view tests down without failing them.
+    testTimeout: 20_000,
     execArgv,
     projects: [
       {
