@@ -55,6 +55,17 @@ describe('generateTown', () => {
     expect(readFileSync(join(root, 'generated/quick/places.json'), 'utf8')).toBe('51');
   });
 
+  it('runs again when a file a writer reads from outside the generator changes', async () => {
+    const root = freshRoot();
+    const input = join(root, 'glyphs.txt');
+    writeFileSync(input, 'one');
+    const reading: TownWriter[] = [{ ...quick[0], inputs: [input] }];
+    await generateTown({ out: root, places: 50, writers: reading });
+    expect((await generateTown({ out: root, places: 50, writers: reading })).skipped).toBe(true);
+    writeFileSync(input, 'two');
+    expect((await generateTown({ out: root, places: 50, writers: reading })).skipped).toBe(false);
+  });
+
   it('a run over a broken stamp starts afresh', async () => {
     const root = freshRoot();
     await generateTown({ out: root, places: 50, writers: quick });

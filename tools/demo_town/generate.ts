@@ -52,12 +52,16 @@ function sourceFiles(dir: string): string[] {
   return out.sort();
 }
 
-/** Hash of every generator source and the options: a change in either makes the output stale. */
-function sourceHash(places: number, seed: number, writerNames: string[]): string {
+/** Hash of every generator source, the writers' other inputs and the options: a change in any makes the output stale. */
+function sourceHash(places: number, seed: number, writers: readonly TownWriter[]): string {
   const hash = createHash('sha256');
-  hash.update(JSON.stringify({ places, seed, writerNames }));
+  hash.update(JSON.stringify({ places, seed, writerNames: writers.map((w) => w.name) }));
   for (const file of sourceFiles(SOURCE_DIR)) {
     hash.update(relative(SOURCE_DIR, file).split(sep).join('/'));
+    hash.update(readFileSync(file));
+  }
+  for (const file of writers.flatMap((w) => w.inputs ?? [])) {
+    hash.update(file);
     hash.update(readFileSync(file));
   }
   return hash.digest('hex');
@@ -81,7 +85,7 @@ export async function generateTown(options: GenerateOptions = {}): Promise<Gener
   const stampPath = join(generatedDir, STAMP_FILE);
   const log = options.log ?? (() => {});
   const writers = options.writers ?? TOWN_WRITERS;
-  const hash = sourceHash(places, seed, writers.map((w) => w.name));
+  const hash = sourceHash(places, seed, writers);
   const previous = readStamp(stampPath);
   if (!options.force && previous && previous.hash === hash && previous.files.every((f) => existsSync(join(root, f)))) {
     log('demo town: output is current');

@@ -14,6 +14,7 @@ import { writeScene3d } from './scene_3d.ts';
 import { writeDictionaries } from './dictionaries.ts';
 import { writeWalkGraph } from './walk_graph.ts';
 import { writeBrandLogo } from './brand_logo.ts';
+import { pictogramInputs, writePictograms } from './pictogram_writer.ts';
 
 export type OutputArea = 'generated' | 'assets';
 
@@ -38,6 +39,8 @@ export interface WriterContext {
 export interface TownWriter {
   name: string;
   write(town: Town, ctx: WriterContext): Promise<void> | void;
+  /** Absolute paths of files outside the generator that the writer reads; a change makes the output stale. */
+  inputs?: readonly string[];
 }
 
 export const TOWN_WRITERS: TownWriter[] = [
@@ -50,6 +53,7 @@ export const TOWN_WRITERS: TownWriter[] = [
   { name: 'walking graph', write: writeWalkGraph },
   { name: 'search dictionaries', write: writeDictionaries },
   { name: 'brand logo', write: writeBrandLogo },
+  { name: 'category pictograms', write: writePictograms, inputs: pictogramInputs },
   // Writers of further assets go above this line.
   { name: 'packages manifest', write: writeManifest },
 ];
