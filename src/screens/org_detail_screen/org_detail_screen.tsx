@@ -19,7 +19,20 @@ export function OrgDetailScreen({ id, ad, clock }: OrgDetailScreenProps) {
     case 'gate':
       return <AdultGatePage signInNeeded={screen!._gateNeedsSignIn()} />;
     case 'card':
-      return <OrgCardPage place={screen!._organization!} error={screen!._error} scrollRef={screen!._scrollController.attach} />;
+      return (
+        <OrgCardPage
+          place={screen!._organization!}
+          error={screen!._error}
+          reviews={screen!._reviews}
+          tab={screen!._tab}
+          onTab={(index) => screen!._selectTab(index)}
+          promotions={screen!._activePromotions()}
+          // A scroll that fails leaves the page where it is; there is nothing to tell.
+          onPromotions={() => void screen!._jumpToPromotions().catch(() => undefined)}
+          scrollRef={screen!._scrollController.attach}
+          promotionsRef={screen!._placePromotions}
+        />
+      );
     case 'error':
       return <OrgErrorPage error={screen!._error} onRetry={() => void screen!._load()} />;
   }

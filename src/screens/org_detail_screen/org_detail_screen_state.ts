@@ -2,12 +2,14 @@ import { AdultGateException } from '../../api_client';
 import type { AppState } from '../../app_state/app_state';
 import type { AdItem } from '../../models/ad_item';
 import type { Organization } from '../../models/organization';
+import type { PromotionItem } from '../../models/promotion_item';
 import type { ReviewItem } from '../../models/review_item';
 import { Time } from '../../models/time';
 import { ChangeNotifier } from '../../notifier';
 import type { Timer } from '../../platform/clock';
 import { afterNextFrame } from '../../platform/frame';
 import { ScrollController, type ElementKey } from '../../ui/scroll_controller';
+import { activePromotions } from './card_values';
 
 /** What an opener gives the place card. */
 export interface OrgDetailScreenProps {
@@ -242,6 +244,23 @@ export class _OrgDetailScreenState extends ChangeNotifier {
       if (this._mounted) void this._load();
     });
   };
+
+  /** The ref callback of the promotions block: keeps its element under `_promotionsKey`. */
+  readonly _placePromotions = (element: HTMLElement | null): void => {
+    this._promotionsKey.current = element;
+  };
+
+  /** A tab chip was chosen (also the chosen one again): shows that tab. */
+  _selectTab(index: number): void {
+    this.setState(() => {
+      this._tab = index;
+    });
+  }
+
+  /** The promotions active now, in display order: the opening placement's own promotion first. */
+  _activePromotions(): PromotionItem[] {
+    return this._organization === null ? [] : activePromotions(this._organization, this._now(), this.widget.ad);
+  }
 
   /** The page for the present state. */
   _page(): OrgDetailPage {
