@@ -12,6 +12,7 @@ import { ReviewItem } from '../../models/review_item';
 import { Time } from '../../models/time';
 import { FakeClock } from '../../platform/clock';
 import { MemoryRouteHistory } from '../../platform/history';
+import { LoggingLauncher } from '../../platform/launcher';
 import { AppNavigator } from '../../ui/app_navigator';
 import { AppShell } from '../../ui/app_shell';
 import { pushPage } from '../../ui/routes';
@@ -39,7 +40,7 @@ function entrance(id: string, isPrimary = false): OrganizationEntrance {
 const startMs = Date.UTC(2026, 5, 10, 4, 0, 0);
 
 /** Opens the card of `shown` over a home page; its reviews are `reviews`. */
-async function openCard(shown: Organization, options: { reviews?: ReviewItem[]; ad?: AdItem } = {}) {
+async function openCard(shown: Organization, options: { reviews?: ReviewItem[]; ad?: AdItem; launcher?: LoggingLauncher } = {}) {
   const { state, deps } = memoryAppState({ mediaCache: scriptedPhotoCache().cache, clock: new FakeClock(startMs) });
   vi.spyOn(state, 'init').mockResolvedValue();
   vi.spyOn(state, 'loadOrganization').mockResolvedValue(shown);
@@ -52,7 +53,7 @@ async function openCard(shown: Organization, options: { reviews?: ReviewItem[]; 
     </AppStateProvider>,
   );
   act(() => {
-    void pushPage(navigator, () => <OrgDetailScreen id={shown.id} ad={options.ad} />);
+    void pushPage(navigator, () => <OrgDetailScreen id={shown.id} ad={options.ad} launcher={options.launcher} />);
   });
   await screen.findByRole('heading', { name: shown.nameRu });
   return { state, deps, navigator };
@@ -206,6 +207,37 @@ describe('tabs', () => {
     const tiles = within(panel).queryAllByRole('article');
     if (reviews.length === 0) expect(within(panel).getByText(shown[0])).toBeInTheDocument();
     else expect(tiles.map((tile) => tile.textContent)).toEqual(shown);
+  });
+});
+
+describe('links of the place', () => {
+  it.each<[string, Omit<OrganizationInit, 'id'>, string, string | RegExp, string[]]>([
+    ['the catalogue, unchanged', { catalogUrl: 'https://shop.example.cn/catalog' }, 'Товары', 'Открыть каталог', ['https://shop.example.cn/catalog']],
+    ['a hostile catalogue address opens nothing', { catalogUrl: 'javascript:alert(1)' }, 'Товары', 'Открыть каталог', []],
+    ['the video, unchanged', { videoUrl: 'http://video.example.cn/1' }, 'Фото', 'Смотреть видео', ['http://video.example.cn/1']],
+    ['a video of a data address opens nothing', { videoUrl: 'data:text/html,<script>alert(1)</script>' }, 'Фото', 'Смотреть видео', []],
+    ['an item with a scheme, unchanged', { catalogItems: [new CatalogItem({ title: 'Чай', url: 'http://shop.example.cn/tea' })] }, 'Товары', /Чай/, ['http://shop.example.cn/tea']],
+    ['an item without one, over https', { catalogItems: [new CatalogItem({ title: 'Чай', url: 'shop.example.cn/tea' })] }, 'Товары', /Чай/, ['https://shop.example.cn/tea']],
+    ['a hostile item address opens nothing', { catalogItems: [new CatalogItem({ title: 'Чай', url: 'javascript:alert(1)' })] }, 'Товары', /Чай/, []],
+  ])('%s', async (_name, fields, tab, control, opened) => {
+    const launcher = new LoggingLauncher();
+    await openCard(place('p', fields), { launcher });
+    const panel = await chooseTab(tab);
+    const name = typeof control === 'string' ? control : undefined;
+    await userEvent.click(name !== undefined ? within(panel).getByRole('button', { name }) : within(panel).getByRole('link', { name: control }));
+    expect(launcher.asked).toHaveLength(1);
+    expect(launcher.opened).toEqual(opened);
+  });
+
+  it('an item without an address is no link; its picture opens the viewer alone', async () => {
+    const launcher = new LoggingLauncher();
+    const { navigator } = await openCard(place('p', { catalogItems: [new CatalogItem({ title: 'Чай', imageUrl: 'tea.jpg' }), new CatalogItem({ title: 'Кофе', imageUrl: 'coffee.jpg', url: 'shop.example.cn' })] }), { launcher });
+    const panel = await chooseTab('Товары');
+    expect(within(panel).getAllByRole('link')).toHaveLength(1);
+    await userEvent.click(within(panel).getAllByRole('button', { name: 'Открыть фото' })[1]);
+    expect(await screen.findByRole('heading', { name: '1 из 1' })).toBeInTheDocument();
+    expect(navigator.routes).toHaveLength(3);
+    expect(launcher.asked).toEqual([]);
   });
 });
 

@@ -9,10 +9,10 @@ import { useOrgDetailScreenState } from './use_org_detail_screen_state';
 export type { OrgDetailScreenProps } from './org_detail_screen_state';
 
 /** The full page of one catalogue place, pushed as an ordinary page; it returns nothing. */
-export function OrgDetailScreen({ id, ad, clock }: OrgDetailScreenProps) {
+export function OrgDetailScreen({ id, ad, clock, launcher }: OrgDetailScreenProps) {
   // Every notification rebuilds the page: the gate, badges and distances follow the state.
   useAppState();
-  const screen = useOrgDetailScreenState({ id, ad, clock });
+  const screen = useOrgDetailScreenState({ id, ad, clock, launcher });
   switch (screen?._page() ?? 'loading') {
     case 'loading':
       return <OrgLoadingPage />;
@@ -31,6 +31,7 @@ export function OrgDetailScreen({ id, ad, clock }: OrgDetailScreenProps) {
           onPromotions={() => void screen!._jumpToPromotions().catch(() => undefined)}
           scrollRef={screen!._scrollController.attach}
           promotionsRef={screen!._placePromotions}
+          actions={{ openLink: (address) => screen!._openLink(address) }}
         />
       );
     case 'error':

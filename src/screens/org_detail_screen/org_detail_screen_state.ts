@@ -7,6 +7,7 @@ import type { ReviewItem } from '../../models/review_item';
 import { Time } from '../../models/time';
 import { ChangeNotifier } from '../../notifier';
 import type { Timer } from '../../platform/clock';
+import { browserLauncher, type Launcher } from '../../platform/launcher';
 import { afterNextFrame } from '../../platform/frame';
 import { ScrollController, type ElementKey } from '../../ui/scroll_controller';
 import { activePromotions } from './card_values';
@@ -19,6 +20,8 @@ export interface OrgDetailScreenProps {
   ad?: AdItem | null;
   /** The current local time; the state's clock when left out. */
   clock?: () => Time;
+  /** Opens addresses outside the application; the browser's when left out. */
+  launcher?: Launcher;
 }
 
 /** The four pages of the card. */
@@ -244,6 +247,20 @@ export class _OrgDetailScreenState extends ChangeNotifier {
       if (this._mounted) void this._load();
     });
   };
+
+  /** What opens addresses outside the application. */
+  get _launcher(): Launcher {
+    return this.widget.launcher ?? browserLauncher;
+  }
+
+  /**
+   * Opens a link of the place (catalogue, video, catalogue item) outside the application,
+   * without waiting: an address of a scheme the launcher does not open, or its failure,
+   * simply opens nothing.
+   */
+  _openLink(address: string): void {
+    this._launcher.open(address).catch(() => undefined);
+  }
 
   /** The ref callback of the promotions block: keeps its element under `_promotionsKey`. */
   readonly _placePromotions = (element: HTMLElement | null): void => {
