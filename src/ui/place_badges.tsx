@@ -29,8 +29,8 @@ export const badgeColors = {
   warning: '#B4690E',
 } as const;
 
-/** Cuts text after `lines` lines with an ellipsis. */
-function clampLines(lines: number) {
+/** Cuts text after `lines` lines with an ellipsis (an `sx` fragment). */
+export function clampLines(lines: number) {
   return {
     display: '-webkit-box',
     WebkitBoxOrient: 'vertical',

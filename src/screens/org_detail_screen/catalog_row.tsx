@@ -6,6 +6,7 @@ import type { MouseEvent } from 'react';
 import type { CatalogItem } from '../../models/place_parts';
 import { AppNetworkImage } from '../../ui/app_network_image';
 import { appColors, scaledPx } from '../../ui/app_theme';
+import { clampLines } from '../../ui/place_badges';
 import { cardColors, catalogItemSubtitle } from './card_values';
 import { fromInnerControl } from './inner_control';
 
@@ -14,10 +15,6 @@ const texts = {
 } as const;
 
 const thumbSize = 52;
-
-function clampLines(lines: number) {
-  return { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: lines, overflow: 'hidden', overflowWrap: 'anywhere' } as const;
-}
 
 /** The thumbnail of an item without a picture. */
 export function _CatalogThumbFallback() {
