@@ -10,6 +10,8 @@ import type {
   MapPolyline,
   MapView,
   MapViewEvents,
+  MarkerAnchor,
+  MarkerOptions,
   Unsubscribe,
 } from './map_view.ts';
 import { TOWN_CENTRE } from './town_box.ts';
@@ -18,6 +20,7 @@ import { TOWN_CENTRE } from './town_box.ts';
 export interface FakeMarker {
   point: LatLng;
   element: HTMLElement;
+  anchor: MarkerAnchor;
   removed: boolean;
 }
 
@@ -108,8 +111,8 @@ export class FakeMapView implements MapView {
     this.polylines.set(group, polylines);
   }
 
-  addMarker(point: LatLng, element: HTMLElement): MapMarker {
-    const marker: FakeMarker = { point, element, removed: false };
+  addMarker(point: LatLng, element: HTMLElement, options: MarkerOptions = {}): MapMarker {
+    const marker: FakeMarker = { point, element, anchor: options.anchor ?? 'center', removed: false };
     this.markers.push(marker);
     return {
       setPosition: (next) => void (marker.point = next),

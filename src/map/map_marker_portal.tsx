@@ -1,14 +1,20 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { LatLng } from './geometry.ts';
-import type { MapMarker } from './map_view.ts';
+import type { MapMarker, MarkerAnchor } from './map_view.ts';
 import { useMapView } from './map_view_context.ts';
 
-/**
- * Renders its children in a map marker centred on `point`, kept upright while the map turns. With
- * `passThrough` taps go through to the map.
- */
-export function MapMarkerPortal({ point, passThrough = false, children }: { point: LatLng; passThrough?: boolean; children: ReactNode }) {
+export interface MapMarkerPortalProps {
+  readonly point: LatLng;
+  /** Which point of the children stands on `point`: their centre (the default) or the middle of their bottom edge. */
+  readonly anchor?: MarkerAnchor;
+  /** Taps go through to the map. */
+  readonly passThrough?: boolean;
+  readonly children: ReactNode;
+}
+
+/** Renders its children in a map marker on `point`, kept upright while the map turns. */
+export function MapMarkerPortal({ point, anchor = 'center', passThrough = false, children }: MapMarkerPortalProps) {
   const view = useMapView();
   const [element] = useState(() => {
     const created = document.createElement('div');
@@ -16,15 +22,19 @@ export function MapMarkerPortal({ point, passThrough = false, children }: { poin
     return created;
   });
   const marker = useRef<MapMarker | null>(null);
-  const firstPoint = useRef(point);
+  // Where the marker is now, so that one added again (another anchor) stays put.
+  const shownPoint = useRef(point);
   useEffect(() => {
-    const added = view.addMarker(firstPoint.current, element);
+    const added = view.addMarker(shownPoint.current, element, { anchor });
     marker.current = added;
     return () => {
       added.remove();
       marker.current = null;
     };
-  }, [view, element]);
-  useEffect(() => marker.current?.setPosition(point), [point]);
+  }, [view, element, anchor]);
+  useEffect(() => {
+    shownPoint.current = point;
+    marker.current?.setPosition(point);
+  }, [point]);
   return createPortal(children, element);
 }

@@ -4,6 +4,7 @@ import { CityBaseLayerView } from './city_base_layer.tsx';
 import { DirectionMarker } from './direction_marker.tsx';
 import { FakeMapView } from './fake_map_view.ts';
 import { MapCompassButton } from './map_compass_button.tsx';
+import { MapMarkerPortal } from './map_marker_portal.tsx';
 import { MapViewContext } from './map_view_context.ts';
 import { VekAmenitiesLayer } from './vek_amenities_layer.tsx';
 import type { VectorBasemap } from './vector_basemap.ts';
@@ -47,6 +48,30 @@ describe('DirectionMarker', () => {
     expect(marker).toHaveStyle({ transform: `rotate(${turn}deg)` });
     const [, arrow] = marker.querySelectorAll('svg');
     expect(arrow).toHaveStyle({ color });
+  });
+});
+
+describe('MapMarkerPortal', () => {
+  const here = { latitude: 49.598, longitude: 117.452 };
+  const there = { latitude: 49.599, longitude: 117.453 };
+
+  it('stands on its point by the anchor asked for, and one added again for another anchor stays where it was moved', () => {
+    const view = new FakeMapView();
+    const pin = (point: typeof here, anchor?: 'bottom') => (
+      <MapViewContext.Provider value={view}>
+        <MapMarkerPortal point={point} anchor={anchor}>
+          <span>Метка</span>
+        </MapMarkerPortal>
+      </MapViewContext.Provider>
+    );
+    const { rerender, unmount } = render(pin(here));
+    expect(view.liveMarkers.map(({ point, anchor }) => ({ point, anchor }))).toEqual([{ point: here, anchor: 'center' }]);
+    rerender(pin(there));
+    rerender(pin(there, 'bottom'));
+    expect(view.liveMarkers.map(({ point, anchor }) => ({ point, anchor }))).toEqual([{ point: there, anchor: 'bottom' }]);
+    expect(view.liveMarkers[0].element).toHaveTextContent('Метка');
+    unmount();
+    expect(view.liveMarkers).toEqual([]);
   });
 });
 

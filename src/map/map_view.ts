@@ -54,7 +54,15 @@ export interface MapViewEvents {
 
 export type Unsubscribe = () => void;
 
-/** A marker element placed on the map, centred on its point and kept upright. */
+/** Which point of a marker element stands on its map point: its centre, or the middle of its bottom edge (a pin). */
+export type MarkerAnchor = 'center' | 'bottom';
+
+export interface MarkerOptions {
+  /** 'center' unless given. */
+  readonly anchor?: MarkerAnchor;
+}
+
+/** A marker element placed on the map at its anchor and kept upright. */
 export interface MapMarker {
   setPosition(point: LatLng): void;
   remove(): void;
@@ -68,11 +76,16 @@ export interface MapPolygon {
   readonly borderWidth: number;
 }
 
-/** A line; colour opaque ARGB, width in logical pixels. */
+/** A line; colours opaque ARGB, widths in logical pixels. */
 export interface MapPolyline {
   readonly points: readonly LatLng[];
   readonly color: number;
   readonly width: number;
+  /** A border of this width on each side, drawn under the line (and under the group's other lines); none when absent or 0. */
+  readonly borderWidth?: number;
+  readonly borderColor?: number;
+  /** Round caps and joins; butt caps and mitred joins otherwise. */
+  readonly rounded?: boolean;
 }
 
 /** A raster tile source of the base layer. */
@@ -125,7 +138,7 @@ export interface MapView {
   /** Replaces the polygons of one overlay group; groups are drawn in the order they were first set. */
   setPolygons(group: string, polygons: readonly MapPolygon[]): void;
   setPolylines(group: string, polylines: readonly MapPolyline[]): void;
-  addMarker(point: LatLng, element: HTMLElement): MapMarker;
+  addMarker(point: LatLng, element: HTMLElement, options?: MarkerOptions): MapMarker;
   dispose(): void;
 }
 

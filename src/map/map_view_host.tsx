@@ -11,12 +11,14 @@ export interface MapViewHostProps {
   readonly interaction?: MapInteraction;
   /** Called once the view exists, with the view; and with null when it goes. */
   readonly onView?: (view: MapView | null) => void;
+  /** Pixels at the bottom that the map's own controls (the attribution) keep clear of, for a panel laid over the map. */
+  readonly controlsBottomInset?: number;
   /** Layers and controls of the map, first layer first. */
   readonly children?: ReactNode;
 }
 
 /** A MapLibre map filling its parent, handing its `MapView` to the layers placed inside. */
-export function MapViewHost({ initialCamera, constraint, interaction, onView, children }: MapViewHostProps) {
+export function MapViewHost({ initialCamera, constraint, interaction, onView, controlsBottomInset = 0, children }: MapViewHostProps) {
   const container = useRef<HTMLDivElement | null>(null);
   const [view, setView] = useState<MapLibreMapView | null>(null);
   const start = useRef({ initialCamera, constraint, interaction, onView });
@@ -39,7 +41,17 @@ export function MapViewHost({ initialCamera, constraint, interaction, onView, ch
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
       {/* Sized as well as placed: MapLibre's style sheet, when it loads after ours, makes the container relative. */}
-      <Box ref={container} sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} data-testid="map-view" />
+      <Box
+        ref={container}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          '& .maplibregl-ctrl-bottom-left, & .maplibregl-ctrl-bottom-right': { bottom: `${controlsBottomInset}px` },
+        }}
+        data-testid="map-view"
+      />
       {view && <MapViewContext.Provider value={view}>{children}</MapViewContext.Provider>}
     </Box>
   );

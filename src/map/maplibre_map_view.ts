@@ -7,6 +7,7 @@ import {
   setWorkerUrl,
   type GeoJSONSource,
   type LayerSpecification,
+  type LineLayerSpecification,
   type MapMouseEvent,
   type MapTouchEvent,
   type SourceSpecification,
@@ -25,6 +26,7 @@ import {
   type MapPolygon,
   type MapPolyline,
   type MapView,
+  type MarkerOptions,
   type MapViewEvents,
   type MoveEndCause,
   type MoveOptions,
@@ -205,8 +207,9 @@ export class MapLibreMapView implements MapView {
     this._setOverlay(group, { polygons: this._overlays.get(group)?.polygons ?? [], polylines });
   }
 
-  addMarker(point: LatLng, element: HTMLElement): MapMarker {
-    const marker = new Marker({ element, anchor: 'center', rotationAlignment: 'viewport', pitchAlignment: 'viewport' })
+  addMarker(point: LatLng, element: HTMLElement, options: MarkerOptions = {}): MapMarker {
+    const anchor = options.anchor ?? 'center';
+    const marker = new Marker({ element, anchor, rotationAlignment: 'viewport', pitchAlignment: 'viewport' })
       .setLngLat([point.longitude, point.latitude])
       .addTo(this.map);
     return {
@@ -286,12 +289,24 @@ export class MapLibreMapView implements MapView {
     for (const [group, overlay] of this._overlays) {
       const id = overlaySource(group);
       sources[id] = { type: 'geojson', data: overlayData(overlay) };
+      // Borders go under every line of the group, so that lines drawn over one another (a walked
+      // part over its route) keep one border around them.
+      const lineLayout: LineLayerSpecification['layout'] = { 'line-cap': ['get', 'cap'], 'line-join': ['get', 'join'] };
       layers.push(
         { id: `${id}-fill`, type: 'fill', source: id, filter: ['==', '$type', 'Polygon'], paint: { 'fill-color': ['get', 'fill'] } },
+        {
+          id: `${id}-border`,
+          type: 'line',
+          source: id,
+          filter: ['has', 'borderStroke'],
+          layout: lineLayout,
+          paint: { 'line-color': ['get', 'borderStroke'], 'line-width': ['get', 'borderStrokeWidth'] },
+        },
         {
           id: `${id}-line`,
           type: 'line',
           source: id,
+          layout: lineLayout,
           paint: { 'line-color': ['get', 'stroke'], 'line-width': ['get', 'strokeWidth'] },
         },
       );
@@ -378,14 +393,35 @@ function overlayData(overlay: OverlayGroup): FeatureCollection {
     features: [
       ...overlay.polygons.map((polygon) => ({
         type: 'Feature' as const,
-        properties: { fill: argbToCss(polygon.fillColor), stroke: argbToCss(polygon.borderColor), strokeWidth: polygon.borderWidth },
+        properties: {
+          fill: argbToCss(polygon.fillColor),
+          stroke: argbToCss(polygon.borderColor),
+          strokeWidth: polygon.borderWidth,
+          cap: 'butt',
+          join: 'miter',
+        },
         geometry: { type: 'Polygon' as const, coordinates: [[...ring(polygon.points), ring(polygon.points)[0]]] },
       })),
       ...overlay.polylines.map((line) => ({
         type: 'Feature' as const,
-        properties: { stroke: argbToCss(line.color), strokeWidth: line.width },
+        properties: polylineProperties(line),
         geometry: { type: 'LineString' as const, coordinates: ring(line.points) },
       })),
     ],
   };
+}
+
+function polylineProperties(line: MapPolyline): Record<string, string | number> {
+  const properties: Record<string, string | number> = {
+    stroke: argbToCss(line.color),
+    strokeWidth: line.width,
+    cap: line.rounded ? 'round' : 'butt',
+    join: line.rounded ? 'round' : 'miter',
+  };
+  const border = line.borderWidth ?? 0;
+  if (border > 0 && line.borderColor !== undefined) {
+    properties.borderStroke = argbToCss(line.borderColor);
+    properties.borderStrokeWidth = line.width + 2 * border;
+  }
+  return properties;
 }
