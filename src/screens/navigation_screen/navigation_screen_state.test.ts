@@ -1,127 +1,13 @@
 import { deferred, settle } from '../../app_state/traveller_testing';
-import { FakeMapView } from '../../map/fake_map_view';
 import type { LatLng } from '../../map/geometry';
 import { Organization } from '../../models/organization';
 import { OrganizationEntrance } from '../../models/organization_entrance';
-import { RouteResult, RouteStep } from '../../models/route_result';
+import type { RouteResult } from '../../models/route_result';
 import { NavigationStateError } from '../../navigation/navigation_location_tracker';
-import { FakeClock } from '../../platform/clock';
-import { MemoryLifecycle } from '../../platform/lifecycle';
-import { FakeLocationService, LocationPermissionDeniedError, LocationTimeoutError, type LocationFix } from '../../platform/location';
-import { MemoryScreenWakeLock } from '../../platform/wake_lock';
-import { _NavigationScreenState, navigationFailureText, navigationTarget, type NavigationScreenProps } from './navigation_screen_state';
+import { type FakeLocationService, LocationPermissionDeniedError, LocationTimeoutError } from '../../platform/location';
+import { navigationFailureText, navigationTarget, type NavigationScreenProps } from './navigation_screen_state';
 import { NAVIGATION_TEXTS as TEXTS } from './navigation_texts';
-
-// The route of every case: due north from START to END, 110.54 m in the screen's plane.
-const LNG = 117.452;
-const START_LAT = 49.598;
-const END_LAT = 49.599;
-const M_PER_DEG_LAT = 110540;
-const END: LatLng = { latitude: END_LAT, longitude: LNG };
-
-/** The latitude `metres` north of the route's start. */
-const northOf = (metres: number) => START_LAT + metres / M_PER_DEG_LAT;
-
-/**
- * The longitude `metres` east of `base` at `latitude`, in the screen's plane, nudged by the
- * last bit so that a boundary case really lies on its side of the boundary.
- */
-function eastOf(latitude: number, metres: number, side: 'atMost' | 'atLeast' = 'atMost', base = LNG): number {
-  const perDegree = 111320 * Math.cos((latitude * Math.PI) / 180);
-  const east = (longitude: number) => (longitude - base) * perDegree;
-  const ulp = 2 ** -46;
-  let longitude = base + metres / perDegree;
-  if (side === 'atMost') while (east(longitude) > metres) longitude -= ulp;
-  else while (east(longitude) < metres) longitude += ulp;
-  return longitude;
-}
-
-function northRoute(overrides: { steps?: RouteStep[]; provider?: string; coordinates?: number[][] } = {}): RouteResult {
-  return new RouteResult({
-    distanceM: 111,
-    provider: overrides.provider ?? 'osm-walk-graph',
-    coordinates: overrides.coordinates ?? [
-      [LNG, START_LAT],
-      [LNG, END_LAT],
-    ],
-    steps: overrides.steps ?? [
-      new RouteStep({ type: 'depart', instruction: 'Идите на север', location: [LNG, START_LAT] }),
-      new RouteStep({ type: 'turn', modifier: 'left', instruction: 'Поверните налево', location: [LNG, northOf(50)] }),
-      new RouteStep({ type: 'arrive', instruction: 'Вы прибыли', location: [LNG, END_LAT] }),
-    ],
-  });
-}
-
-function setUp(props: NavigationScreenProps = { destination: END, title: 'Точка' }) {
-  const clock = new FakeClock();
-  const location = new FakeLocationService(clock);
-  const lifecycle = new MemoryLifecycle();
-  const wakeLock = new MemoryScreenWakeLock();
-  let routeAnswer: () => Promise<RouteResult> = () => Promise.resolve(northRoute());
-  const app = {
-    routeTo: vi.fn((_fromLat: number, _fromLng: number, _toLat: number, _toLng: number) => routeAnswer()),
-    setUserLocation: vi.fn(),
-  };
-  const frameTasks: Array<() => void> = [];
-  const offerBackground = vi.fn(async (_force: boolean, _isShown: () => boolean) => {});
-  const screen = new _NavigationScreenState(props, {
-    app,
-    location,
-    lifecycle,
-    clock,
-    wakeLock,
-    offerBackground,
-    afterFrame: (task) => {
-      frameTasks.push(task);
-      return () => frameTasks.splice(frameTasks.indexOf(task), 1);
-    },
-  });
-  const map = new FakeMapView({ center: END, zoom: 16 });
-  screen._map.attach(map);
-  let stamp = clock.nowMs();
-  const fix = (latitude: number, longitude = LNG, more: Partial<LocationFix> = {}): LocationFix => ({
-    latitude,
-    longitude,
-    accuracy: 5,
-    timestamp: (stamp += 1000),
-    heading: Number.NaN,
-    speed: Number.NaN,
-    headingAccuracy: Number.NaN,
-    ...more,
-  });
-  const runFrames = () => frameTasks.splice(0).forEach((task) => task());
-  return {
-    clock,
-    location,
-    lifecycle,
-    wakeLock,
-    app,
-    map,
-    screen,
-    fix,
-    offerBackground,
-    runFrames,
-    answerRoutes: (answer: () => Promise<RouteResult>) => (routeAnswer = answer),
-    /** Answers the start's current-position request. */
-    async answerFix(answer: LocationFix | Error) {
-      await settle();
-      const pending = location.pendingFixes[0];
-      if (!pending) throw new Error('no position request is waiting');
-      if (answer instanceof Error) pending.reject(answer);
-      else pending.resolve(answer);
-      await settle();
-    },
-  };
-}
-
-/** A screen that has started and follows the north route from its start. */
-async function started(props?: NavigationScreenProps) {
-  const setup = setUp(props);
-  setup.screen.insert();
-  await setup.answerFix(setup.fix(START_LAT));
-  setup.runFrames();
-  return setup;
-}
+import { eastOf, END_LAT, LNG, M_PER_DEG_LAT, northOf, northRoute, setUp, START_LAT, started } from './navigation_testing';
 
 describe('_NavigationScreenState start', () => {
   it('builds the route from the first fix, places the user, offers background location once and holds the screen on', async () => {
@@ -584,6 +470,83 @@ describe('_NavigationScreenState lifecycle and location switch', () => {
     await screen._start();
     expect(screen._error).toBe(TEXTS.noPermission);
     expect(screen._routeResult).not.toBeNull();
+  });
+});
+
+describe('_NavigationScreenState full screen', () => {
+  it('switches the system bars off and on with the flag', async () => {
+    const { screen, fullscreen } = await started();
+    screen._toggleFullscreen();
+    expect(screen._fullscreen).toBe(true);
+    expect(fullscreen.isOn).toBe(true);
+    screen._toggleFullscreen();
+    expect(screen._fullscreen).toBe(false);
+    expect(fullscreen.isOn).toBe(false);
+    expect(fullscreen.calls).toEqual(['enter', 'exit']);
+  });
+
+  it('follows the system leaving full screen (Escape, back), so that the panels come back', async () => {
+    const { screen, fullscreen } = await started();
+    const changes = vi.fn();
+    screen.addListener(changes);
+    screen._toggleFullscreen();
+    fullscreen.leaveByUser();
+    expect(screen._fullscreen).toBe(false);
+    expect(changes).toHaveBeenCalledTimes(2);
+    expect(fullscreen.calls).toEqual(['enter']);
+  });
+
+  it('keeps its full-screen layout when the browser refuses full screen', async () => {
+    const { screen, fullscreen } = await started();
+    fullscreen.refuse = true;
+    screen._toggleFullscreen();
+    await settle();
+    expect(screen._fullscreen).toBe(true);
+    expect(fullscreen.isOn).toBe(false);
+  });
+
+  it('leaves full screen granted only after the user had switched back', async () => {
+    const { screen, fullscreen } = await started();
+    // The grant of the first press arrives after the second press.
+    fullscreen.refuse = true;
+    screen._toggleFullscreen();
+    screen._toggleFullscreen();
+    fullscreen.refuse = false;
+    await fullscreen.enter();
+    expect(fullscreen.isOn).toBe(false);
+    expect(screen._fullscreen).toBe(false);
+  });
+
+  it.each([
+    ['on', true, ['enter', 'exit']],
+    ['off', false, []],
+  ])('on removal with full screen %s restores the system bars only when it was on', async (_name, on, calls) => {
+    const { screen, fullscreen } = await started();
+    if (on) screen._toggleFullscreen();
+    screen.dispose();
+    expect(fullscreen.calls).toEqual(calls);
+    expect(fullscreen.isOn).toBe(false);
+  });
+});
+
+describe('_NavigationScreenState background location button', () => {
+  it('offers background location even after the first offer, then restarts tracking on the route it has', async () => {
+    const { screen, offerBackground, location, app, answerFix, fix } = await started();
+    const offer = deferred<void>();
+    offerBackground.mockImplementationOnce(() => offer.promise);
+    const asked = screen._requestBackgroundLocation();
+    expect(offerBackground).toHaveBeenLastCalledWith(true, expect.any(Function));
+    expect(screen._backgroundAsking).toBe(true);
+    // A second press while the offer is open asks nothing more.
+    await screen._requestBackgroundLocation();
+    expect(offerBackground).toHaveBeenCalledTimes(2);
+    offer.resolve();
+    await asked;
+    expect(screen._backgroundAsking).toBe(false);
+    await answerFix(fix(northOf(10)));
+    expect(location.streams).toHaveLength(2);
+    expect(app.routeTo).toHaveBeenCalledOnce();
+    expect(screen._progressM).toBeCloseTo(10, 6);
   });
 });
 

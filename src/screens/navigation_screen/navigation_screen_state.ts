@@ -11,6 +11,7 @@ import { NavigationLocationTracker } from '../../navigation/navigation_location_
 import { ChangeNotifier } from '../../notifier.ts';
 import type { Clock, Timer } from '../../platform/clock.ts';
 import { afterNextFrame } from '../../platform/frame.ts';
+import type { FullscreenMode } from '../../platform/fullscreen.ts';
 import type { AppLifecycle } from '../../platform/lifecycle.ts';
 import {
   LocationPermissionDeniedError,
@@ -52,6 +53,7 @@ export interface NavigationScreenDeps {
   readonly lifecycle: AppLifecycle;
   readonly clock: Clock;
   readonly wakeLock: ScreenWakeLock;
+  readonly fullscreen: FullscreenMode;
   /** The background-location offer (Android host); never fails. */
   offerBackground(force: boolean, isShown: () => boolean): Promise<void>;
   /** Runs a task after the next frame; answers its cancel function. */
@@ -103,6 +105,26 @@ export type TurnMessage =
   | { readonly kind: 'next'; readonly next: NextStep }
   | { readonly kind: 'continue' };
 
+/** What the turn panel is told. */
+export interface TurnPanelInputs {
+  readonly loading: boolean;
+  readonly error: string | null;
+  readonly arrived: boolean;
+  readonly rerouting: boolean;
+  readonly next: NextStep | null;
+  readonly entranceDistanceM: number | null;
+}
+
+/** The turn panel's message: the first of error, building, arrived, re-routing, entrance distance, next manoeuvre. */
+export function pickTurnMessage({ loading, error, arrived, rerouting, next, entranceDistanceM }: TurnPanelInputs): TurnMessage {
+  if (error !== null) return { kind: 'error', text: error };
+  if (loading) return { kind: 'loading' };
+  if (arrived) return { kind: 'arrived' };
+  if (rerouting) return { kind: 'rerouting' };
+  if (entranceDistanceM !== null) return { kind: 'entrance', distanceM: entranceDistanceM };
+  return next ? { kind: 'next', next } : { kind: 'continue' };
+}
+
 function pointOf(fix: LocationFix): LatLng {
   return { latitude: fix.latitude, longitude: fix.longitude };
 }
@@ -142,10 +164,13 @@ export class _NavigationScreenState extends ChangeNotifier {
   _movement: MovementHeading;
   _heading = 0;
   _headingUp = true;
+  /** The background-location offer asked for by the user is open. */
+  _backgroundAsking = false;
 
   /** Between `insert` and `dispose`: the screen is shown. */
   private _mounted = false;
   private _cancelFrameTask: (() => void) | null = null;
+  private _fullscreenChange: (() => void) | null = null;
   private readonly _onLifecycle = () => this._lifecycleChanged();
 
   constructor(props: NavigationScreenProps, deps: NavigationScreenDeps) {
@@ -199,15 +224,20 @@ export class _NavigationScreenState extends ChangeNotifier {
     return this._points.slice(0, segment + 1);
   }
 
+  /** What the turn panel is given. */
+  get turnPanelInputs(): TurnPanelInputs {
+    return {
+      loading: this._loading,
+      error: this._error,
+      arrived: this.arrived,
+      rerouting: this._rerouting,
+      next: this._nextStep,
+      entranceDistanceM: this.entranceDistanceM,
+    };
+  }
+
   get turnMessage(): TurnMessage {
-    if (this._error !== null) return { kind: 'error', text: this._error };
-    if (this._loading) return { kind: 'loading' };
-    if (this.arrived) return { kind: 'arrived' };
-    if (this._rerouting) return { kind: 'rerouting' };
-    const distanceM = this.entranceDistanceM;
-    if (distanceM !== null) return { kind: 'entrance', distanceM };
-    const next = this._nextStep;
-    return next ? { kind: 'next', next } : { kind: 'continue' };
+    return pickTurnMessage(this.turnPanelInputs);
   }
 
   /** First insertion: tracking, the lifecycle and the location switch are watched, and a start runs. */
@@ -234,6 +264,7 @@ export class _NavigationScreenState extends ChangeNotifier {
     } catch {
       this._serviceStatus = null;
     }
+    this._fullscreenChange = this._deps.fullscreen.onChange((isOn) => this._fullscreenChanged(isOn));
     void this._start({ rebuildRoute: true });
   }
 
@@ -254,6 +285,9 @@ export class _NavigationScreenState extends ChangeNotifier {
     this._followTimer = null;
     this._cancelFrameTask?.();
     this._cancelFrameTask = null;
+    this._fullscreenChange?.();
+    this._fullscreenChange = null;
+    if (wasMounted && this._fullscreen) void this._deps.fullscreen.exit();
     this._map.dispose();
     super.dispose();
   }
@@ -441,6 +475,41 @@ export class _NavigationScreenState extends ChangeNotifier {
     this._headingUp = !this._headingUp;
     this._map.rotateTo(this._headingUp ? -this._heading : 0);
     this._changed();
+  }
+
+  /** Full screen on or off: on hides the panels and the system bars. */
+  _toggleFullscreen(): void {
+    if (!this._mounted) return;
+    this._fullscreen = !this._fullscreen;
+    this._changed();
+    void (this._fullscreen ? this._deps.fullscreen.enter() : this._deps.fullscreen.exit());
+  }
+
+  /** The user asks for background location: the offer even if made before, then tracking again. */
+  async _requestBackgroundLocation(): Promise<void> {
+    if (!this._mounted || this._backgroundAsking) return;
+    this._backgroundAsking = true;
+    this._changed();
+    try {
+      await this._deps.offerBackground(true, () => this._mounted);
+    } finally {
+      if (this._mounted) {
+        this._backgroundAsking = false;
+        this._changed();
+        if (this._foreground) void this._start({ rebuildRoute: !this._routeResult });
+      }
+    }
+  }
+
+  private _fullscreenChanged(isOn: boolean): void {
+    if (!this._mounted) return;
+    // Left by Escape or the back gesture: the panels come back.
+    if (!isOn && this._fullscreen) {
+      this._fullscreen = false;
+      this._changed();
+    }
+    // Granted after the user had already switched back.
+    if (isOn && !this._fullscreen) void this._deps.fullscreen.exit();
   }
 
   private _lifecycleChanged(): void {

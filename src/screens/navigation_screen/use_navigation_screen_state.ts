@@ -3,6 +3,7 @@ import { useAppStateInstance } from '../../app_state/use_app_state.ts';
 import { backgroundOfferContext } from '../../navigation/background_navigation_dialog.tsx';
 import { offerBackgroundNavigation } from '../../navigation/background_navigation_offer.ts';
 import { ChangeNotifier } from '../../notifier.ts';
+import { fullscreenMode } from '../../platform/fullscreen.ts';
 import { locationService } from '../../platform/location.ts';
 import { screenWakeLock } from '../../platform/wake_lock.ts';
 import { useSnackBars } from '../../ui/app_shell.tsx';
@@ -31,6 +32,7 @@ export function useNavigationScreenState(props: NavigationScreenProps): _Navigat
       lifecycle: app.deps.lifecycle,
       clock: app.deps.clock,
       wakeLock: screenWakeLock(),
+      fullscreen: fullscreenMode(),
       offerBackground: (force, isShown) =>
         offerBackgroundNavigation(backgroundOfferContext(navigator, snackBars, isShown), { force }),
     });
