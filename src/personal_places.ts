@@ -69,6 +69,11 @@ export class PersonalPlaces extends ChangeNotifier {
     return instance;
   }
 
+  /** Replaces the one store (undefined makes a fresh one on next use); for tests. */
+  static setInstance(store: PersonalPlaces | undefined): void {
+    instance = store;
+  }
+
   /** A frozen copy of the places, newest first; empty before the first load. */
   get items(): readonly PersonalPlace[] {
     return Object.freeze([...this._items]);
