@@ -64,6 +64,13 @@ test('a page closes with the system back (no result) and with its result', async
   expect(await page.evaluate(() => history.state?.velmaroRouteDepth)).toBe(0);
 });
 
+test('a toolkit menu on a pushed page opens above it and takes a tap', async ({ page }) => {
+  await start(page, 'menu', 'page');
+  await page.getByRole('button', { name: 'Действия' }).click();
+  await page.getByRole('menuitem', { name: 'Переименовать' }).click();
+  await expect(page.getByText('Выбрано: Переименовать')).toBeVisible();
+});
+
 test('a sheet closes with the system back, a tap outside, and with its result', async ({ page }) => {
   const sheet = page.getByRole('dialog', { name: 'Фильтры' });
   await start(page, 'back', 'sheet');

@@ -110,6 +110,9 @@ declare module '@mui/material/Button' {
 
 function buildLight(): Theme {
   return createTheme({
+    // Routes are layered from 1300 up (the navigator view); the toolkit's own popups
+    // (menus, selects, popovers, tooltips) must open above the route they belong to.
+    zIndex: { modal: 1900, tooltip: 1950 },
     palette: {
       mode: 'light',
       primary: { main: appColors.primary, contrastText: appColors.onPrimary },

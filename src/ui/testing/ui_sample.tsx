@@ -16,6 +16,8 @@ import Chip from '@mui/material/Chip';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
@@ -99,8 +101,33 @@ function SampleDetailPage({ title }: { title: string }) {
         <Button variant="tonal" onClick={() => setBusy(!busy)}>
           {busy ? 'Занят' : 'Сделать занятым'}
         </Button>
+        <SampleMenu />
       </Stack>
     </Box>
+  );
+}
+
+/** A toolkit menu on a pushed page: it must open above that page and take taps. */
+function SampleMenu() {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [chosen, setChosen] = useState('');
+  return (
+    <>
+      <Button variant="outlined" onClick={(event) => setAnchor(event.currentTarget)}>
+        Действия
+      </Button>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem
+          onClick={() => {
+            setChosen('Переименовать');
+            setAnchor(null);
+          }}
+        >
+          Переименовать
+        </MenuItem>
+      </Menu>
+      {chosen && <Typography variant="bodyMedium">Выбрано: {chosen}</Typography>}
+    </>
   );
 }
 
