@@ -1,11 +1,11 @@
-import { render, waitFor } from '@testing-library/react';
+import { render, waitFor, within } from '@testing-library/react';
 import { CityVolumeLayer } from './city_volume_layer.tsx';
 import { FakeMapView } from './fake_map_view.ts';
 import { MapViewContext } from './map_view_context.ts';
 import { triangleMeshFile } from './test_meshes.ts';
 
 describe('CityVolumeLayer', () => {
-  it('writes one diagnostic line per layer when the scene cannot load, and takes no taps', async () => {
+  it('writes one diagnostic line per layer when the scene cannot load, and takes no taps, in the layer slot', async () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
     vi.stubGlobal('fetch', () => Promise.resolve(new Response('missing', { status: 404 })));
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -16,10 +16,11 @@ describe('CityVolumeLayer', () => {
           <CityVolumeLayer enabled />
         </MapViewContext.Provider>,
       );
-    const { getByTestId } = place();
+    place();
     await waitFor(() => expect(log).toHaveBeenCalledTimes(1));
     expect(log.mock.calls[0][0]).toBe('Volume map unavailable: asset assets/map/city_buildings_v12.json: status 404');
-    expect(getByTestId('city-volume-layer')).toHaveStyle({ pointerEvents: 'none' });
+    const canvas = within(view.layerSlot).getByTestId('city-volume-layer');
+    expect(canvas).toHaveStyle({ pointerEvents: 'none' });
     place();
     await waitFor(() => expect(log).toHaveBeenCalledTimes(2));
     vi.unstubAllGlobals();

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { systemClock } from '../platform/clock.ts';
 import { readAssetText } from '../platform/assets.ts';
 import { useMapView } from './map_view_context.ts';
@@ -19,7 +20,8 @@ const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 
 
 /**
  * The town's raised buildings (while `enabled`), the shopping centre and the pandas from zoom 16 and
- * their labels from 17, painted on a canvas over the map and redrawn on every frame the map draws.
+ * their labels from 17, painted on a canvas in the map's layer slot (over the map, under its markers)
+ * and redrawn on every frame the map draws.
  */
 export function CityVolumeLayer({ enabled }: { enabled: boolean }) {
   const view = useMapView();
@@ -82,12 +84,13 @@ export function CityVolumeLayer({ enabled }: { enabled: boolean }) {
     return () => cancelAnimationFrame(frame);
   }, [enabled]);
 
-  return (
+  return createPortal(
     <canvas
       ref={canvasRef}
       aria-hidden
       data-testid="city-volume-layer"
       style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
-    />
+    />,
+    view.layerSlot,
   );
 }

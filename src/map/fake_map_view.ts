@@ -10,6 +10,7 @@ import type {
   MapPolyline,
   MapView,
   MapViewEvents,
+  MapViewFactory,
   MarkerAnchor,
   MarkerOptions,
   Unsubscribe,
@@ -21,6 +22,7 @@ export interface FakeMarker {
   point: LatLng;
   element: HTMLElement;
   anchor: MarkerAnchor;
+  turnsWithMap: boolean;
   removed: boolean;
 }
 
@@ -36,7 +38,10 @@ export class FakeMapView implements MapView {
   readonly polygons = new Map<string, readonly MapPolygon[]>();
   readonly polylines = new Map<string, readonly MapPolyline[]>();
   readonly markers: FakeMarker[] = [];
+  /** Whether the view shows its own attribution line. */
+  attribution = true;
   disposed = false;
+  private _layerSlot: HTMLElement | null = null;
   private readonly _listeners = new Map<keyof MapViewEvents, Set<(value: never) => void>>();
 
   constructor(camera: Partial<MapCamera> = {}) {
@@ -111,8 +116,17 @@ export class FakeMapView implements MapView {
     this.polylines.set(group, polylines);
   }
 
+  /** Made on first use, so that tests without a document can use the rest of the fake. */
+  get layerSlot(): HTMLElement {
+    if (this._layerSlot === null) {
+      this._layerSlot = document.createElement('div');
+      this._layerSlot.dataset.mapLayerSlot = '';
+    }
+    return this._layerSlot;
+  }
+
   addMarker(point: LatLng, element: HTMLElement, options: MarkerOptions = {}): MapMarker {
-    const marker: FakeMarker = { point, element, anchor: options.anchor ?? 'center', removed: false };
+    const marker: FakeMarker = { point, element, anchor: options.anchor ?? 'center', turnsWithMap: options.turnsWithMap ?? false, removed: false };
     this.markers.push(marker);
     return {
       setPosition: (next) => void (marker.point = next),
@@ -123,4 +137,22 @@ export class FakeMapView implements MapView {
   dispose(): void {
     this.disposed = true;
   }
+}
+
+/**
+ * A view factory for `MapViewHost` in view tests: each view it makes is a `FakeMapView` with the
+ * host's options, its layer slot placed in the host's container, and kept in `views`.
+ */
+export function fakeMapViewFactory(): { factory: MapViewFactory; views: FakeMapView[] } {
+  const views: FakeMapView[] = [];
+  const factory: MapViewFactory = (container, options) => {
+    const view = new FakeMapView(options.camera);
+    if (options.constraint) view.constraint = options.constraint;
+    if (options.interaction) view.interaction = options.interaction;
+    view.attribution = options.attribution ?? true;
+    container.append(view.layerSlot);
+    views.push(view);
+    return view;
+  };
+  return { factory, views };
 }

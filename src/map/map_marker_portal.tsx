@@ -8,13 +8,15 @@ export interface MapMarkerPortalProps {
   readonly point: LatLng;
   /** Which point of the children stands on `point`: their centre (the default) or the middle of their bottom edge. */
   readonly anchor?: MarkerAnchor;
+  /** The children turn with the map, about their anchor; they stay upright unless set. */
+  readonly turnsWithMap?: boolean;
   /** Taps go through to the map. */
   readonly passThrough?: boolean;
   readonly children: ReactNode;
 }
 
-/** Renders its children in a map marker on `point`, kept upright while the map turns. */
-export function MapMarkerPortal({ point, anchor = 'center', passThrough = false, children }: MapMarkerPortalProps) {
+/** Renders its children in a map marker on `point`. */
+export function MapMarkerPortal({ point, anchor = 'center', turnsWithMap = false, passThrough = false, children }: MapMarkerPortalProps) {
   const view = useMapView();
   const [element] = useState(() => {
     const created = document.createElement('div');
@@ -22,16 +24,16 @@ export function MapMarkerPortal({ point, anchor = 'center', passThrough = false,
     return created;
   });
   const marker = useRef<MapMarker | null>(null);
-  // Where the marker is now, so that one added again (another anchor) stays put.
+  // Where the marker is now, so that one added again (another anchor or turn) stays put.
   const shownPoint = useRef(point);
   useEffect(() => {
-    const added = view.addMarker(shownPoint.current, element, { anchor });
+    const added = view.addMarker(shownPoint.current, element, { anchor, turnsWithMap });
     marker.current = added;
     return () => {
       added.remove();
       marker.current = null;
     };
-  }, [view, element, anchor]);
+  }, [view, element, anchor, turnsWithMap]);
   useEffect(() => {
     shownPoint.current = point;
     marker.current?.setPosition(point);

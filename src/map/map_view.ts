@@ -60,9 +60,11 @@ export type MarkerAnchor = 'center' | 'bottom';
 export interface MarkerOptions {
   /** 'center' unless given. */
   readonly anchor?: MarkerAnchor;
+  /** The marker turns with the map (about its anchor); it stays upright unless set. */
+  readonly turnsWithMap?: boolean;
 }
 
-/** A marker element placed on the map at its anchor and kept upright. */
+/** A marker element placed on the map at its anchor. */
 export interface MapMarker {
   setPosition(point: LatLng): void;
   remove(): void;
@@ -139,8 +141,25 @@ export interface MapView {
   setPolygons(group: string, polygons: readonly MapPolygon[]): void;
   setPolylines(group: string, polylines: readonly MapPolyline[]): void;
   addMarker(point: LatLng, element: HTMLElement, options?: MarkerOptions): MapMarker;
+  /**
+   * An element over the map's own drawing and under every marker, filling the view and letting taps
+   * through: layers that paint a canvas of their own place it here, so markers stay on top.
+   */
+  readonly layerSlot: HTMLElement;
   dispose(): void;
 }
+
+/** What a map view starts with. */
+export interface MapViewOptions {
+  readonly camera: MapCamera;
+  readonly constraint?: CameraConstraint;
+  readonly interaction?: MapInteraction;
+  /** The view's own attribution line; shown unless false (a screen that writes the line itself turns it off). */
+  readonly attribution?: boolean;
+}
+
+/** Makes the map view of a host in its container element. */
+export type MapViewFactory = (container: HTMLElement, options: MapViewOptions) => MapView;
 
 /** The attribution line every map shows. */
 export const MAP_ATTRIBUTION = '© OpenStreetMap contributors';

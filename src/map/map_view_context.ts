@@ -1,8 +1,11 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import type { MapCamera, MapView } from './map_view.ts';
+import type { MapCamera, MapView, MapViewFactory } from './map_view.ts';
 
 /** The map view that map layers and controls below it draw on. */
 export const MapViewContext = createContext<MapView | null>(null);
+
+/** Makes the views of the map hosts below; none: MapLibre maps. View tests give a fake's factory. */
+export const MapViewFactoryContext = createContext<MapViewFactory | null>(null);
 
 export function useMapView(): MapView {
   const view = useContext(MapViewContext);

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { CameraConstraint, MapCamera, MapInteraction, MapView } from './map_view.ts';
-import { MapViewContext } from './map_view_context.ts';
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { CameraConstraint, MapCamera, MapInteraction, MapView, MapViewFactory } from './map_view.ts';
+import { MapViewContext, MapViewFactoryContext } from './map_view_context.ts';
 import { MapLibreMapView } from './maplibre_map_view.ts';
 
 export interface MapViewHostProps {
@@ -9,6 +9,8 @@ export interface MapViewHostProps {
   readonly initialCamera: MapCamera;
   readonly constraint?: CameraConstraint;
   readonly interaction?: MapInteraction;
+  /** The view's own attribution line; shown unless false. Read once. */
+  readonly attribution?: boolean;
   /** Called once the view exists, with the view; and with null when it goes. */
   readonly onView?: (view: MapView | null) => void;
   /** Pixels at the bottom that the map's own controls (the attribution) keep clear of, for a panel laid over the map. */
@@ -17,14 +19,20 @@ export interface MapViewHostProps {
   readonly children?: ReactNode;
 }
 
-/** A MapLibre map filling its parent, handing its `MapView` to the layers placed inside. */
-export function MapViewHost({ initialCamera, constraint, interaction, onView, controlsBottomInset = 0, children }: MapViewHostProps) {
+const createMapLibreView: MapViewFactory = (container, options) => new MapLibreMapView(container, options);
+
+/**
+ * A map filling its parent, handing its `MapView` to the layers placed inside. The view is a
+ * MapLibre map unless a `MapViewFactoryContext` above gives another maker (view tests give fakes).
+ */
+export function MapViewHost({ initialCamera, constraint, interaction, attribution, onView, controlsBottomInset = 0, children }: MapViewHostProps) {
   const container = useRef<HTMLDivElement | null>(null);
-  const [view, setView] = useState<MapLibreMapView | null>(null);
-  const start = useRef({ initialCamera, constraint, interaction, onView });
+  const factory = useContext(MapViewFactoryContext) ?? createMapLibreView;
+  const [view, setView] = useState<MapView | null>(null);
+  const start = useRef({ initialCamera, constraint, interaction, attribution, onView, factory });
   useEffect(() => {
-    const { initialCamera: camera, constraint: limits, interaction: gestures, onView: report } = start.current;
-    const created = new MapLibreMapView(container.current!, { camera, constraint: limits, interaction: gestures });
+    const { initialCamera: camera, constraint: limits, interaction: gestures, attribution: credits, onView: report, factory: make } = start.current;
+    const created = make(container.current!, { camera, constraint: limits, interaction: gestures, attribution: credits });
     setView(created);
     report?.(created);
     return () => {

@@ -26,8 +26,9 @@ import {
   type MapPolygon,
   type MapPolyline,
   type MapView,
-  type MarkerOptions,
   type MapViewEvents,
+  type MapViewOptions,
+  type MarkerOptions,
   type MoveEndCause,
   type MoveOptions,
   type Unsubscribe,
@@ -51,12 +52,6 @@ const LONG_PRESS_MS = 500;
 const DOUBLE_TAP_MS = 300;
 const TAP_SLOP_PX = 10;
 
-export interface MapLibreViewOptions {
-  readonly camera: MapCamera;
-  readonly constraint?: CameraConstraint;
-  readonly interaction?: MapInteraction;
-}
-
 type Listeners = { [K in keyof MapViewEvents]: Set<(value: MapViewEvents[K]) => void> };
 
 interface OverlayGroup {
@@ -67,6 +62,7 @@ interface OverlayGroup {
 /** `MapView` over a MapLibre map in a container element. */
 export class MapLibreMapView implements MapView {
   readonly map: MapLibreMap;
+  readonly layerSlot: HTMLElement;
   private readonly _listeners: Listeners = {
     tap: new Set(),
     longPress: new Set(),
@@ -87,7 +83,7 @@ export class MapLibreMapView implements MapView {
   private _lastLongPressAt = 0;
   private _disposed = false;
 
-  constructor(container: HTMLElement, options: MapLibreViewOptions) {
+  constructor(container: HTMLElement, options: MapViewOptions) {
     if (options.constraint) this._constraint = options.constraint;
     this.map = new MapLibreMap({
       container,
@@ -100,9 +96,15 @@ export class MapLibreMapView implements MapView {
       pitchWithRotate: false,
       touchPitch: false,
       renderWorldCopies: false,
-      attributionControl: { compact: false, customAttribution: MAP_ATTRIBUTION },
+      attributionControl: options.attribution === false ? false : { compact: false, customAttribution: MAP_ATTRIBUTION },
       transformConstrain: (center, zoom) => this._constrain(center, zoom),
     });
+    // MapLibre appends each marker to the canvas's container: a sibling placed right after the
+    // canvas paints over the map and under every marker.
+    this.layerSlot = document.createElement('div');
+    this.layerSlot.dataset.mapLayerSlot = '';
+    Object.assign(this.layerSlot.style, { position: 'absolute', inset: '0', pointerEvents: 'none' });
+    this.map.getCanvas().after(this.layerSlot);
     if (options.interaction) this.setInteraction(options.interaction);
     this._wireEvents();
   }
@@ -209,7 +211,10 @@ export class MapLibreMapView implements MapView {
 
   addMarker(point: LatLng, element: HTMLElement, options: MarkerOptions = {}): MapMarker {
     const anchor = options.anchor ?? 'center';
-    const marker = new Marker({ element, anchor, rotationAlignment: 'viewport', pitchAlignment: 'viewport' })
+    const rotationAlignment = options.turnsWithMap ? 'map' : 'viewport';
+    // MapLibre turns the element about its middle: a turning pin must turn about its foot.
+    if (options.turnsWithMap) element.style.transformOrigin = anchor === 'bottom' ? '50% 100%' : '50% 50%';
+    const marker = new Marker({ element, anchor, rotationAlignment, pitchAlignment: 'viewport' })
       .setLngLat([point.longitude, point.latitude])
       .addTo(this.map);
     return {

@@ -4,6 +4,8 @@ import type { AppState } from '../app_state/app_state';
 import { memoryAppState, type MemoryAppStateDeps } from '../app_state/app_state_testing';
 import { travellerSession } from '../app_state/traveller_testing';
 import { AppStateProvider } from '../app_state/use_app_state';
+import { fakeMapViewFactory } from '../map/fake_map_view';
+import { MapViewFactoryContext } from '../map/map_view_context';
 import { Time } from '../models/time';
 import { TouristNotification } from '../models/tourist_notification';
 import { SharedLinkInbox } from '../sharing/shared_link_inbox';
@@ -26,10 +28,13 @@ function renderHome(): { state: AppState; deps: MemoryAppStateDeps } {
   // The start-up work is not what these tests are about.
   state.init = () => Promise.resolve();
   const inbox = new SharedLinkInbox({ initialLink: () => Promise.resolve(null), subscribe: () => () => {} });
+  // The map tab draws on a fake map: jsdom has no WebGL.
   render(
-    <AppStateProvider state={state}>
-      <HomeScreen inbox={inbox} />
-    </AppStateProvider>,
+    <MapViewFactoryContext.Provider value={fakeMapViewFactory().factory}>
+      <AppStateProvider state={state}>
+        <HomeScreen inbox={inbox} />
+      </AppStateProvider>
+    </MapViewFactoryContext.Provider>,
   );
   return { state, deps };
 }

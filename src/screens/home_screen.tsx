@@ -18,7 +18,7 @@ import { HomeTabPlaceholder } from './home_tab_placeholder';
 
 // Tab 0, the map: its view (and with it the map engine) loads in a chunk of its own,
 // so that the shell and the bar paint first.
-const MapTabView = lazy(() => import('./map_tab_placeholder'));
+const MapTabView = lazy(() => import('./map_screen/map_screen'));
 
 interface TabSpec {
   label: string;

@@ -1,0 +1,16 @@
+/** The map screen's own texts. */
+export const MAP_SCREEN_TEXTS = {
+  bannerDownloading: 'Скачиваем карту города ',
+  bannerIncomplete: 'Карта города: ',
+  percent: '%',
+  refresh: 'Обновить',
+  myLocation: 'Моё местоположение',
+  zoomIn: 'Приблизить',
+  zoomOut: 'Отдалить',
+  home: 'Центр города',
+  /** The mode button's accessible name, before the mode it shows. */
+  modePrefix: 'Режим карты: ',
+  volumeOn: '3D',
+  volumeOff: '2D',
+  selectedPoint: 'Выбранная точка',
+} as const;
