@@ -138,3 +138,37 @@ test('camera changes tell a drag and its glide from a move the program makes', a
   expect(byDrag.length).toBeGreaterThan(0);
   expect(byDrag.every((flag) => flag === true)).toBe(true);
 });
+
+test('a marker that turns with the map turns by its rotation, an upright one stays; both stand over the layer slot', async ({ page }) => {
+  await refuseOsmTiles(page);
+  await openMapHarness(page, 'lat=49.598&lng=117.452&zoom=15');
+  const seen = await page.evaluate(async () => {
+    const view = (await (window as unknown as ViewWindow).mapHarness.view()) as unknown as PageView & {
+      addMarker(point: { latitude: number; longitude: number }, element: HTMLElement, options?: { turnsWithMap?: boolean }): unknown;
+      layerSlot: HTMLElement;
+    };
+    const marker = (turnsWithMap: boolean) => {
+      const element = document.createElement('div');
+      Object.assign(element.style, { width: '20px', height: '40px' });
+      view.addMarker({ latitude: 49.598, longitude: 117.452 }, element, { turnsWithMap });
+      return element;
+    };
+    const turning = marker(true);
+    const upright = marker(false);
+    view.rotateTo(30);
+    // The angle the element is drawn at, clockwise in degrees.
+    const angle = (element: HTMLElement) => {
+      const matrix = new DOMMatrix(getComputedStyle(element).transform);
+      return Math.round((Math.atan2(matrix.b, matrix.a) * 180) / Math.PI);
+    };
+    const siblings = [...view.layerSlot.parentElement!.children];
+    return {
+      turning: angle(turning),
+      upright: angle(upright),
+      slotAfterCanvas: siblings.indexOf(view.layerSlot) === siblings.findIndex((child) => child.classList.contains('maplibregl-canvas')) + 1,
+      markersAfterSlot: [turning, upright].every((element) => siblings.indexOf(element) > siblings.indexOf(view.layerSlot)),
+      slotTakesTaps: getComputedStyle(view.layerSlot).pointerEvents !== 'none',
+    };
+  });
+  expect(seen).toEqual({ turning: 30, upright: 0, slotAfterCanvas: true, markersAfterSlot: true, slotTakesTaps: false });
+});

@@ -40,6 +40,8 @@ export class FakeMapView implements MapView {
   readonly markers: FakeMarker[] = [];
   /** Whether the view shows its own attribution line. */
   attribution = true;
+  /** Where marker elements go, after the layer slot, as on a real map; none keeps them detached. */
+  container: HTMLElement | null = null;
   disposed = false;
   private _layerSlot: HTMLElement | null = null;
   private readonly _listeners = new Map<keyof MapViewEvents, Set<(value: never) => void>>();
@@ -128,9 +130,13 @@ export class FakeMapView implements MapView {
   addMarker(point: LatLng, element: HTMLElement, options: MarkerOptions = {}): MapMarker {
     const marker: FakeMarker = { point, element, anchor: options.anchor ?? 'center', turnsWithMap: options.turnsWithMap ?? false, removed: false };
     this.markers.push(marker);
+    this.container?.append(element);
     return {
       setPosition: (next) => void (marker.point = next),
-      remove: () => void (marker.removed = true),
+      remove: () => {
+        marker.removed = true;
+        if (this.container) element.remove();
+      },
     };
   }
 
@@ -141,7 +147,8 @@ export class FakeMapView implements MapView {
 
 /**
  * A view factory for `MapViewHost` in view tests: each view it makes is a `FakeMapView` with the
- * host's options, its layer slot placed in the host's container, and kept in `views`.
+ * host's options, its layer slot and then its markers placed in the host's container, and kept in
+ * `views`.
  */
 export function fakeMapViewFactory(): { factory: MapViewFactory; views: FakeMapView[] } {
   const views: FakeMapView[] = [];
@@ -150,6 +157,7 @@ export function fakeMapViewFactory(): { factory: MapViewFactory; views: FakeMapV
     if (options.constraint) view.constraint = options.constraint;
     if (options.interaction) view.interaction = options.interaction;
     view.attribution = options.attribution ?? true;
+    view.container = container;
     container.append(view.layerSlot);
     views.push(view);
     return view;

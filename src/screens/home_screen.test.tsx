@@ -83,8 +83,8 @@ describe('the tabs', () => {
 
   it('shows one tab at a time and keeps the others mounted, invisible, inert and offstage', async () => {
     renderHome();
-    // The map tab's view loads on its own.
-    await waitFor(() => expect(panels()[0].firstElementChild).not.toBeNull());
+    // The map tab's view loads on its own, with the map engine: slow on a busy machine.
+    await waitFor(() => expect(panels()[0].firstElementChild).not.toBeNull(), { timeout: 10_000 });
     const roots = panels().map((panel) => panel.firstElementChild);
     for (const [index, label] of [1, 2, 3, 0].map((i) => [i, tabLabels[i]] as const)) {
       await userEvent.click(screen.getByRole('tab', { name: new RegExp(label) }));

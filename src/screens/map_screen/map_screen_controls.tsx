@@ -63,9 +63,10 @@ export function MapControls({ screen }: { screen: _MapScreenState }) {
     >
       <Paper elevation={2} sx={{ width: 48, height: 48, borderRadius: '18px', bgcolor: '#FFFFFF', display: 'flex' }}>
         <Button
+          variant="text"
           aria-label={`${TEXTS.modePrefix}${mode}`}
           onClick={() => screen._toggleMode()}
-          sx={{ minWidth: 0, width: 48, height: 48, borderRadius: '18px', color: INK, fontWeight: 800 }}
+          sx={{ minWidth: 0, minHeight: 48, width: 48, height: 48, p: 0, borderRadius: '18px', color: INK, fontWeight: 800 }}
         >
           {mode}
         </Button>
@@ -111,7 +112,7 @@ export function MapBottomRow({ busy, onRefresh }: { busy: boolean; onRefresh: ()
   return (
     <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', alignItems: 'center', gap: 1, pl: 1.5, pr: 0.5 }}>
       <Typography sx={{ flex: '1 1 auto', minWidth: 0, fontSize: scaledPx(9), color: MUTED }}>{MAP_ATTRIBUTION}</Typography>
-      <Button size="small" disabled={busy} onClick={onRefresh} sx={{ minWidth: 0, px: 1, py: 0.25, fontSize: scaledPx(11) }}>
+      <Button variant="text" size="small" disabled={busy} onClick={onRefresh} sx={{ minWidth: 0, minHeight: 32, px: 1, py: 0.25, fontSize: scaledPx(11) }}>
         {TEXTS.refresh}
       </Button>
     </Box>

@@ -1,0 +1,125 @@
+import type { Page } from '@playwright/test';
+import { refuseOsmTiles } from './modules/map_page';
+import { expect, test, waitForOfflineShell } from './fixtures';
+
+const LAND = 0xf3f0e8;
+const ROOF = 0xe9dfcd;
+
+/** Device pixels of the map area's screenshot within `tolerance` per channel of the 0xRRGGBB colour. */
+async function mapPixels(page: Page, colour: number, tolerance = 2): Promise<number> {
+  const box = (await page.getByTestId('map-view').boundingBox())!;
+  const png = await page.screenshot({ clip: box });
+  // The page's own decoder reads the picture.
+  return page.evaluate(
+    async ({ data, colour: want, tolerance: slack }) => {
+      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      const [r, g, b] = [(want >> 16) & 0xff, (want >> 8) & 0xff, want & 0xff];
+      let count = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        if (Math.abs(pixels[i] - r) <= slack && Math.abs(pixels[i + 1] - g) <= slack && Math.abs(pixels[i + 2] - b) <= slack) count++;
+      }
+      return count / (pixels.length / 4);
+    },
+    { data: png.toString('base64'), colour, tolerance },
+  );
+}
+
+/** The share of the volume canvas's device pixels in the roof colour. */
+function roofShare(page: Page): Promise<number> {
+  return page.evaluate((roof) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="city-volume-layer"]')!;
+    const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    const [r, g, b] = [(roof >> 16) & 0xff, (roof >> 8) & 0xff, roof & 0xff];
+    let count = 0;
+    for (let i = 0; i < pixels.length; i += 4) {
+      if (pixels[i + 3] > 250 && Math.abs(pixels[i] - r) <= 1 && Math.abs(pixels[i + 1] - g) <= 1 && Math.abs(pixels[i + 2] - b) <= 1) count++;
+    }
+    return count / (pixels.length / 4);
+  }, ROOF);
+}
+
+const zoomIn = (page: Page) => page.getByRole('button', { name: 'Приблизить' }).click();
+const amenityLabels = (page: Page) => page.locator('[data-amenity]');
+
+/** Waits until the vector map covers most of the map area with land. */
+async function expectTownDrawn(page: Page): Promise<void> {
+  await expect.poll(() => mapPixels(page, LAND), { timeout: 20_000 }).toBeGreaterThan(0.5);
+}
+
+test('"Карта" opens on the demo town at 13.5, drawn from the vector map, with one attribution line', async ({ page }) => {
+  await refuseOsmTiles(page);
+  await page.goto('./');
+  await expect(page.getByRole('tab', { name: /Карта/ })).toHaveAttribute('aria-selected', 'true');
+  await expectTownDrawn(page);
+  await expect(page.getByText('© OpenStreetMap contributors')).toHaveCount(1);
+  await expect(page.locator('.maplibregl-ctrl-attrib')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Обновить' })).toBeVisible();
+
+  // The shopping centre's labels come at zoom 17: from a start in 13..14, three steps stay short
+  // of it and the fourth reaches it.
+  for (let step = 0; step < 3; step++) await zoomIn(page);
+  await page.waitForTimeout(300);
+  await expect(amenityLabels(page)).toHaveCount(0);
+  await zoomIn(page);
+  await expect(amenityLabels(page)).not.toHaveCount(0);
+  await page.getByRole('button', { name: 'Отдалить' }).click();
+  await expect(amenityLabels(page)).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/map-screen-start.png' });
+});
+
+test('3D raises the buildings under every marker, and the choice survives a reload', async ({ page }) => {
+  await refuseOsmTiles(page);
+  await page.goto('./');
+  await expectTownDrawn(page);
+  await page.getByRole('button', { name: 'Режим карты: 2D' }).click();
+  await expect(page.getByRole('button', { name: 'Режим карты: 3D' })).toHaveText('3D');
+  for (let step = 0; step < 4; step++) await zoomIn(page);
+  await expect(amenityLabels(page)).not.toHaveCount(0);
+  await expect.poll(() => roofShare(page)).toBeGreaterThan(0.05);
+
+  // The volume canvas paints in the slot right after the map's canvas; the markers follow it in the
+  // same container, none lifted above it by a stacking order of its own.
+  const order = await page.evaluate(() => {
+    const volume = document.querySelector('[data-testid="city-volume-layer"]')!;
+    const container = volume.parentElement!.parentElement!;
+    const children = [...container.children];
+    return {
+      names: children.map((child) =>
+        child.classList.contains('maplibregl-canvas') ? 'map' : child.contains(volume) ? 'volumes' : child.classList.contains('maplibregl-marker') ? 'marker' : 'other',
+      ),
+      zIndices: [...new Set(children.map((child) => getComputedStyle(child).zIndex))],
+    };
+  });
+  expect(order.names.slice(0, 2)).toEqual(['map', 'volumes']);
+  expect(order.names.length).toBeGreaterThan(2);
+  expect(new Set(order.names.slice(2))).toEqual(new Set(['marker']));
+  expect(order.zIndices).toEqual(['auto']);
+  await page.screenshot({ path: 'test-results/map-screen-3d.png' });
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Режим карты: 3D' })).toBeVisible();
+  await expect.poll(() => roofShare(page)).toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'Режим карты: 3D' }).click();
+  await expect(page.getByRole('button', { name: 'Режим карты: 2D' })).toBeVisible();
+  await expect.poll(() => roofShare(page)).toBe(0);
+});
+
+test('once loaded, a reload offline still draws the vector map', async ({ page, context }) => {
+  await refuseOsmTiles(page);
+  await page.goto('./');
+  await expectTownDrawn(page);
+  await waitForOfflineShell(page);
+  await context.setOffline(true);
+  try {
+    await page.reload();
+    await expect(page.getByTestId('map-screen')).toBeVisible();
+    await expectTownDrawn(page);
+  } finally {
+    await context.setOffline(false);
+  }
+});
