@@ -95,7 +95,7 @@ export async function waitForOfflineShell(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 30_000 });
 }
 
-export const test = base.extend<{ blockedRequests: string[]; offMachineGuard: void; serviceControls: ServiceControls }>({
+export const test = base.extend<{ blockedRequests: string[]; offMachineGuard: void; publicTilesRefused: void; serviceControls: ServiceControls }>({
   extraHTTPHeaders: async ({ extraHTTPHeaders }, provide, testInfo) => {
     await provide({ ...extraHTTPHeaders, [scopeHeader]: testScope(testInfo) });
   },
@@ -115,6 +115,20 @@ export const test = base.extend<{ blockedRequests: string[]; offMachineGuard: vo
       );
       await provide();
       expect(blocked, 'requests that tried to leave the machine').toEqual([]);
+    },
+    { auto: true },
+  ],
+  /**
+   * The built application opens on the map, whose raster layer falls back to the public tile
+   * server: in app tests that server answers 404 on the machine (after the guard, so that this
+   * route is tried first). Module tests refuse it themselves where they show a map.
+   */
+  publicTilesRefused: [
+    async ({ context, offMachineGuard: _guard }, provide, testInfo) => {
+      if (testInfo.project.name === 'app') {
+        await context.route('https://tile.openstreetmap.org/**', (route) => route.fulfill({ status: 404, body: '' }));
+      }
+      await provide();
     },
     { auto: true },
   ],

@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { refuseOsmTiles } from './modules/map_page';
 import { expect, test, waitForOfflineShell } from './fixtures';
 
 const LAND = 0xf3f0e8;
@@ -52,7 +51,6 @@ async function expectTownDrawn(page: Page): Promise<void> {
 }
 
 test('"Карта" opens on the demo town at 13.5, drawn from the vector map, with one attribution line', async ({ page }) => {
-  await refuseOsmTiles(page);
   await page.goto('./');
   await expect(page.getByRole('tab', { name: /Карта/ })).toHaveAttribute('aria-selected', 'true');
   await expectTownDrawn(page);
@@ -73,7 +71,6 @@ test('"Карта" opens on the demo town at 13.5, drawn from the vector map, wi
 });
 
 test('3D raises the buildings under every marker, and the choice survives a reload', async ({ page }) => {
-  await refuseOsmTiles(page);
   await page.goto('./');
   await expectTownDrawn(page);
   await page.getByRole('button', { name: 'Режим карты: 2D' }).click();
@@ -110,7 +107,6 @@ test('3D raises the buildings under every marker, and the choice survives a relo
 });
 
 test('once loaded, a reload offline still draws the vector map', async ({ page, context }) => {
-  await refuseOsmTiles(page);
   await page.goto('./');
   await expectTownDrawn(page);
   await waitForOfflineShell(page);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openAppHarness } from '../fixtures';
+import { refuseOsmTiles } from './map_page';
 
 /**
  * Opens the module harness with the real shell and state mounted (`window.screenMount`,
@@ -19,8 +20,13 @@ export async function openScreenMount(page: Page): Promise<void> {
   await expect(page.getByRole('main', { name: 'Проверка экрана' })).toBeAttached();
 }
 
-/** Opens the mount with the application's home screen as its first page (its link inbox receives nothing). */
+/**
+ * Opens the mount with the application's home screen as its first page (its link inbox receives
+ * nothing). The home opens on the map: the public tile server its raster layer falls back to is
+ * answered on the machine.
+ */
 export async function openHomeInMount(page: Page): Promise<void> {
+  await refuseOsmTiles(page);
   await openScreenMount(page);
   await page.evaluate(
     async ([homePath, inboxPath]) => {
