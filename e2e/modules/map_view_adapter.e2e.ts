@@ -139,36 +139,49 @@ test('camera changes tell a drag and its glide from a move the program makes', a
   expect(byDrag.every((flag) => flag === true)).toBe(true);
 });
 
-test('a marker that turns with the map turns by its rotation, an upright one stays; both stand over the layer slot', async ({ page }) => {
+test('a marker that turns with the map turns by its rotation about its anchor, an upright one stays; both stand over the layer slot', async ({ page }) => {
   await refuseOsmTiles(page);
   await openMapHarness(page, 'lat=49.598&lng=117.452&zoom=15');
   const seen = await page.evaluate(async () => {
     const view = (await (window as unknown as ViewWindow).mapHarness.view()) as unknown as PageView & {
-      addMarker(point: { latitude: number; longitude: number }, element: HTMLElement, options?: { turnsWithMap?: boolean }): unknown;
+      addMarker(point: { latitude: number; longitude: number }, element: HTMLElement, options?: { anchor?: string; turnsWithMap?: boolean }): unknown;
       layerSlot: HTMLElement;
     };
-    const marker = (turnsWithMap: boolean) => {
+    const point = { latitude: 49.598, longitude: 117.452 };
+    /** A 20 × 40 marker with a dot at the middle of its bottom edge, its foot. */
+    const marker = (options: { anchor?: string; turnsWithMap?: boolean }) => {
       const element = document.createElement('div');
       Object.assign(element.style, { width: '20px', height: '40px' });
-      view.addMarker({ latitude: 49.598, longitude: 117.452 }, element, { turnsWithMap });
+      const foot = document.createElement('div');
+      Object.assign(foot.style, { position: 'absolute', left: '9px', bottom: '0', width: '2px', height: '2px' });
+      element.append(foot);
+      view.addMarker(point, element, options);
       return element;
     };
-    const turning = marker(true);
-    const upright = marker(false);
+    const turning = marker({ turnsWithMap: true });
+    const upright = marker({});
+    const pin = marker({ anchor: 'bottom', turnsWithMap: true });
     view.rotateTo(30);
     // The angle the element is drawn at, clockwise in degrees.
     const angle = (element: HTMLElement) => {
       const matrix = new DOMMatrix(getComputedStyle(element).transform);
       return Math.round((Math.atan2(matrix.b, matrix.a) * 180) / Math.PI);
     };
+    const origin = view.layerSlot.getBoundingClientRect();
+    const at = view.project(point);
+    const dot = pin.firstElementChild!.getBoundingClientRect();
     const siblings = [...view.layerSlot.parentElement!.children];
     return {
       turning: angle(turning),
       upright: angle(upright),
+      pin: angle(pin),
+      // The dot's centre lies 1 pixel above the foot.
+      pinFootOffPoint: Math.hypot(dot.x + dot.width / 2 - origin.x - at.x, dot.y + dot.height / 2 - origin.y - at.y),
       slotAfterCanvas: siblings.indexOf(view.layerSlot) === siblings.findIndex((child) => child.classList.contains('maplibregl-canvas')) + 1,
-      markersAfterSlot: [turning, upright].every((element) => siblings.indexOf(element) > siblings.indexOf(view.layerSlot)),
+      markersAfterSlot: [turning, upright, pin].every((element) => siblings.indexOf(element) > siblings.indexOf(view.layerSlot)),
       slotTakesTaps: getComputedStyle(view.layerSlot).pointerEvents !== 'none',
     };
   });
-  expect(seen).toEqual({ turning: 30, upright: 0, slotAfterCanvas: true, markersAfterSlot: true, slotTakesTaps: false });
+  expect(seen).toMatchObject({ turning: 30, upright: 0, pin: 30, slotAfterCanvas: true, markersAfterSlot: true, slotTakesTaps: false });
+  expect(seen.pinFootOffPoint).toBeLessThan(2);
 });

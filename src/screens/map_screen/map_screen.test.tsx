@@ -75,7 +75,7 @@ describe('MapScreen', () => {
     await screen.findByTestId('point-pin');
     expect(view().camera).toMatchObject({ center: { latitude: 49.6, longitude: 117.46 }, zoom: 16 });
     const [pin] = view().liveMarkers;
-    expect(pin).toMatchObject({ point: { latitude: 49.6, longitude: 117.46 }, turnsWithMap: true });
+    expect(pin).toMatchObject({ point: { latitude: 49.6, longitude: 117.46 }, anchor: 'bottom', turnsWithMap: true });
     expect(pin.element).toContainElement(screen.getByTestId('point-pin'));
     expect(controls()).toHaveStyle({ bottom: '300px' });
   });

@@ -17,10 +17,10 @@ import { useMapScreenState } from './use_map_screen_state.ts';
 const CONSTRAINT: CameraConstraint = { bounds: { south: -85, west: -180, north: 85, east: 180 }, minZoom: MAP_MIN_ZOOM, maxZoom: MAP_MAX_ZOOM };
 const INTERACTION: MapInteraction = { pan: true, zoom: true, rotate: true };
 
-/** The selected point's pin: it turns with the map. */
+/** The selected point's pin, standing on the point and turning with the map. */
 function PointPin({ point }: { point: LatLng }) {
   return (
-    <MapMarkerPortal point={point} turnsWithMap passThrough>
+    <MapMarkerPortal point={point} anchor="bottom" turnsWithMap passThrough>
       <Box role="img" aria-label={TEXTS.selectedPoint} data-testid="point-pin" sx={{ position: 'relative', width: 44, height: 52 }}>
         {/* The glyph's tip, 44 of its 48 pixels down, meets the box's bottom. */}
         <Place sx={{ position: 'absolute', left: -2, top: 8, fontSize: 48, color: '#FF5D47' }} />
