@@ -103,7 +103,8 @@ test('3D raises the buildings under every marker, and the choice survives a relo
   await expect.poll(() => roofShare(page)).toBeGreaterThan(0);
   await page.getByRole('button', { name: 'Режим карты: 3D' }).click();
   await expect(page.getByRole('button', { name: 'Режим карты: 2D' })).toBeVisible();
-  await expect.poll(() => roofShare(page)).toBe(0);
+  // The buildings sink over 300 ms of frames, which a loaded machine hands out slowly.
+  await expect.poll(() => roofShare(page), { timeout: 20_000 }).toBe(0);
 });
 
 test('once loaded, a reload offline still draws the vector map', async ({ page, context }) => {

@@ -1,10 +1,13 @@
 import { expect, test } from '../fixtures';
+import { refuseOsmTiles } from './map_page';
 
 // The development server runs the page in React's strict mode, which mounts every view twice and
 // runs its effects twice: the page must still make one state, start it once and keep it running.
 test('the page in development mode starts its one application state and keeps it running', async ({ page, serviceControls }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // The page opens on the map, whose raster layer falls back to the public tile server.
+  await refuseOsmTiles(page);
   await page.goto('/');
   await expect(page.locator('#root main')).toBeAttached();
   const manifestChecks = async () =>
