@@ -4,7 +4,9 @@ import { Building } from './building';
 import { CategoryNode } from './category_node';
 import { FeedbackReceipt } from './feedback_receipt';
 import { JsonFormatError, jsonObject, parseJsonObject, real, writeJson, type JsonObject, type JsonWritable } from './json';
+import { Organization } from './organization';
 import { PhoneAuthChallenge, PhoneAuthProvider } from './phone_auth';
+import { PlaceCard } from './place_card';
 import { ReviewItem } from './review_item';
 import { RouteResult, RouteStep } from './route_result';
 import { SyncManifest } from './sync_manifest';
@@ -228,6 +230,8 @@ describe('reviews, notifications, categories, buildings, packages, sign-in and r
     ['a link that is no URI', { challengeId: 'c', clientSecret: 's', deepLink: 'not a link' }],
     ['no secret', { challengeId: 'c', deepLink: 'https://t.me/x' }],
     ['a resend delay as a text', { challengeId: 'c', clientSecret: 's', deepLink: 'https://t.me/x', resendAfterSeconds: '30' }],
+    ['a resend delay beyond any date', { challengeId: 'c', clientSecret: 's', deepLink: 'https://t.me/x', resendAfterSeconds: real(1e308) }],
+    ['a resend delay before any date', { challengeId: 'c', clientSecret: 's', deepLink: 'https://t.me/x', resendAfterSeconds: -9e12 }],
   ])('a sign-in challenge with %s fails', (_name, json) => {
     expect(() => PhoneAuthChallenge.fromJson(jsonObject(json))).toThrow(JsonFormatError);
   });
@@ -238,5 +242,71 @@ describe('reviews, notifications, categories, buildings, packages, sign-in and r
 
   it('reads an ISO time with a space between date and time', () => {
     expect(ReviewItem.fromJson(jsonObject({ id: 'r', createdAt: '2026-01-01 10:00:00+03:00' })).createdAt!.isAtSameMomentAs(parseIsoTime('2026-01-01T07:00:00Z')!)).toBe(true);
+  });
+});
+
+describe('answer texts with numbers or nesting beyond what the device cache can hold', () => {
+  const place = (extra: string) => `{"id":"p1","nameRu":"Кафе"${extra}}`;
+  type Reader = (json: JsonObject) => unknown;
+  const readers: Record<string, Reader> = {
+    place: Organization.fromJson,
+    card: PlaceCard.fromJson,
+    building: Building.fromJson,
+    route: RouteResult.fromJson,
+    plan: PlanResult.fromJson,
+    review: ReviewItem.fromJson,
+  };
+
+  it.each<[string, string, string]>([
+    ['place', 'latitude', place(',"latitude":1e400')],
+    ['place', 'entrance longitude', place(',"entrancesJson":[{"id":"e","label":"Вход","latitude":49.6,"longitude":-1e999}]')],
+    ['card', 'route point', place(',"routeLat":1e400')],
+    ['card', 'distance', place(',"distanceM":1E309')],
+    ['building', 'outline point', '{"id":"b","polygon":[[49.6,117.4],[1e400,117.4]]}'],
+    ['route', 'geometry point', '{"geometry":{"coordinates":[[117.4,49.6],[117.4,1e400]]}}'],
+    ['route', 'distance', '{"distanceM":1e400}'],
+    ['plan', 'stop point', `{"stops":[{"place":${place(',"lat":-1e400')}}]}`],
+    ['plan', 'total distance', '{"totalDistanceM":1e400}'],
+    ['place', '"ratingsCount" of 1e21 as an integer', place(',"ratingsCount":1000000000000000000000')],
+    ['building', '"levels" of 1e21 as an integer', '{"id":"b","levels":1000000000000000000000}'],
+    ['review', '"rating" of -1e21 as an integer', '{"id":"r","rating":-1000000000000000000000}'],
+  ])('a %s is refused when its %s does not survive the device cache', (reader, _what, text) => {
+    expect(() => readers[reader](parseJsonObject(text))).toThrow(JsonFormatError);
+  });
+
+  it.each<[string, string, (json: JsonObject) => JsonObject]>([
+    ['place', place(',"ratingsCount":999999999999999900000,"favorites30d":-999999999999999900000'), (j) => Organization.fromJson(j).toCacheJson()],
+    ['building', '{"id":"b","levels":999999999999999900000,"organizationsCount":12345678901234567890}', (j) => Building.fromJson(j).toJson()],
+    ['review', '{"id":"r","rating":999999999999999900000}', (j) => ReviewItem.fromJson(j).toJson()],
+  ])('a %s with the largest integers accepted reads back equal from its cache form', (_reader, text, cacheForm) => {
+    const written = writeJson(cacheForm(parseJsonObject(text)));
+    expect(writeJson(cacheForm(parseJsonObject(written)))).toBe(written);
+  });
+
+  const deep = (depth: number) => '['.repeat(depth) + '"x"' + ']'.repeat(depth);
+  it.each<[string, string]>([
+    ['search aliases', place(`,"searchAliases":${deep(4000)}`)],
+    ['traits', place(`,"traitsJson":{"bargain":${deep(4000)}}`)],
+    ['opening hours', place(`,"workingHoursJson":{"mode":${deep(4000)}}`)],
+    ['catalogue titles', place(`,"catalogTitles":[${deep(3000)}]`)],
+  ])('a place with %s nested 4000 deep reads, and its cache form reads back equal', (_name, text) => {
+    const written = writeJson(Organization.fromJson(parseJsonObject(text)).toCacheJson());
+    expect(writeJson(Organization.fromJson(parseJsonObject(written)).toCacheJson())).toBe(written);
+  });
+
+  it('a place with a value nested past the limit fails with the reader\'s own failure', () => {
+    expect(() => Organization.fromJson(parseJsonObject(place(`,"searchAliases":${deep(5000)}`)))).toThrow(JsonFormatError);
+  });
+
+  it.each([[2000], [2047]])('a category tree %i levels deep reads to its last node', (levels) => {
+    const text = '{"id":"c","children":['.repeat(levels - 1) + '{"id":"leaf"}' + ']}'.repeat(levels - 1);
+    let node = CategoryNode.fromJson(parseJsonObject(text));
+    for (let level = 1; level < levels; level++) node = node.children[0];
+    expect(node.id).toBe('leaf');
+  });
+
+  it('a category tree nested past the limit fails with the reader\'s own failure', () => {
+    const text = '{"id":"c","children":['.repeat(3000) + '{"id":"leaf"}' + ']}'.repeat(3000);
+    expect(() => CategoryNode.fromJson(parseJsonObject(text))).toThrow(JsonFormatError);
   });
 });

@@ -43,7 +43,6 @@ describe('parsing', () => {
     '  [ true , false , null , "x" ]  ',
     '"\\u0041\\n\\t\\"\\\\\\/\\b\\f\\r\\ud83d\\ude00 \\ud800"',
     '{"z":1,"a":2,"__proto__":{"polluted":true},"constructor":5}',
-    '123456789012345678901234567890',
     '{"ключ":"значение «»","":""}',
     '[]',
     '{}',
@@ -81,8 +80,37 @@ describe('parsing', () => {
     for (const text of broken) expect(() => parse(text), text).toThrow(JsonFormatError);
   });
 
+  it.each(parsers)('%s: refuses a number that would not read back as what it was', (_name, parse) => {
+    // Beyond a double, or an integer the writer could only write with an exponent ("1e+21").
+    const texts = ['1e400', '-1E999', '[1,1e309]', '9'.repeat(400), '1000000000000000000000', '-1000000000000000000000', '999999999999999999999', '123456789012345678901234567890', '{"ratingsCount":1000000000000000000000}'];
+    for (const text of texts) expect(() => parse(text), text).toThrow(JsonFormatError);
+  });
+
+  it.each(parsers)('%s: every number it accepts is written back to the same value and kind', (_name, parse) => {
+    for (const text of ['999999999999999900000', '-999999999999999900000', '1e21', '-1.7976931348623157e308', '1e-400', '-0', '12345678901234567890']) {
+      const value = parse(text) as number | JsonReal;
+      const back = parse(writeJson(value)) as number | JsonReal;
+      expect(typeof back, text).toBe(typeof value);
+      expect(Number(back.valueOf()), text).toBe(Number(value.valueOf()) + 0);
+    }
+  });
+
   it.each(parsers)('%s: refuses absurd nesting with its own failure', (_name, parse) => {
     expect(() => parse('['.repeat(200_000) + ']'.repeat(200_000))).toThrow(JsonFormatError);
+  });
+
+  const nested = (kind: 'arrays' | 'objects', depth: number) =>
+    kind === 'arrays' ? '['.repeat(depth) + ']'.repeat(depth) : '{"a":'.repeat(depth - 1) + '{}' + '}'.repeat(depth - 1);
+  it.each<['arrays' | 'objects', number, 'read' | 'fails']>([
+    ['arrays', 4096, 'read'],
+    ['objects', 4096, 'read'],
+    ['arrays', 4097, 'fails'],
+    ['objects', 4097, 'fails'],
+    ['objects', 100_000, 'fails'],
+  ])('%s nested %i deep: %s', (kind, depth, outcome) => {
+    const text = nested(kind, depth);
+    if (outcome === 'fails') expect(() => parseJson(text)).toThrow(JsonFormatError);
+    else expect(writeJson(parseJson(text))).toBe(text);
   });
 
   it('parseJsonObject refuses a document that is not an object', () => {
@@ -106,6 +134,19 @@ describe('writing', () => {
   it('round-trips parsed values exactly', () => {
     const text = '{"a":4.0,"b":4,"c":[0.5,-1,null,"s"],"d":{"__proto__":1.5e-8}}';
     expect(writeJson(parseJson(text))).toBe(text);
+  });
+
+  it('writes values nested far deeper than the stack, of every container kind', () => {
+    const depth = 100_000;
+    type Writable = Parameters<typeof writeJson>[0];
+    let value: Writable = real(1);
+    for (let i = 0; i < depth; i++) {
+      const inner: Writable = value;
+      value = [[inner], new Map([['m', inner]]), { o: inner }, { toJson: () => [inner] }][i % 4];
+    }
+    const text = writeJson(value);
+    expect(text.length).toBe(3 + depth / 4 * ('[]'.length + '{"m":}'.length + '{"o":}'.length + '[]'.length));
+    expect(text.startsWith('[{"o":{"m":[')).toBe(true);
   });
 
   it('refuses a value that contains itself', () => {

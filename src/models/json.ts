@@ -160,7 +160,6 @@ export function readInteger(obj: JsonObject, key: string, fallback: number): num
 export function readInteger(obj: JsonObject, key: string, fallback: number | null = null): number | null {
   const value = obj.get(key) ?? null;
   if (value === null) return fallback;
-  // An integer literal too long for a double reads as Infinity and is refused.
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   throw wrongType(key, 'an integer', value);
 }
@@ -281,58 +280,82 @@ export function formatReal(value: number): string {
 /**
  * Writes `value` as compact JSON: keys in the given order, explicit nulls,
  * reals (`JsonReal`) with a fraction. Non-finite numbers are written as null,
- * as JSON has no form for them.
+ * as JSON has no form for them. Open containers are kept on a stack of its
+ * own, so no depth of nesting exhausts the call stack.
  */
 export function writeJson(value: JsonWritable): string {
-  const parts: string[] = [];
-  writeInto(value, parts, new Set());
-  return parts.join('');
+  const out: string[] = [];
+  const stack: WriteFrame[] = [];
+  const open = new Set<object>();
+  let next: JsonWritable = value;
+  for (;;) {
+    // Write `next`, or open it when it is a container.
+    for (;;) {
+      if (next === null || next === undefined) {
+        out.push('null');
+        break;
+      }
+      if (typeof next !== 'object') {
+        out.push(typeof next === 'string' ? JSON.stringify(next) : typeof next === 'number' ? (Number.isFinite(next) ? String(next) : 'null') : next ? 'true' : 'false');
+        break;
+      }
+      if (next instanceof JsonReal) {
+        out.push(formatReal(next.value));
+        break;
+      }
+      if (open.has(next)) throw new JsonFormatError('cannot write a value that contains itself');
+      open.add(next);
+      if (Array.isArray(next)) {
+        out.push('[');
+        stack.push({ owner: next, items: next as readonly JsonWritable[], members: null, index: 0 });
+        break;
+      }
+      if (isSerializable(next)) {
+        // A record stays open while its JSON form is written, so a form that holds it is caught.
+        stack.push({ owner: next, items: null, members: null, index: 0 });
+        next = next.toJson();
+        continue;
+      }
+      out.push('{');
+      const members = next instanceof Map ? next.entries() : Object.entries(next)[Symbol.iterator]();
+      stack.push({ owner: next, items: null, members: members as Iterator<[string, JsonWritable]>, index: 0 });
+      break;
+    }
+    // Then find the next value to write, closing the containers that are done.
+    for (;;) {
+      const frame = stack[stack.length - 1];
+      if (frame === undefined) return out.join('');
+      if (frame.items !== null) {
+        if (frame.index < frame.items.length) {
+          if (frame.index > 0) out.push(',');
+          next = frame.items[frame.index++];
+          break;
+        }
+        out.push(']');
+      } else if (frame.members !== null) {
+        const member = frame.members.next();
+        if (member.done !== true) {
+          out.push(frame.index++ > 0 ? ',' : '', JSON.stringify(member.value[0]), ':');
+          next = member.value[1];
+          break;
+        }
+        out.push('}');
+      }
+      open.delete(frame.owner);
+      stack.pop();
+    }
+  }
 }
 
-function writeInto(value: JsonWritable, out: string[], open: Set<object>): void {
-  if (value === null || value === undefined) {
-    out.push('null');
-    return;
-  }
-  switch (typeof value) {
-    case 'string':
-      out.push(JSON.stringify(value));
-      return;
-    case 'number':
-      out.push(Number.isFinite(value) ? String(value) : 'null');
-      return;
-    case 'boolean':
-      out.push(value ? 'true' : 'false');
-      return;
-  }
-  if (value instanceof JsonReal) {
-    out.push(formatReal(value.value));
-    return;
-  }
-  if (open.has(value)) throw new JsonFormatError('cannot write a value that contains itself');
-  open.add(value);
-  if (Array.isArray(value)) {
-    out.push('[');
-    (value as readonly JsonWritable[]).forEach((item, index) => {
-      if (index > 0) out.push(',');
-      writeInto(item, out, open);
-    });
-    out.push(']');
-  } else if (isSerializable(value)) {
-    writeInto(value.toJson(), out, open);
-  } else {
-    out.push('{');
-    let first = true;
-    const entries = value instanceof Map ? value.entries() : Object.entries(value);
-    for (const [key, item] of entries) {
-      if (!first) out.push(',');
-      first = false;
-      out.push(JSON.stringify(key), ':');
-      writeInto(item as JsonWritable, out, open);
-    }
-    out.push('}');
-  }
-  open.delete(value);
+/** An array, object or record whose writing is under way. */
+interface WriteFrame {
+  readonly owner: object;
+  /** The elements of an array; null for an object or a record. */
+  readonly items: readonly JsonWritable[] | null;
+  /** The members of an object; null for an array or a record. */
+  readonly members: Iterator<[string, JsonWritable]> | null;
+  /** How many elements or members are written. */
+  index: number;
 }
 
 // ---------------------------------------------------------------------------
@@ -381,11 +404,13 @@ const reviveWithSource: SourceReviver = (_key, value, context) => {
   if (typeof value === 'number') {
     const source = context?.source ?? '';
     // Integer literals hold only a sign and digits.
-    for (let i = 0; i < source.length; i++) {
+    let isReal = false;
+    for (let i = 0; i < source.length && !isReal; i++) {
       const c = source.charCodeAt(i);
-      if (c === 0x2e || c === 0x65 || c === 0x45) return new JsonReal(value);
+      isReal = c === 0x2e || c === 0x65 || c === 0x45;
     }
-    return value;
+    if (!survivesWriting(value, isReal)) throw new JsonFormatError('not a JSON text (a number out of range)');
+    return isReal ? new JsonReal(value) : value;
   }
   if (value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof JsonReal)) {
     // JSON.parse defines "__proto__" as an own data property, so entries see it as a key.
@@ -408,6 +433,15 @@ export function parseWithReviver(text: string): JsonValue {
   }
 }
 
+/**
+ * Whether a number literal reads back as itself once written: JSON has no
+ * infinite numbers, and the writer writes an integer from 1e21 up only with an
+ * exponent, which would read back as a real.
+ */
+function survivesWriting(value: number, isReal: boolean): boolean {
+  return isReal ? Number.isFinite(value) : value < 1e21 && value > -1e21;
+}
+
 /** Our own parser (what `parseJson` uses). */
 export function parseWithScanner(text: string): JsonValue {
   return new Scanner(text).document();
@@ -417,7 +451,6 @@ const maxDepth = 4096;
 
 class Scanner {
   private pos = 0;
-  private depth = 0;
 
   constructor(private readonly text: string) {}
 
@@ -444,13 +477,84 @@ class Scanner {
     this.pos = pos;
   }
 
+  /**
+   * One value with everything inside it. The open containers are kept on
+   * stacks of their own rather than the call stack, so no nesting within the
+   * depth limit can exhaust it.
+   */
   private value(): JsonValue {
-    const c = this.text.charCodeAt(this.pos);
+    const text = this.text;
+    const containers: Array<JsonValue[] | Map<string, JsonValue>> = [];
+    // The key whose value comes next, for each open object ('' for an array).
+    const keys: string[] = [];
+    let value: JsonValue;
+    for (;;) {
+      const c = text.charCodeAt(this.pos);
+      if (c === 0x7b || c === 0x5b) {
+        if (containers.length >= maxDepth) this.fail();
+        this.pos++;
+        this.skipSpace();
+        const close = c === 0x7b ? 0x7d : 0x5d;
+        if (text.charCodeAt(this.pos) === close) {
+          this.pos++;
+          value = c === 0x7b ? new Map<string, JsonValue>() : [];
+        } else {
+          containers.push(c === 0x7b ? new Map<string, JsonValue>() : []);
+          keys.push(c === 0x7b ? this.key() : '');
+          continue;
+        }
+      } else {
+        value = this.scalar(c);
+      }
+      // The value is whole: it joins the innermost open container, which then goes on or closes.
+      for (;;) {
+        const depth = containers.length;
+        if (depth === 0) return value;
+        const container = containers[depth - 1];
+        this.skipSpace();
+        const c = text.charCodeAt(this.pos++);
+        if (Array.isArray(container)) {
+          container.push(value);
+          if (c === 0x2c) {
+            this.skipSpace();
+            break;
+          }
+          if (c !== 0x5d) {
+            this.pos--;
+            this.fail();
+          }
+        } else {
+          container.set(keys[depth - 1], value);
+          if (c === 0x2c) {
+            this.skipSpace();
+            keys[depth - 1] = this.key();
+            break;
+          }
+          if (c !== 0x7d) {
+            this.pos--;
+            this.fail();
+          }
+        }
+        containers.pop();
+        keys.pop();
+        value = container;
+      }
+    }
+  }
+
+  /** An object's key and its colon, leaving the position at the value. */
+  private key(): string {
+    if (this.text.charCodeAt(this.pos) !== 0x22) this.fail();
+    const key = this.string();
+    this.skipSpace();
+    if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail();
+    this.pos++;
+    this.skipSpace();
+    return key;
+  }
+
+  private scalar(c: number): JsonValue {
     switch (c) {
-      case 0x7b:
-        return this.object();
-      case 0x5b:
-        return this.array();
       case 0x22:
         return this.string();
       case 0x74:
@@ -471,66 +575,6 @@ class Scanner {
     return value;
   }
 
-  private enter(): void {
-    if (++this.depth > maxDepth) this.fail();
-    this.pos++;
-    this.skipSpace();
-  }
-
-  private object(): JsonObject {
-    this.enter();
-    const result = new Map<string, JsonValue>();
-    if (this.text.charCodeAt(this.pos) === 0x7d) {
-      this.pos++;
-      this.depth--;
-      return result;
-    }
-    for (;;) {
-      if (this.text.charCodeAt(this.pos) !== 0x22) this.fail();
-      const key = this.string();
-      this.skipSpace();
-      if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail();
-      this.pos++;
-      this.skipSpace();
-      result.set(key, this.value());
-      this.skipSpace();
-      const c = this.text.charCodeAt(this.pos++);
-      if (c === 0x2c) {
-        this.skipSpace();
-        continue;
-      }
-      if (c === 0x7d) break;
-      this.pos--;
-      this.fail();
-    }
-    this.depth--;
-    return result;
-  }
-
-  private array(): JsonArray {
-    this.enter();
-    const result: JsonValue[] = [];
-    if (this.text.charCodeAt(this.pos) === 0x5d) {
-      this.pos++;
-      this.depth--;
-      return result;
-    }
-    for (;;) {
-      result.push(this.value());
-      this.skipSpace();
-      const c = this.text.charCodeAt(this.pos++);
-      if (c === 0x2c) {
-        this.skipSpace();
-        continue;
-      }
-      if (c === 0x5d) break;
-      this.pos--;
-      this.fail();
-    }
-    this.depth--;
-    return result;
-  }
-
   private string(): string {
     const text = this.text;
     let pos = this.pos + 1;
@@ -539,7 +583,8 @@ class Scanner {
     for (;;) {
       const c = text.charCodeAt(pos);
       if (c === 0x22) break;
-      if (c < 0x20 || Number.isNaN(c)) {
+      // Also true for NaN, past the end of the text.
+      if (!(c >= 0x20)) {
         this.pos = pos;
         this.fail();
       }
@@ -630,8 +675,12 @@ class Scanner {
       }
       pos = after;
     }
-    this.pos = pos;
     const value = Number(text.slice(start, pos));
+    if (!survivesWriting(value, isReal)) {
+      this.pos = start;
+      this.fail();
+    }
+    this.pos = pos;
     return isReal ? new JsonReal(value) : value;
   }
 

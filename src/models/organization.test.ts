@@ -162,9 +162,8 @@ describe('OrganizationEntrance.parse', () => {
     expect(OrganizationEntrance.parse(holder.get('value')).map((e) => e.id)).toEqual(ids);
   });
 
-  it('survives an infinite latitude from the text', () => {
-    const parsed = parseJsonObject('{"e":[{"id":"a","label":"","latitude":1e999,"longitude":1}]}');
-    expect(OrganizationEntrance.parse(parsed.get('e'))).toEqual([]);
+  it('never sees an infinite latitude from the text: the text itself is refused', () => {
+    expect(() => parseJsonObject('{"e":[{"id":"a","label":"","latitude":1e999,"longitude":1}]}')).toThrow(JsonFormatError);
   });
 });
 

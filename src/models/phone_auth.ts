@@ -1,6 +1,9 @@
 import { JsonFormatError, readFlag, readRequiredString, readTruncated, type JsonObject } from './json';
 import { Time, deviceNowMs, type NowMs } from './time';
 
+/** The farthest moment from the epoch that a date holds, in milliseconds. */
+const maxDateMs = 8.64e15;
+
 /** One way of receiving the sign-in code, such as "TELEGRAM". */
 export class PhoneAuthProvider {
   constructor(
@@ -40,11 +43,14 @@ export class PhoneAuthChallenge {
   static fromJson(json: JsonObject, now: NowMs = deviceNowMs): PhoneAuthChallenge {
     const deepLink = readRequiredString(json, 'deepLink');
     if (!URL.canParse(deepLink)) throw new JsonFormatError('"deepLink": expected a URI');
+    const resendAtMs = now() + readTruncated(json, 'resendAfterSeconds', 60) * 1000;
+    // A moment no date can hold would break the countdown and every text of it.
+    if (!(Math.abs(resendAtMs) <= maxDateMs)) throw new JsonFormatError('"resendAfterSeconds": out of range');
     return new PhoneAuthChallenge({
       challengeId: readRequiredString(json, 'challengeId'),
       clientSecret: readRequiredString(json, 'clientSecret'),
       deepLink,
-      resendAt: Time.local(now() + readTruncated(json, 'resendAfterSeconds', 60) * 1000),
+      resendAt: Time.local(resendAtMs),
     });
   }
 }
