@@ -32,7 +32,7 @@ export class CachedTileProvider {
   }
 
   readonly headers: Record<string, string>;
-  private readonly _inFlight = new Map<string, Promise<Uint8Array>>();
+  private readonly _inFlight = new Map<string, SharedLoad>();
 
   constructor(private readonly options: CachedTileProviderOptions) {
     this.headers = options.headers ?? {};
@@ -55,22 +55,63 @@ export class CachedTileProvider {
       .replace('{y}', String(tile.y));
   }
 
-  /** The tile's bytes; requests for one tile at the same time share one load. */
-  load(tile: TileCoord): Promise<Uint8Array> {
+  /**
+   * The tile's bytes; requests for one tile at the same time share one load. A request whose
+   * `signal` aborts fails at once with the abort reason; the shared load is cancelled when every
+   * request for the tile has let go, and the next request starts a new one.
+   */
+  load(tile: TileCoord, signal?: AbortSignal): Promise<Uint8Array> {
     const key = tileName(tile);
-    let loading = this._inFlight.get(key);
-    if (loading === undefined) {
-      loading = OfflineTileLoader.load(
+    let shared = this._inFlight.get(key);
+    if (shared === undefined) {
+      const controller = new AbortController();
+      const loading = OfflineTileLoader.load(
         this.options.fetch,
         this.headers,
         this.fallbackUrl(tile),
         this.primaryUrl(tile),
         tile,
         this.options.store,
-      ).finally(() => this._inFlight.delete(key));
-      this._inFlight.set(key, loading);
+        controller.signal,
+      ).finally(() => {
+        if (this._inFlight.get(key) === created) this._inFlight.delete(key);
+      });
+      const created: SharedLoad = { loading, controller, waiting: 0 };
+      shared = created;
+      this._inFlight.set(key, shared);
     }
-    return loading;
+    const load = shared;
+    load.waiting++;
+    if (signal === undefined) return load.loading;
+    if (signal.aborted) {
+      this._letGo(key, load);
+      return Promise.reject(signal.reason);
+    }
+    return new Promise<Uint8Array>((resolve, reject) => {
+      const onAbort = () => {
+        this._letGo(key, load);
+        reject(signal.reason);
+      };
+      signal.addEventListener('abort', onAbort, { once: true });
+      load.loading.then(
+        (bytes) => {
+          signal.removeEventListener('abort', onAbort);
+          resolve(bytes);
+        },
+        (error: unknown) => {
+          signal.removeEventListener('abort', onAbort);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  private _letGo(key: string, load: SharedLoad): void {
+    if (--load.waiting > 0) return;
+    if (this._inFlight.get(key) === load) this._inFlight.delete(key);
+    // Nobody waits for the tile any more: stop its download, a stalled one included.
+    load.controller.abort();
+    load.loading.catch(() => undefined);
   }
 
   /** The tile named by an address of the custom scheme ("velmaro-raster://z/x/y"), or null. */
@@ -81,4 +122,12 @@ export class CachedTileProvider {
     const side = 2 ** z;
     return z <= 22 && x < side && y < side ? { z, x, y } : null;
   }
+}
+
+/** One tile's load, shared by the requests that wait for it. */
+interface SharedLoad {
+  readonly loading: Promise<Uint8Array>;
+  readonly controller: AbortController;
+  /** Requests that still wait for it; a request without a signal never lets go. */
+  waiting: number;
 }

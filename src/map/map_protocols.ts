@@ -12,11 +12,12 @@ let registered = false;
 export function registerMapProtocols(): void {
   if (registered) return;
   registered = true;
-  addProtocol(RASTER_PROTOCOL, async (request) => {
+  addProtocol(RASTER_PROTOCOL, async (request, abortController) => {
     const tile = CachedTileProvider.parseAddress(request.url);
     if (tile === null) throw new AJAXError(404, 'Not a tile address', request.url, new Blob());
     try {
-      const bytes = await CachedTileProvider.instance.load(tile);
+      // The map aborts a tile it no longer needs, which stops its download.
+      const bytes = await CachedTileProvider.instance.load(tile, abortController.signal);
       // The map hands the buffer to its worker; a shared load must not lose its bytes to the first taker.
       return { data: bytes.slice().buffer };
     } catch (error) {

@@ -1,6 +1,6 @@
 import { MemoryFiles } from '../platform/memory_files.ts';
 import { CachedTileProvider } from './cached_tile_provider.ts';
-import { OfflineTileLoader, TileUnavailable, type TileFetch } from './offline_tile_loader.ts';
+import { MAX_TILE_BYTES, OfflineTileLoader, TileUnavailable, type TileFetch } from './offline_tile_loader.ts';
 import { TileStore } from './tile_store.ts';
 
 const PRIMARY = 'https://service.test/api/public/map/tiles/15/3/4';
@@ -80,6 +80,98 @@ describe('OfflineTileLoader.load', () => {
   });
 });
 
+/** A body streamed in 64 KiB chunks that begins like a PNG; it stalls after `stallAfter` bytes. */
+class StreamedBody {
+  pulled = 0;
+  cancelled = false;
+  readonly stream: ReadableStream<Uint8Array>;
+
+  constructor(total: number, stallAfter = Infinity) {
+    this.stream = new ReadableStream<Uint8Array>(
+      {
+        pull: async (controller) => {
+          if (this.pulled >= stallAfter) return new Promise<void>(() => undefined);
+          if (this.pulled >= total) return controller.close();
+          const chunk = new Uint8Array(Math.min(64 * 1024, total - this.pulled));
+          if (this.pulled === 0) chunk.set(SERVICE_PNG.subarray(0, 8));
+          this.pulled += chunk.length;
+          controller.enqueue(chunk);
+        },
+        cancel: () => {
+          this.cancelled = true;
+        },
+      },
+      { highWaterMark: 0 },
+    );
+  }
+}
+
+/** A fetch that streams `body` for the service's address, answers the public one with a tile, and honours aborts. */
+function streamingFetch(body: StreamedBody, { stallHeaders = false } = {}): { fetch: TileFetch; requests: string[] } {
+  const requests: string[] = [];
+  const fetch: TileFetch = (url, init) => {
+    requests.push(url);
+    if (url !== PRIMARY) return Promise.resolve(new Response(PUBLIC_PNG.slice(), { status: 200 }));
+    // The first answer streams `body`; later ones a body of their own that stalls alike.
+    const stream = requests.length === 1 ? body.stream : new StreamedBody(MAX_TILE_BYTES, 64 * 1024).stream;
+    if (!stallHeaders) return Promise.resolve(new Response(stream, { status: 200 }));
+    return new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal!.reason)));
+  };
+  return { fetch, requests };
+}
+
+/** Settles with the promise's outcome, or with "pending" when it takes longer than a moment. */
+function outcomeSoon(promise: Promise<unknown>): Promise<string> {
+  return Promise.race([
+    promise.then(
+      () => 'resolved',
+      (error: Error) => `rejected ${error.name}`,
+    ),
+    new Promise<string>((resolve) => setTimeout(() => resolve('pending'), 300)),
+  ]);
+}
+
+describe('OfflineTileLoader tile bodies', () => {
+  const cap = MAX_TILE_BYTES;
+
+  it.each<[string, number, Uint8Array | 'service']>([
+    ['a body of 300 MiB is no tile, and its stream is cancelled at the cap', 300 * 1024 * 1024, PUBLIC_PNG],
+    ['a body one byte over 2 MiB is no tile', cap + 1, PUBLIC_PNG],
+    ['a body of exactly 2 MiB is a tile', cap, 'service'],
+  ])('%s', async (_name, total, expected) => {
+    const { files, store } = await storeWith();
+    const body = new StreamedBody(total);
+    const { fetch } = streamingFetch(body);
+    const bytes = await load(fetch, store);
+    if (expected === 'service') {
+      expect(bytes.length).toBe(total);
+    } else {
+      expect(bytes).toEqual(expected);
+      expect(body.cancelled).toBe(true);
+      expect(body.pulled).toBeLessThanOrEqual(cap + 64 * 1024);
+    }
+    expect((await files.readBytes('/tiles/15/3/4.png')).length).toBe(bytes.length);
+  });
+
+  it.each([
+    ['a body that stalls', { stallHeaders: false }],
+    ['an answer whose headers never come', { stallHeaders: true }],
+  ])('%s holds the tile only until the map lets it go', async (_name, options) => {
+    const { files, store } = await storeWith();
+    const body = new StreamedBody(cap, 64 * 1024);
+    const { fetch, requests } = streamingFetch(body, options);
+    const abort = new AbortController();
+    const loading = OfflineTileLoader.load(fetch, {}, FALLBACK, PRIMARY, TILE, store, abort.signal);
+    expect(await outcomeSoon(loading)).toBe('pending');
+    abort.abort();
+    expect(await outcomeSoon(loading)).toBe('rejected AbortError');
+    expect(body.cancelled || options.stallHeaders).toBe(true);
+    // Nothing more is fetched or stored for a tile nobody waits for.
+    expect(requests).toEqual([PRIMARY]);
+    expect(await files.exists('/tiles/15/3/4.png')).toBe(false);
+  });
+});
+
 describe('CachedTileProvider', () => {
   const provider = (fetch: TileFetch, store: TileStore) =>
     new CachedTileProvider({ fetch, store, apiUrl: () => 'https://service.test/api', fallbackTemplate: 'https://osm.test/{z}/{x}/{y}.png' });
@@ -101,6 +193,31 @@ describe('CachedTileProvider', () => {
     expect(requests).toEqual([PRIMARY]);
     await tiles.load(TILE);
     expect(requests).toEqual([PRIMARY]);
+  });
+
+  it('cancels a shared load only when every request for the tile has let go, and starts afresh after', async () => {
+    const { store } = await storeWith();
+    const body = new StreamedBody(MAX_TILE_BYTES, 64 * 1024);
+    const { fetch, requests } = streamingFetch(body);
+    const tiles = provider(fetch, store);
+    const first = new AbortController();
+    const second = new AbortController();
+    const a = tiles.load(TILE, first.signal);
+    const b = tiles.load(TILE, second.signal);
+    first.abort();
+    expect(await outcomeSoon(a)).toBe('rejected AbortError');
+    expect(await outcomeSoon(b)).toBe('pending');
+    expect(body.cancelled).toBe(false);
+    second.abort();
+    expect(await outcomeSoon(b)).toBe('rejected AbortError');
+    expect(body.cancelled).toBe(true);
+    // A later request does not join the cancelled load: it downloads anew.
+    const third = new AbortController();
+    const later = tiles.load(TILE, third.signal);
+    expect(await outcomeSoon(later)).toBe('pending');
+    expect(requests).toEqual([PRIMARY, PRIMARY]);
+    third.abort();
+    expect(await outcomeSoon(later)).toBe('rejected AbortError');
   });
 
   it.each([
