@@ -1,8 +1,12 @@
 import { Gunzip } from 'fflate';
 import { crc32Update } from '../crc32.ts';
 
-/** Input is fed to the inflater in slices of this size, so the output cap is checked as it grows. */
-const SLICE_BYTES = 16 * 1024;
+/**
+ * Input is fed to the inflater in slices of this size, so the output cap is checked as it grows.
+ * Deflate expands at most about 1032:1, so one slice inflates to at most about 4 MiB, and that is
+ * all the inflater holds at once beside the output.
+ */
+const SLICE_BYTES = 4 * 1024;
 
 /** Raised when a gzip stream would inflate past its output cap. */
 export class GunzipCapExceeded extends Error {
@@ -23,6 +27,9 @@ export function gunzipCapped(input: Uint8Array, maxOutputBytes: number): Uint8Ar
   let capacity = Math.min(sizeHint(input), input.length * 1032, maxOutputBytes);
   if (capacity <= 0) capacity = Math.min(Math.max(input.length * 4, SLICE_BYTES), maxOutputBytes);
   let output = new Uint8Array(capacity);
+  // Set once the hint proved short (it lied, or the stream has several members): the output then
+  // grows in place, so it is never held twice.
+  let growable = null as ResizableBuffer | null;
   let length = 0;
   let finished = false;
   // fflate does not check the trailers, so each member's checksum and size are kept here.
@@ -32,9 +39,16 @@ export function gunzipCapped(input: Uint8Array, maxOutputBytes: number): Uint8Ar
     const needed = length + chunk.length;
     if (needed > maxOutputBytes) throw new GunzipCapExceeded(maxOutputBytes);
     if (needed > output.length) {
-      const grown = new Uint8Array(Math.min(Math.max(needed, output.length * 2), maxOutputBytes));
-      grown.set(output.subarray(0, length));
-      output = grown;
+      const size = Math.min(Math.max(needed, output.length * 2), maxOutputBytes);
+      if (growable !== null) {
+        growable.resize(size);
+        output = new Uint8Array(growable);
+      } else {
+        growable = resizableBuffer(size, maxOutputBytes);
+        const grown = new Uint8Array(growable ?? new ArrayBuffer(size));
+        grown.set(output.subarray(0, length));
+        output = grown;
+      }
     }
     output.set(chunk, length);
     length = needed;
@@ -55,7 +69,40 @@ export function gunzipCapped(input: Uint8Array, maxOutputBytes: number): Uint8Ar
   }
   if (!finished) throw new Error('truncated gzip stream');
   checkTrailer(input, input.length, memberCrc, memberLength);
+  if (growable !== null) return fixedLength(growable, length);
   return length === output.length ? output : output.subarray(0, length);
+}
+
+/** An array buffer that grows in place up to the size it was made with (ES2024). */
+interface ResizableBuffer extends ArrayBuffer {
+  resize(size: number): void;
+  transferToFixedLength?(size: number): ArrayBuffer;
+}
+
+/**
+ * The first `length` bytes, moved into a buffer of fixed length where the engine can: the web's
+ * interfaces (a text decoder, for one) refuse views of a resizable buffer. An engine without the
+ * move (Node 20) keeps the resizable one, shrunk to the length; its own interfaces take it.
+ */
+function fixedLength(buffer: ResizableBuffer, length: number): Uint8Array {
+  if (typeof buffer.transferToFixedLength === 'function') return new Uint8Array(buffer.transferToFixedLength(length));
+  buffer.resize(length);
+  return new Uint8Array(buffer, 0, length);
+}
+
+/**
+ * A buffer of `size` bytes that grows in place up to `maxSize`: the address space is reserved,
+ * memory is taken only as it is written. None where the engine has no such buffers, or cannot
+ * reserve the space; the output then grows by copying.
+ */
+function resizableBuffer(size: number, maxSize: number): ResizableBuffer | null {
+  const Buffer = ArrayBuffer as unknown as new (size: number, options: { maxByteLength: number }) => ResizableBuffer;
+  try {
+    const buffer = new Buffer(size, { maxByteLength: maxSize });
+    return typeof buffer.resize === 'function' ? buffer : null;
+  } catch {
+    return null;
+  }
 }
 
 function sizeHint(input: Uint8Array): number {
