@@ -1,24 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { recordStats, type StatsEvent } from './ad_stats';
 import { openScreenMount } from './screen_mount';
 
 const samplePath = '/src/ads/testing/ad_strip_sample.tsx';
-
-interface StatsEvent {
-  type: string;
-  campaignId: string;
-}
-
-/** The statistics reports the page sends, in order. */
-function recordStats(page: Page): StatsEvent[] {
-  const events: StatsEvent[] = [];
-  page.on('request', (request) => {
-    if (request.method() !== 'POST' || new URL(request.url()).pathname !== '/api/public/stats') return;
-    const body = JSON.parse(request.postData() ?? '{}');
-    events.push({ type: body.type, campaignId: body.campaignId });
-  });
-  return events;
-}
 
 /** Shows the sample with the first two live placements, a "PROMOTION" one first; answers their campaign ids and the first one's place. */
 async function showSample(page: Page, inHiddenPanel: boolean): Promise<{ ids: string[]; placeName: string }> {

@@ -1,12 +1,10 @@
 import '@testing-library/jest-dom/vitest';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AdItem } from '../models/ad_item';
 import { Time } from '../models/time';
-import { OrgDetailScreen, type OrgDetailScreenProps } from '../screens/org_detail_screen/org_detail_screen';
-import type { AppNavigator } from '../ui/app_navigator';
+import { openedPlaceCard } from '../ui/testing/opened_place_card';
 import { installPhotoViewSetup, removePhotoViewSetup } from '../ui/testing/photo_view_setup';
 import { AdStrip, AdTile } from './ad_tile';
 import { openAdvertisement } from './open_advertisement';
@@ -17,14 +15,6 @@ afterEach(removePhotoViewSetup);
 
 const photo = 'https://demo.invalid/storage/media/ads/1.jpg';
 
-/** The props of the place card on top, or null when only the first page is open. */
-function openedCard(navigator: AppNavigator): OrgDetailScreenProps | null {
-  if (navigator.routes.length === 1) return null;
-  const page = navigator.top.spec.build() as ReactElement<OrgDetailScreenProps>;
-  expect(page.type).toBe(OrgDetailScreen);
-  return page.props;
-}
-
 describe('openAdvertisement', () => {
   it.each<[string, boolean, AdItem, 'current' | 'gone']>([
     ['a live placement among the current ones', true, liveAd(), 'current'],
@@ -34,11 +24,11 @@ describe('openAdvertisement', () => {
     ['a campaign no longer among the current placements', false, liveAd(), 'gone'],
   ])('%s: opens %s', async (_name, opens, ad, listed) => {
     const frame = showInFrame(() => null, { current: listed === 'current' ? [ad] : [liveAd({ id: 'camp-2' })] });
-    act(() => openAdvertisement({ ...frame, isShown: () => true }, ad));
+    act(() => openAdvertisement(frame, ad));
     // The card's first load settles.
     await act(async () => {});
     expect(frame.click.mock.calls).toEqual(opens ? [[ad]] : []);
-    const card = openedCard(frame.navigator);
+    const card = openedPlaceCard(frame.navigator);
     if (!opens) return expect(card).toBeNull();
     expect([card!.id, card!.ad]).toEqual(['org-1', ad]);
     frame.deps.clock.advance(90_000);
@@ -50,9 +40,9 @@ describe('openAdvertisement', () => {
     const frame = showInFrame(() => null, { current: [ad] });
     // A plain function: a spy's promise counts as handled, so a missed catch would go unseen.
     frame.state.advertising.click = () => Promise.reject(new Error('Failed to fetch'));
-    act(() => openAdvertisement({ ...frame, isShown: () => true }, ad));
+    act(() => openAdvertisement(frame, ad));
     await act(async () => {});
-    expect(openedCard(frame.navigator)?.ad).toBe(ad);
+    expect(openedPlaceCard(frame.navigator)?.ad).toBe(ad);
     expect(frame.snackBars.current).toBeNull();
   });
 });
@@ -101,12 +91,12 @@ describe('AdTile', () => {
     expect(frame.click).not.toHaveBeenCalled();
 
     await user.click(within(tile).getByText('Чайная «Восток»'));
-    expect(openedCard(frame.navigator)?.ad).toBe(ad);
+    expect(openedPlaceCard(frame.navigator)?.ad).toBe(ad);
     act(() => void frame.navigator.pop());
 
     tile.focus();
     await user.keyboard('{Enter}');
-    expect(openedCard(frame.navigator)?.ad).toBe(ad);
+    expect(openedPlaceCard(frame.navigator)?.ad).toBe(ad);
     expect(frame.click).toHaveBeenCalledTimes(2);
   });
 });

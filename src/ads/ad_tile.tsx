@@ -6,6 +6,7 @@ import type { AdItem } from '../models/ad_item';
 import { AppNetworkImage } from '../ui/app_network_image';
 import { appColors, scaledPx } from '../ui/app_theme';
 import { useScreenContext } from '../ui/screen_context';
+import { isSurfaceTap } from '../ui/surface_tap';
 import { AdExposure } from './ad_exposure';
 import { openAdvertisement } from './open_advertisement';
 
@@ -41,9 +42,7 @@ export function AdTile({ ad, wide }: AdTileProps) {
   const { heading, placeName } = adTileLines(ad);
   const open = (event: MouseEvent<HTMLElement>) => {
     // A control inside (the photo's load or retry button) keeps its own tap.
-    const control = (event.target as Element).closest('button, a, [role="button"]');
-    if (control !== null && control !== event.currentTarget) return;
-    openAdvertisement(context, ad);
+    if (isSurfaceTap(event)) openAdvertisement(context, ad);
   };
   return (
     <AdExposure

@@ -1,7 +1,6 @@
 import type { AdItem } from '../models/ad_item';
 import { Time } from '../models/time';
-import { OrgDetailScreen } from '../screens/org_detail_screen/org_detail_screen';
-import { pushPage } from '../ui/routes';
+import { openPlaceCard } from '../screens/org_detail_screen/open_place_card';
 import type { ScreenContext } from '../ui/screen_context';
 
 /**
@@ -9,12 +8,11 @@ import type { ScreenContext } from '../ui/screen_context';
  * placement is live and still among the current ones; otherwise does nothing. The click
  * report is not waited for, and its failure stays silent.
  */
-export function openAdvertisement(context: ScreenContext, ad: AdItem): void {
+export function openAdvertisement(context: Pick<ScreenContext, 'navigator' | 'state'>, ad: AdItem): void {
   const state = context.state;
-  const clock = () => Time.local(state.deps.clock.nowMs());
-  if (!ad.isLiveAt(clock())) return;
+  if (!ad.isLiveAt(Time.local(state.deps.clock.nowMs()))) return;
   const advertising = state.advertising;
   if (advertising.byId(ad.id) === null) return;
   advertising.click(ad).catch(() => {});
-  void pushPage(context.navigator, () => <OrgDetailScreen id={ad.organizationId} ad={ad} clock={clock} />);
+  void openPlaceCard(context.navigator, state, ad.organizationId, ad);
 }

@@ -1,5 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBackRounded';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -27,8 +28,8 @@ export function BackButton({ color }: { color?: string }) {
   );
 }
 
-/** The app bar of a page: the back control and an optional title, below the status bar. */
-export function PageAppBar({ title }: { title?: ReactNode }) {
+/** The app bar of a page: the back control, an optional title and actions at the end, below the status bar. */
+export function PageAppBar({ title, actions }: { title?: ReactNode; actions?: ReactNode }) {
   return (
     <AppBar sx={{ pt: safeTopPadding }}>
       <Toolbar sx={{ gap: 1 }}>
@@ -38,6 +39,7 @@ export function PageAppBar({ title }: { title?: ReactNode }) {
             {title}
           </Typography>
         )}
+        {actions !== undefined && <Box sx={{ ml: 'auto', display: 'flex', alignItems: 'center', flex: 'none' }}>{actions}</Box>}
       </Toolbar>
     </AppBar>
   );

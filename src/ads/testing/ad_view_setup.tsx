@@ -5,6 +5,7 @@ import { vi } from 'vitest';
 import { memoryAppState } from '../../app_state/app_state_testing';
 import { MediaLoadMode } from '../../app_state/enums';
 import { AdItem } from '../../models/ad_item';
+import { PlaceCard, type PlaceCardInit } from '../../models/place_card';
 import { PromotionItem } from '../../models/promotion_item';
 import { Time } from '../../models/time';
 import { MemoryRouteHistory } from '../../platform/history';
@@ -17,6 +18,23 @@ export const liveWindow = { startsAt: Time.utc(Date.UTC(2026, 0, 1)), endsAt: Ti
 /** A placement live at the fake clock's start, with overrides. */
 export function liveAd(fields: Partial<ConstructorParameters<typeof AdItem>[0]> = {}): AdItem {
   return new AdItem({ id: 'camp-1', kind: 'SEARCH_FIRST', organizationId: 'org-1', organizationName: 'Чайная «Восток»', ...liveWindow, ...fields });
+}
+
+/**
+ * A place record of "org-1" sponsored by "camp-1". The record judges its window on the device
+ * clock, not the state's fake one, so its window holds the device's present.
+ */
+export function sponsoredPlaceCard(fields: Partial<PlaceCardInit> = {}): PlaceCard {
+  const dayMs = 86_400_000;
+  return new PlaceCard({
+    id: 'org-1',
+    nameRu: 'Чайная «Восток»',
+    sponsoredFlag: true,
+    adCampaignId: 'camp-1',
+    adStartsAt: Time.utc(Date.now() - dayMs),
+    adEndsAt: Time.utc(Date.now() + dayMs),
+    ...fields,
+  });
 }
 
 /** A promotion running at the fake clock's start, or starting after it. */
