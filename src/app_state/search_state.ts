@@ -365,13 +365,19 @@ export function setNearbyOnly(state: AppState, on: boolean, { lat, lng }: { lat?
   state.notify();
 }
 
-function validBound(bound: number | null): boolean {
+/** A price bound in yuan the state accepts: none, or a finite amount from 0 to 1 000 000 000. */
+export function validBound(bound: number | null): boolean {
   return bound === null || (Number.isFinite(bound) && bound >= 0 && bound <= maxPrice);
+}
+
+/** Both bounds valid and, when both are given, the upper one not below the lower one. */
+export function validPriceRange(min: number | null, max: number | null): boolean {
+  return validBound(min) && validBound(max) && (min === null || max === null || min <= max);
 }
 
 /** Fails with a `RangeError` "Invalid price range" for bounds out of range or out of order; nothing changes then. */
 export function setPriceRange(state: AppState, min: number | null, max: number | null): void {
-  if (!validBound(min) || !validBound(max) || (min !== null && max !== null && min > max)) throw new RangeError(invalidPriceRangeText);
+  if (!validPriceRange(min, max)) throw new RangeError(invalidPriceRangeText);
   const offered = state.availablePlaceFilters.has('price');
   state.priceMin = offered ? min : null;
   state.priceMax = offered ? max : null;
