@@ -161,6 +161,11 @@ function SwitchRow({ title, subtitle, checked, disabled, onChange }: { title: st
   );
 }
 
+/** A price bound in yuan: the keyboard with a decimal separator and no sign. */
+function PriceField({ label, value, onChange }: { label: string; value: string; onChange: (text: string) => void }) {
+  return <TextField label={label} value={value} onChange={(event) => onChange(event.target.value)} slotProps={{ htmlInput: { inputMode: 'decimal' } }} size="small" fullWidth />;
+}
+
 /** The filter sheet's content: the type menu, the filters the type offers and the two buttons. */
 export const _PlaceFiltersSheet = function PlaceFiltersSheet({ appState, snackBars }: { appState: AppState; snackBars: SnackBarService }) {
   useNotifier(appState);
@@ -243,22 +248,8 @@ export const _PlaceFiltersSheet = function PlaceFiltersSheet({ appState, snackBa
         <Box component="section" aria-label={price.label}>
           <SectionHeading>{price.label}</SectionHeading>
           <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
-            <TextField
-              label={TEXTS.priceFrom}
-              value={sheet._min}
-              onChange={(event) => sheet.setMin(event.target.value)}
-              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-              size="small"
-              fullWidth
-            />
-            <TextField
-              label={TEXTS.priceTo}
-              value={sheet._max}
-              onChange={(event) => sheet.setMax(event.target.value)}
-              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-              size="small"
-              fullWidth
-            />
+            <PriceField label={TEXTS.priceFrom} value={sheet._min} onChange={(text) => sheet.setMin(text)} />
+            <PriceField label={TEXTS.priceTo} value={sheet._max} onChange={(text) => sheet.setMax(text)} />
           </Box>
           <Typography variant="bodySmall" color="text.secondary" sx={{ mt: 1 }}>
             {TEXTS.priceHint}
