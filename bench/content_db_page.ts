@@ -136,7 +136,7 @@ export async function runContentDbBenchmark(): Promise<{ rows: BenchRow[]; recor
   rows.push({
     work: 'read every key',
     lineLogMs: await time(async () => {
-      for (const key of db.keys(store)) readOurs += (db.get(store, key) as string).length;
+      for (const key of db.keys(store)) readOurs += ((await db.get(store, key)) as string).length;
     }),
     indexedDbMs: await time(async () => {
       const tx = idb.transaction(store, 'readonly');

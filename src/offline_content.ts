@@ -194,7 +194,7 @@ export class OfflineContent {
    */
   async forgetCard(placeId: string): Promise<void> {
     const store = await ContentStore.open();
-    await store.database.transaction((tx) => {
+    await store.database.transaction(async (tx) => {
       for (const key of tx.keys(ContentStore._records)) {
         const matches =
           key === `fullCard:${placeId}` ||
@@ -202,7 +202,7 @@ export class OfflineContent {
           ((key.startsWith('privateReviewsV2:') || key.startsWith('adultCard:')) && key.endsWith(`:${placeId}`));
         if (matches) tx.delete(ContentStore._records, key);
       }
-      const text = tx.get(ContentStore._records, poisPackageKey);
+      const text = await tx.get(ContentStore._records, poisPackageKey);
       if (typeof text !== 'string') return;
       let pkg: Map<string, JsonValue>;
       try {

@@ -25,21 +25,25 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('writes, appends, moves, lists and deletes, and reads it all back after a reload', async ({ page }) => {
-  await inPage(
+  const appended = await inPage<void, unknown>(
     page,
     `
     await files.write('/docs/a.json', '{"v":1}');
     await files.write('/docs/a.json', '{"v":2}');
-    await files.append('/logs/db.log', 'first\\n');
+    const offsets = [await files.append('/logs/db.log', 'first\\n')];
     // A view into a larger buffer appends only its own bytes.
-    await files.append('/logs/db.log', new Uint8Array([0x21, 0x73, 0x65, 0x63, 0x6f, 0x6e, 0x64, 0x0a, 0x21]).subarray(1, 8));
+    offsets.push(await files.append('/logs/db.log', new Uint8Array([0x21, 0x73, 0x65, 0x63, 0x6f, 0x6e, 0x64, 0x0a, 0x21]).subarray(1, 8)));
+    // Read while the log is still open for appending.
+    const whileOpen = new TextDecoder().decode(await files.readRange('/logs/db.log', 6, 100));
     await files.write('/docs/old.txt', 'Тарвелинск');
     await files.move('/docs/old.txt', '/moved/new.txt');
     await files.write('/trash/x.bin', new Uint8Array([1, 2, 3]));
     await files.mkdir('/empty/inner');
     if (!(await files.delete('/trash'))) throw new Error('delete answered false');
+    return { offsets, whileOpen };
     `,
   );
+  expect(appended).toEqual({ offsets: [0, 6], whileOpen: 'second\n' });
   await page.reload();
   const state = await inPage<void, Record<string, unknown>>(
     page,
@@ -50,6 +54,8 @@ test('writes, appends, moves, lists and deletes, and reads it all back after a r
       a: await files.readText('/docs/a.json'),
       log: await files.readText('/logs/db.log'),
       logSize: await files.size('/logs/db.log'),
+      range: new TextDecoder().decode(await files.readRange('/logs/db.log', 2, 6)),
+      pastEnd: (await files.readRange('/logs/db.log', 40, 6)).length,
       moved: await files.readText('moved/new.txt'),
       oldExists: await files.exists('/docs/old.txt'),
       trashExists: await files.exists('/trash'),
@@ -70,6 +76,8 @@ test('writes, appends, moves, lists and deletes, and reads it all back after a r
     a: '{"v":2}',
     log: 'first\nsecond\n',
     logSize: 13,
+    range: 'rst\nse',
+    pastEnd: 0,
     moved: 'Тарвелинск',
     oldExists: false,
     trashExists: false,

@@ -5,14 +5,19 @@
 export interface AppFiles {
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** Up to `length` bytes from `offset` on (fewer where the file ends first). */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   /**
    * Replaces the file's content atomically: it is written to a temporary
    * file that is then moved over the target, so the file holds either the
    * old or the new content whole. Missing parent directories are made.
    */
   write(path: string, data: string | Uint8Array): Promise<void>;
-  /** Adds to the end of the file (made when missing); costs in proportion to `data`. */
-  append(path: string, data: string | Uint8Array): Promise<void>;
+  /**
+   * Adds to the end of the file (made when missing); costs in proportion to `data`. Answers the
+   * offset at which `data` begins.
+   */
+  append(path: string, data: string | Uint8Array): Promise<number>;
   exists(path: string): Promise<boolean>;
   /** Size in bytes of a file. */
   size(path: string): Promise<number>;

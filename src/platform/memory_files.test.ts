@@ -27,6 +27,18 @@ describe('MemoryFiles', () => {
     expect(await files.exists('/a/log')).toBe(false);
   });
 
+  it('answers where each append begins and reads any range back, cut short at the end', async () => {
+    const files = new MemoryFiles();
+    const offsets = [await files.append('log', 'один\n'), await files.append('log', new Uint8Array([0x32, 0x0a])), await files.append('log', '')];
+    expect(offsets).toEqual([0, 9, 11]);
+    const read = async (offset: number, length: number) => new TextDecoder().decode(await files.readRange('log', offset, length));
+    expect(await read(0, 9)).toBe('один\n');
+    expect(await read(9, 100)).toBe('2\n');
+    expect(await read(11, 5)).toBe('');
+    expect(await read(40, 5)).toBe('');
+    await expect(files.readRange('nope', 0, 1)).rejects.toMatchObject({ code: 'not_found' });
+  });
+
   it('keeps the old content whole when a write is interrupted before its move', async () => {
     const files = await filesWith({ 'state.json': '{"v":1}' });
     files.crashBeforeNextMove();

@@ -48,6 +48,12 @@ export class MemoryFiles implements AppFiles {
     return file.buffer.slice(0, file.length);
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const file = this._file(path);
+    const start = Math.min(Math.max(0, offset), file.length);
+    return file.buffer.slice(start, Math.min(file.length, start + Math.max(0, length)));
+  }
+
   async write(path: string, data: string | Uint8Array): Promise<void> {
     const segments = pathSegments(path);
     if (segments.length === 0) throw new FilesError('not_a_file', path);
@@ -66,7 +72,7 @@ export class MemoryFiles implements AppFiles {
     parent.children.set(name, temp);
   }
 
-  async append(path: string, data: string | Uint8Array): Promise<void> {
+  async append(path: string, data: string | Uint8Array): Promise<number> {
     const segments = pathSegments(path);
     if (segments.length === 0) throw new FilesError('not_a_file', path);
     const parent = this._directory(segments.slice(0, -1), path, true);
@@ -85,8 +91,10 @@ export class MemoryFiles implements AppFiles {
       grown.set(node.buffer.subarray(0, node.length));
       node.buffer = grown;
     }
-    node.buffer.set(bytes, node.length);
+    const offset = node.length;
+    node.buffer.set(bytes, offset);
     node.length = needed;
+    return offset;
   }
 
   async exists(path: string): Promise<boolean> {

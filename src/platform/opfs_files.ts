@@ -18,14 +18,18 @@ export class OpfsFiles implements AppFiles {
     return (await this._call({ op: 'readBytes', path })) as Uint8Array;
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    return (await this._call({ op: 'readRange', path, offset, length })) as Uint8Array;
+  }
+
   async write(path: string, data: string | Uint8Array): Promise<void> {
     const bytes = ownBytes(data);
     await this._call({ op: 'write', path, data: bytes.data }, bytes.transfer);
   }
 
-  async append(path: string, data: string | Uint8Array): Promise<void> {
+  async append(path: string, data: string | Uint8Array): Promise<number> {
     const bytes = ownBytes(data);
-    await this._call({ op: 'append', path, data: bytes.data }, bytes.transfer);
+    return (await this._call({ op: 'append', path, data: bytes.data }, bytes.transfer)) as number;
   }
 
   async exists(path: string): Promise<boolean> {

@@ -144,6 +144,18 @@ async function perform(request: FilesRequest): Promise<FilesResult> {
       const file = await (await fileHandle(segments, path, false)).getFile();
       return new Uint8Array(await file.arrayBuffer());
     }
+    case 'readRange': {
+      const open = openHandles.get(key(segments));
+      if (open) {
+        const start = Math.min(Math.max(0, request.offset), open.size);
+        const bytes = new Uint8Array(Math.min(open.size - start, Math.max(0, request.length)));
+        open.handle.read(bytes, { at: start });
+        return bytes;
+      }
+      const file = await (await fileHandle(segments, path, false)).getFile();
+      const start = Math.min(Math.max(0, request.offset), file.size);
+      return new Uint8Array(await file.slice(start, start + Math.max(0, request.length)).arrayBuffer());
+    }
     case 'write': {
       if (segments.length === 0) throw new FilesError('not_a_file', path);
       const dir = await directory(segments.slice(0, -1), path, true);
@@ -176,8 +188,9 @@ async function perform(request: FilesRequest): Promise<FilesResult> {
       // No flush per append: the bytes are with the operating system once
       // written, which a closed or crashed page cannot lose; the handle is
       // flushed when it is released.
-      open.size += open.handle.write(request.data, { at: open.size });
-      return null;
+      const offset = open.size;
+      open.size += open.handle.write(request.data, { at: offset });
+      return offset;
     }
     case 'exists': {
       if (segments.length === 0) return true;

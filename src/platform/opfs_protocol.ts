@@ -3,6 +3,7 @@ import type { FileEntry, FilesErrorCode } from './files';
 /** Requests the files worker answers, one per operation of `AppFiles`. */
 export type FilesRequest =
   | { op: 'readBytes'; path: string }
+  | { op: 'readRange'; path: string; offset: number; length: number }
   | { op: 'write'; path: string; data: Uint8Array }
   | { op: 'append'; path: string; data: Uint8Array }
   | { op: 'exists'; path: string }

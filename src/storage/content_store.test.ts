@@ -11,7 +11,7 @@ import { setStorageEnvironment } from './storage_environment';
 class CountingFiles extends MemoryFiles {
   appends = 0;
 
-  override append(path: string, data: string | Uint8Array): Promise<void> {
+  override append(path: string, data: string | Uint8Array): Promise<number> {
     this.appends += 1;
     return super.append(path, data);
   }
@@ -47,7 +47,7 @@ describe('ContentStore', () => {
 
   it('tries the opening again after it failed', async () => {
     const { files } = useEnvironment();
-    vi.spyOn(files, 'readBytes').mockRejectedValueOnce(new FilesError('not_a_file', contentDatabasePath));
+    vi.spyOn(files, 'size').mockRejectedValueOnce(new FilesError('not_a_file', contentDatabasePath));
     await expect(ContentStore.open()).rejects.toThrow(FilesError);
     await expect(ContentStore.open()).resolves.toBeInstanceOf(ContentStore);
   });

@@ -1,5 +1,5 @@
 import { isJsonArray, parseJson, writeJson, JsonFormatError } from '../models/json';
-import { LineLogDatabase } from './line_log_database';
+import { LineLogDatabase, type TextPieces } from './line_log_database';
 import { storageEnvironment } from './storage_environment';
 
 /** The content database below the private files directory. */
@@ -70,12 +70,17 @@ export class ContentStore {
   }
 
   async getString(key: string): Promise<string | null> {
-    const value = this._database.get(ContentStore._records, key);
+    const value = await this._database.get(ContentStore._records, key);
     return typeof value === 'string' ? value : null;
   }
 
   setString(key: string, text: string): Promise<void> {
     return this._database.put(ContentStore._records, key, text);
+  }
+
+  /** Stores a text given in pieces without joining it (see `TextPieces`); nothing is written when it is the stored text. */
+  setStringPieces(key: string, pieces: TextPieces): Promise<void> {
+    return this._database.putText(ContentStore._records, key, pieces);
   }
 
   /** Deletes the record; nothing happens when it is absent. */
@@ -104,8 +109,8 @@ export class ContentStore {
 
   /** Deletes the older review cache unless this version's mark is stored; one transaction. */
   ensureReviewCacheVersion(): Promise<void> {
-    return this._database.transaction((tx) => {
-      if (tx.get(ContentStore._records, 'reviewCacheVersion') === '2') return;
+    return this._database.transaction(async (tx) => {
+      if ((await tx.get(ContentStore._records, 'reviewCacheVersion')) === '2') return;
       for (const key of tx.keys(ContentStore._records)) {
         if (key.startsWith('cardReviews:') || key === 'cardReviewOrder') tx.delete(ContentStore._records, key);
       }

@@ -1,18 +1,38 @@
 import { FilesError, type AppFiles } from '../platform/files';
-import type { JsonValue } from '../models/json';
+import { writeJson, type JsonValue } from '../models/json';
 import type { WriterLock } from '../platform/writer_lock';
 import {
   DatabaseFormatError,
   decodeLine,
+  decodeRecordHead,
   encodeDeletionLine,
   encodeMetaLine,
   encodeRecordLine,
+  recordLineHead,
 } from './line_log_format';
 
 /** Compaction starts when more than this many lines are obsolete... */
 const COMPACT_MIN_OBSOLETE = 5;
 /** ...and they are more than this share of all lines. */
 const COMPACT_MIN_SHARE = 0.2;
+
+/** Sizes the database works in; tests use small ones. */
+export interface DatabaseLimits {
+  /**
+   * A line of up to this many bytes (its line feed included) keeps its value in memory; the value
+   * of a longer one (a place list, a package) is read from the file each time it is asked for.
+   */
+  inlineLineBytes: number;
+  /** Bytes read or appended at a time: the file is replayed, long lines copied and long texts written in pieces of this size. */
+  chunkBytes: number;
+  /** Characters of a long text escaped and encoded at a time. */
+  textSliceChars: number;
+}
+
+export const defaultLimits: DatabaseLimits = { inlineLineBytes: 64 * 1024, chunkBytes: 4 * 1024 * 1024, textSliceChars: 1024 * 1024 };
+
+/** Bytes kept of the start of a long line while the file is replayed: enough for its key and store. */
+const headBytes = 4096;
 
 const LINE_FEED = 0x0a;
 const encoder = new TextEncoder();
@@ -39,13 +59,29 @@ async function retryWhileBusy<T>(operation: () => Promise<T>): Promise<T> {
 
 /** The writes of one transaction, readable back before they are committed. */
 export interface DatabaseTransaction {
-  get(store: string, key: string): JsonValue | undefined;
+  get(store: string, key: string): Promise<JsonValue | undefined>;
   keys(store: string): string[];
   put(store: string, key: string, value: JsonValue): void;
   delete(store: string, key: string): void;
 }
 
-type Change = { store: string; key: string; value: JsonValue | undefined };
+/**
+ * A text value given in pieces, which are written one after another without being joined: the
+ * stored text is their concatenation. No piece may end inside a surrogate pair. The database may
+ * ask for the pieces more than once.
+ */
+export type TextPieces = () => Iterable<string> | AsyncIterable<string>;
+
+type Change = { store: string; key: string; value: JsonValue | undefined; pieces?: TextPieces };
+
+/** Where a record's line lies in the file, and its value when the line is short. */
+interface Entry {
+  at: number;
+  /** Length of the line, its line feed included. */
+  bytes: number;
+  /** The value of a short line; a long line's value is read from the file when asked for. */
+  value: JsonValue | undefined;
+}
 
 /** A write refused because another tab holds the database. */
 export class DatabaseBusyError extends Error {
@@ -61,6 +97,109 @@ export interface DatabaseCounts {
   obsolete: number;
 }
 
+/** One complete line met while the file is replayed: a short one as text, a long one by its first bytes. */
+type ScannedLine = { at: number; bytes: number } & ({ text: string; head: null } | { text: null; head: Uint8Array });
+
+/**
+ * Appends to one file in pieces of at most `chunkBytes`, gathering small writes. Positions are
+ * counted from the first byte it appends; `start` is where that byte landed.
+ */
+class Appender {
+  private readonly _pending: Uint8Array[] = [];
+  private _pendingBytes = 0;
+  private _written = 0;
+  private _start: number | null = null;
+  /** An append was asked for: part of its bytes may be in the file even when it failed. */
+  attempted = false;
+
+  constructor(
+    private readonly _files: AppFiles,
+    private readonly _path: string,
+    private readonly _chunkBytes: number,
+  ) {}
+
+  /** Bytes added so far. */
+  get position(): number {
+    return this._written + this._pendingBytes;
+  }
+
+  /** The file offset of the first byte appended (known once something was appended). */
+  get start(): number {
+    return this._start ?? 0;
+  }
+
+  async add(bytes: Uint8Array): Promise<void> {
+    if (bytes.length === 0) return;
+    this._pending.push(bytes);
+    this._pendingBytes += bytes.length;
+    if (this._pendingBytes >= this._chunkBytes) await this.flush();
+  }
+
+  async flush(): Promise<void> {
+    if (this._pendingBytes === 0) return;
+    const bytes = this._pending.length === 1 ? this._pending[0] : concat(this._pending, this._pendingBytes);
+    this._pending.length = 0;
+    const size = this._pendingBytes;
+    this._pendingBytes = 0;
+    this.attempted = true;
+    const at = await this._files.append(this._path, bytes);
+    this._start ??= at;
+    this._written += size;
+  }
+}
+
+function concat(parts: readonly Uint8Array[], size: number): Uint8Array {
+  const whole = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    whole.set(part, at);
+    at += part.length;
+  }
+  return whole;
+}
+
+/** Slices of a text of at most `sliceChars` (at least 2), none ending inside a surrogate pair. */
+function* textSlices(text: string, sliceChars: number): Iterable<string> {
+  for (let start = 0; start < text.length; ) {
+    let end = Math.min(text.length, start + sliceChars);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    yield text.slice(start, end);
+    start = end;
+  }
+}
+
+/**
+ * The bytes of a record line whose value is a text, made piece by piece: the same bytes as
+ * `encodeRecordLine`, without ever holding the whole escaped text.
+ */
+async function* textLineChunks(store: string, key: string, pieces: TextPieces, sliceChars: number): AsyncIterable<Uint8Array> {
+  let batch: string[] = [recordLineHead(store, key), '"'];
+  let size = 0;
+  for await (const piece of pieces()) {
+    const escaped = JSON.stringify(piece);
+    batch.push(escaped.slice(1, -1));
+    size += escaped.length;
+    if (size >= sliceChars) {
+      yield encoder.encode(batch.join(''));
+      batch = [];
+      size = 0;
+    }
+  }
+  batch.push('"}\n');
+  yield encoder.encode(batch.join(''));
+}
+
+/** The bytes of the line a change writes. */
+function lineChunks(change: Change, limits: DatabaseLimits): AsyncIterable<Uint8Array> | Iterable<Uint8Array> {
+  const { store, key, value, pieces } = change;
+  const sliceChars = Math.max(2, limits.textSliceChars);
+  if (pieces !== undefined) return textLineChunks(store, key, pieces, sliceChars);
+  if (value === undefined) return [encoder.encode(encodeDeletionLine(store, key))];
+  if (typeof value === 'string' && value.length > sliceChars) return textLineChunks(store, key, () => textSlices(value, sliceChars), sliceChars);
+  return [encoder.encode(encodeRecordLine(store, key, value))];
+}
+
 /**
  * Embedded key/value database kept as a log of JSON lines in one file.
  *
@@ -70,10 +209,13 @@ export interface DatabaseCounts {
  * line without its line feed was torn by a crash during an append and is dropped at opening. A
  * file whose first line is not this format's meta line is moved aside whole (`damagedPath`) and
  * the database starts empty: it holds only what can be fetched again.
- * Commits run one after another, in the order they were asked for.
+ * Commits run one after another, in the order they were asked for. Only the values of short
+ * lines are kept in memory; a long line is read again from the file when its value is asked for
+ * (and checked then: a long line that does not read back counts as absent), and a write of the
+ * value already stored appends nothing.
  */
 export class LineLogDatabase {
-  private readonly _stores = new Map<string, Map<string, JsonValue>>();
+  private _stores = new Map<string, Map<string, Entry>>();
   private _lines = 0;
   private _obsolete = 0;
   private _tail: Promise<unknown> = Promise.resolve();
@@ -81,21 +223,29 @@ export class LineLogDatabase {
   private _needsRewrite = false;
   private _closed = false;
   private _readOnly = false;
+  /** Raised whenever the file is replaced or read again, so that a read that met the change reads again. */
+  private _generation = 0;
 
   private constructor(
     private readonly _files: AppFiles,
     /** Path of the database file. */
     readonly path: string,
+    private readonly _limits: DatabaseLimits,
   ) {}
 
   /**
    * Opens (or creates) the database file at path and replays it. With a writer lock, a database
-   * that another tab holds opens read-only: it serves the records as they were at opening,
-   * refuses writes with `DatabaseBusyError`, and becomes writable (after reading the file again)
-   * once the other tab lets go.
+   * that another tab holds opens read-only: it serves the records as they were at opening (as
+   * they are after the other tab compacted the file, once a long value no longer lies where it
+   * was), refuses writes with `DatabaseBusyError`, and becomes writable (after reading the file
+   * again) once the other tab lets go.
    */
-  static async open(files: AppFiles, path: string, { lock = null }: { lock?: WriterLock | null } = {}): Promise<LineLogDatabase> {
-    const database = new LineLogDatabase(files, path);
+  static async open(
+    files: AppFiles,
+    path: string,
+    { lock = null, limits = defaultLimits }: { lock?: WriterLock | null; limits?: DatabaseLimits } = {},
+  ): Promise<LineLogDatabase> {
+    const database = new LineLogDatabase(files, path, limits);
     const lockName = `velmaro-database:${path}`;
     if (lock && !(await lock.tryAcquire(lockName))) {
       database._readOnly = true;
@@ -103,17 +253,7 @@ export class LineLogDatabase {
       void lock.acquire(lockName).then(() =>
         database._serial(async () => {
           // Read the file again, as the other tab left it, before the records change.
-          const fresh = new LineLogDatabase(files, path);
-          try {
-            await fresh._load();
-          } catch {
-            return; // Unreadable now: stay read-only rather than write over it.
-          }
-          database._stores.clear();
-          for (const [store, records] of fresh._stores) database._stores.set(store, records);
-          database._lines = fresh._lines;
-          database._obsolete = fresh._obsolete;
-          database._readOnly = false;
+          if (await database._readAgain({ writable: true })) database._readOnly = false;
         }),
       );
       return database;
@@ -143,8 +283,13 @@ export class LineLogDatabase {
     return { lines: this._lines, obsolete: this._obsolete };
   }
 
-  get(store: string, key: string): JsonValue | undefined {
-    return this._stores.get(store)?.get(key);
+  /** Whether the store holds the key. */
+  has(store: string, key: string): boolean {
+    return this._stores.get(store)?.has(key) ?? false;
+  }
+
+  get(store: string, key: string): Promise<JsonValue | undefined> {
+    return this._read(store, key, false);
   }
 
   /** Keys of a store, in the order they were first written. */
@@ -153,12 +298,25 @@ export class LineLogDatabase {
   }
 
   /** Records of a store, in the order their keys were first written. */
-  records(store: string): Array<[string, JsonValue]> {
-    return [...(this._stores.get(store)?.entries() ?? [])];
+  async records(store: string): Promise<Array<[string, JsonValue]>> {
+    const result: Array<[string, JsonValue]> = [];
+    for (const key of this.keys(store)) {
+      const value = await this._read(store, key, false);
+      if (value !== undefined) result.push([key, value]);
+    }
+    return result;
   }
 
   put(store: string, key: string, value: JsonValue): Promise<void> {
     return this.transaction((tx) => tx.put(store, key, value));
+  }
+
+  /** Stores a text given in pieces (see `TextPieces`) as one commit, never joining it whole. */
+  putText(store: string, key: string, pieces: TextPieces): Promise<void> {
+    return this._serial(async () => {
+      if (this._closed) throw new Error('Database is closed');
+      await this._commit([{ store, key, value: '', pieces }]);
+    });
   }
 
   /** Deletes a record; nothing is written when the key is absent. */
@@ -179,9 +337,9 @@ export class LineLogDatabase {
       const changes = new Map<string, Change>();
       const changeId = (store: string, key: string) => JSON.stringify([store, key]);
       const tx: DatabaseTransaction = {
-        get: (store, key) => {
+        get: async (store, key) => {
           const change = changes.get(changeId(store, key));
-          return change ? change.value : this.get(store, key);
+          return change ? change.value : this._read(store, key, true);
         },
         keys: (store) => {
           const keys = new Set(this.keys(store));
@@ -222,26 +380,106 @@ export class LineLogDatabase {
     return run;
   }
 
+  private _entry(store: string, key: string): Entry | undefined {
+    return this._stores.get(store)?.get(key);
+  }
+
+  /**
+   * A record's value: kept in memory, or read from its line. `serial` tells that the caller runs
+   * inside a commit, where the file cannot change under the read.
+   */
+  private async _read(store: string, key: string, serial: boolean): Promise<JsonValue | undefined> {
+    for (let attempt = 0; ; attempt++) {
+      const entry = this._entry(store, key);
+      if (entry === undefined) return undefined;
+      if (entry.value !== undefined) return entry.value;
+      const generation = this._generation;
+      let value: JsonValue | undefined;
+      try {
+        value = await this._readLine(store, key, entry);
+      } catch (error) {
+        if (generation === this._generation) throw error;
+        continue;
+      }
+      // The file was replaced while the line was read: look the record up again.
+      if (generation !== this._generation) continue;
+      if (value !== undefined) return value;
+      // Not there: a tab that only reads meets this after the writing tab compacted the file.
+      if (this._readOnly && attempt === 0) {
+        if (serial) await this._readAgain({ writable: false });
+        else await this._serial(() => this._readAgain({ writable: false }));
+        continue;
+      }
+      // A damaged line reads as absent and goes with the next compaction.
+      if (this._entry(store, key) === entry) {
+        this._stores.get(store)!.delete(key);
+        this._obsolete += 1;
+      }
+      return undefined;
+    }
+  }
+
+  /** The value of a long line, or undefined when the line there is not that record's. */
+  private async _readLine(store: string, key: string, entry: Entry): Promise<JsonValue | undefined> {
+    const bytes = await retryWhileBusy(() => this._files.readRange(this.path, entry.at, entry.bytes));
+    if (bytes.length !== entry.bytes || bytes[bytes.length - 1] !== LINE_FEED) return undefined;
+    const line = decodeLine(decoder.decode(bytes.subarray(0, bytes.length - 1)));
+    return line?.kind === 'record' && line.store === store && line.key === key ? line.value : undefined;
+  }
+
+  /** Whether the change would write the line that is already stored for its key. */
+  private async _writesNothingNew(change: Change, entry: Entry): Promise<boolean> {
+    if (change.pieces === undefined && entry.value !== undefined) {
+      const value = change.value!;
+      return typeof value === 'string' && typeof entry.value === 'string' ? value === entry.value : writeJson(value) === writeJson(entry.value);
+    }
+    // A long line: compared with the file piece by piece, stopping at the first difference.
+    let offset = 0;
+    for await (const chunk of lineChunks(change, this._limits)) {
+      if (offset + chunk.length > entry.bytes) return false;
+      const stored = await retryWhileBusy(() => this._files.readRange(this.path, entry.at + offset, chunk.length));
+      if (stored.length !== chunk.length) return false;
+      for (let at = 0; at < chunk.length; at++) if (stored[at] !== chunk[at]) return false;
+      offset += chunk.length;
+    }
+    return offset === entry.bytes;
+  }
+
   private async _commit(changes: Change[]): Promise<void> {
-    // Deleting an absent record writes nothing.
-    const lines = changes.filter((c) => c.value !== undefined || this.get(c.store, c.key) !== undefined);
+    const lines: Change[] = [];
+    for (const change of changes) {
+      const entry = this._entry(change.store, change.key);
+      // Deleting an absent record, or writing the value already stored, writes nothing.
+      if (change.value === undefined ? entry === undefined : entry !== undefined && (await this._writesNothingNew(change, entry))) continue;
+      lines.push(change);
+    }
     if (lines.length === 0) return;
     if (this._readOnly) throw new DatabaseBusyError(this.path);
-    const bytes = encoder.encode(
-      lines.map((c) => (c.value === undefined ? encodeDeletionLine(c.store, c.key) : encodeRecordLine(c.store, c.key, c.value))).join(''),
-    );
+    const placed: Array<{ change: Change; at: number; bytes: number }> = [];
+    let start = 0;
     await retryWhileBusy(async () => {
       if (this._needsRewrite) await this._compact();
+      const out = new Appender(this._files, this.path, this._limits.chunkBytes);
+      placed.length = 0;
       try {
-        await this._files.append(this.path, bytes);
+        for (const change of lines) {
+          const at = out.position;
+          for await (const chunk of lineChunks(change, this._limits)) await out.add(chunk);
+          placed.push({ change, at, bytes: out.position - at });
+        }
+        await out.flush();
       } catch (error) {
         // Part of the lines may have reached the file; a later append must not be glued to them.
-        this._needsRewrite = true;
+        if (out.attempted) this._needsRewrite = true;
         throw error;
       }
+      start = out.start;
     });
-    for (const change of lines) this._apply(change.store, change.key, change.value);
-    this._lines += lines.length;
+    for (const { change, at, bytes } of placed) {
+      const value = change.pieces === undefined && bytes <= this._limits.inlineLineBytes ? change.value : undefined;
+      this._apply(change.store, change.key, change.value === undefined ? undefined : { at: start + at, bytes, value });
+    }
+    this._lines += placed.length;
     if (this._shouldCompact()) {
       // The commit is already durable; a failed compaction is tried again after the next commit.
       await this._compact().catch(() => undefined);
@@ -249,9 +487,9 @@ export class LineLogDatabase {
   }
 
   /** Applies one line to the records; the caller counts the line itself. */
-  private _apply(store: string, key: string, value: JsonValue | undefined): void {
+  private _apply(store: string, key: string, entry: Entry | undefined): void {
     let records = this._stores.get(store);
-    if (value === undefined) {
+    if (entry === undefined) {
       if (records?.delete(key)) this._obsolete += 1;
       return;
     }
@@ -260,7 +498,7 @@ export class LineLogDatabase {
       this._stores.set(store, records);
     }
     if (records.has(key)) this._obsolete += 1;
-    records.set(key, value);
+    records.set(key, entry);
   }
 
   private _shouldCompact(): boolean {
@@ -268,10 +506,24 @@ export class LineLogDatabase {
   }
 
   private async _load(): Promise<void> {
-    const bytes = await this._readIfPresent();
-    const end = bytes ? bytes.lastIndexOf(LINE_FEED) + 1 : 0;
-    const complete = bytes !== null && end > 0;
-    const replayed = complete && this._tryReplay(bytes, end);
+    const size = await this._sizeIfPresent();
+    let end = 0;
+    let complete = false;
+    let replayed = false;
+    if (size !== null && size > 0) {
+      try {
+        end = await this._replay(size);
+        complete = end > 0;
+        replayed = complete;
+      } catch (error) {
+        if (!(error instanceof DatabaseFormatError)) throw error;
+        this._stores.clear();
+        this._lines = 0;
+        this._obsolete = 0;
+        complete = true;
+      }
+    }
+    this._generation += 1;
     // A file that does not open is left to the tab that holds it; this one reads nothing.
     if (this._readOnly) return;
     if (!replayed) {
@@ -284,7 +536,7 @@ export class LineLogDatabase {
       await this._files.delete(this.temporaryPath);
       return;
     }
-    const torn = end < bytes.length;
+    const torn = end < size!;
     if (torn || this._shouldCompact()) {
       await this._compact();
     } else {
@@ -292,61 +544,174 @@ export class LineLogDatabase {
     }
   }
 
-  /** Replays the complete lines; false, with nothing kept, when the file is not this format's. */
-  private _tryReplay(bytes: Uint8Array, end: number): boolean {
+  /**
+   * Reads the file again into fresh records (another tab wrote it); answers false, keeping the
+   * records as they were, when it cannot be read. Only a writable reading may repair the file.
+   */
+  private async _readAgain({ writable }: { writable: boolean }): Promise<boolean> {
+    const fresh = new LineLogDatabase(this._files, this.path, this._limits);
+    fresh._readOnly = !writable;
     try {
-      this._replay(bytes, end);
-      return true;
-    } catch (error) {
-      if (!(error instanceof DatabaseFormatError)) throw error;
-      this._stores.clear();
-      this._lines = 0;
-      this._obsolete = 0;
-      return false;
+      await fresh._load();
+    } catch {
+      return false; // Unreadable now: stay as we are rather than write over it.
     }
+    this._stores = fresh._stores;
+    this._lines = fresh._lines;
+    this._obsolete = fresh._obsolete;
+    this._generation += 1;
+    return true;
   }
 
-  /** Replays the complete lines, the first `end` bytes. */
-  private _replay(bytes: Uint8Array, end: number): void {
-    const text = decoder.decode(bytes.subarray(0, end));
-    let start = 0;
+  /**
+   * Replays the complete lines of a file of `size` bytes, reading it in pieces; answers where the
+   * last complete line ends. Throws `DatabaseFormatError` when the first line is not this
+   * format's meta line.
+   */
+  private async _replay(size: number): Promise<number> {
     let first = true;
-    while (start < text.length) {
-      const lineEnd = text.indexOf('\n', start);
-      const line = decodeLine(text.slice(start, lineEnd));
-      start = lineEnd + 1;
+    return this._scan(size, (line) => {
       this._lines += 1;
       if (first) {
         first = false;
-        if (line?.kind !== 'meta') throw new DatabaseFormatError(`Not a line-log database: ${this.path}`);
-        continue;
+        const meta = line.text === null ? null : decodeLine(line.text);
+        if (meta?.kind !== 'meta') throw new DatabaseFormatError(`Not a line-log database: ${this.path}`);
+        return;
       }
-      if (line?.kind === 'record') this._apply(line.store, line.key, line.value);
-      else if (line?.kind === 'deletion') this._apply(line.store, line.key, undefined);
-      // An unreadable line holds nothing usable; it goes with the next compaction.
-      else this._obsolete += 1;
-    }
+      if (line.text !== null) {
+        const decoded = decodeLine(line.text);
+        if (decoded?.kind === 'record') this._apply(decoded.store, decoded.key, { at: line.at, bytes: line.bytes, value: decoded.value });
+        else if (decoded?.kind === 'deletion') this._apply(decoded.store, decoded.key, undefined);
+        // An unreadable line holds nothing usable; it goes with the next compaction.
+        else this._obsolete += 1;
+        return;
+      }
+      // Only the key and store of a long line are read now; its value when it is asked for.
+      const head = decodeRecordHead(decoder.decode(line.head));
+      if (head !== null) {
+        this._apply(head.store, head.key, { at: line.at, bytes: line.bytes, value: undefined });
+        return;
+      }
+      // Not written the way this database writes: read whole to find its key and store.
+      return retryWhileBusy(() => this._files.readRange(this.path, line.at, line.bytes - 1)).then((whole) => {
+        const decoded = decodeLine(decoder.decode(whole));
+        if (decoded?.kind === 'record') this._apply(decoded.store, decoded.key, { at: line.at, bytes: line.bytes, value: undefined });
+        else this._obsolete += 1;
+      });
+    });
   }
 
-  private async _readIfPresent(): Promise<Uint8Array | null> {
+  /** Calls `visit` for every complete line, in order; answers where the last one ends. */
+  private async _scan(size: number, visit: (line: ScannedLine) => Promise<void> | void): Promise<number> {
+    const { chunkBytes, inlineLineBytes } = this._limits;
+    let lineStart = 0;
+    // A line begun in an earlier piece, or a long one: its bytes so far (of a long one only its start).
+    let parts: Uint8Array[] = [];
+    let kept = 0;
+    let long = false;
+    for (let offset = 0; offset < size; ) {
+      const chunk = await retryWhileBusy(() => this._files.readRange(this.path, offset, Math.min(chunkBytes, size - offset)));
+      if (chunk.length === 0) break;
+      // Short lines that lie wholly in this piece are decoded together, then split at their line feeds.
+      let runStart = -1;
+      const runEnds: number[] = [];
+      const flushRun = async () => {
+        if (runEnds.length === 0) return;
+        const texts = decoder.decode(chunk.subarray(runStart, runEnds[runEnds.length - 1])).split('\n');
+        let at = runStart;
+        for (let line = 0; line < runEnds.length; line++) {
+          const visited = visit({ at: offset + at, bytes: runEnds[line] - at, text: texts[line], head: null });
+          if (visited) await visited;
+          at = runEnds[line];
+        }
+        runEnds.length = 0;
+        runStart = -1;
+      };
+      for (let position = 0; position < chunk.length; ) {
+        const feed = chunk.indexOf(LINE_FEED, position);
+        const end = feed < 0 ? chunk.length : feed;
+        if (parts.length === 0 && !long && feed >= 0 && end - position + 1 <= inlineLineBytes) {
+          if (runStart < 0) runStart = position;
+          runEnds.push(feed + 1);
+          lineStart = offset + feed + 1;
+          position = feed + 1;
+          continue;
+        }
+        await flushRun();
+        if (!long) {
+          if (kept + (end - position) + 1 <= inlineLineBytes) {
+            parts.push(chunk.subarray(position, end));
+            kept += end - position;
+          } else {
+            // Too long to keep: only its start, for the key and the store.
+            const head = concat([...parts, chunk.subarray(position, end)], kept + end - position).slice(0, headBytes);
+            parts = [head];
+            kept = head.length;
+            long = true;
+          }
+        }
+        if (feed < 0) break;
+        const lineEnd = offset + feed + 1;
+        const content = parts.length === 1 ? parts[0] : concat(parts, kept);
+        const line = { at: lineStart, bytes: lineEnd - lineStart };
+        const visited = visit(long ? { ...line, text: null, head: content } : { ...line, text: decoder.decode(content), head: null });
+        if (visited) await visited;
+        lineStart = lineEnd;
+        parts = [];
+        kept = 0;
+        long = false;
+        position = feed + 1;
+      }
+      await flushRun();
+      offset += chunk.length;
+    }
+    return lineStart;
+  }
+
+  private async _sizeIfPresent(): Promise<number | null> {
     try {
-      return await retryWhileBusy(() => this._files.readBytes(this.path));
+      return await retryWhileBusy(() => this._files.size(this.path));
     } catch (error) {
       if (error instanceof FilesError && error.code === 'not_found') return null;
       throw error;
     }
   }
 
-  /** Writes the meta line and every live record to the temporary file and moves it over the database. */
+  /**
+   * Writes the meta line and every live record to the temporary file, piece by piece, and moves
+   * it over the database. Short records are written anew; long lines are copied as they are.
+   */
   private async _compact(): Promise<void> {
-    const parts = [encodeMetaLine()];
+    await this._files.delete(this.temporaryPath);
+    const { chunkBytes } = this._limits;
+    const out = new Appender(this._files, this.temporaryPath, chunkBytes);
+    await out.add(encoder.encode(encodeMetaLine()));
+    const moved: Array<{ entry: Entry; at: number; bytes: number }> = [];
     for (const [store, records] of this._stores) {
-      for (const [key, value] of records) parts.push(encodeRecordLine(store, key, value));
+      for (const [key, entry] of records) {
+        const at = out.position;
+        if (entry.value !== undefined) {
+          await out.add(encoder.encode(encodeRecordLine(store, key, entry.value)));
+        } else {
+          for (let offset = 0; offset < entry.bytes; offset += chunkBytes) {
+            const length = Math.min(chunkBytes, entry.bytes - offset);
+            const piece = await retryWhileBusy(() => this._files.readRange(this.path, entry.at + offset, length));
+            if (piece.length !== length) throw new FilesError('io', this.path, `Database line moved while it was copied: ${this.path}`);
+            await out.add(piece);
+          }
+        }
+        moved.push({ entry, at, bytes: out.position - at });
+      }
     }
-    await this._files.write(this.temporaryPath, encoder.encode(parts.join('')));
+    await out.flush();
     await this._files.move(this.temporaryPath, this.path);
-    this._lines = parts.length;
+    for (const { entry, at, bytes } of moved) {
+      entry.at = out.start + at;
+      entry.bytes = bytes;
+    }
+    this._lines = moved.length + 1;
     this._obsolete = 0;
     this._needsRewrite = false;
+    this._generation += 1;
   }
 }

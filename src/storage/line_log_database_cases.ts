@@ -6,7 +6,7 @@
  */
 import type { AppFiles } from '../platform/files';
 import type { WriterLock } from '../platform/writer_lock';
-import { DatabaseBusyError, LineLogDatabase } from './line_log_database';
+import { DatabaseBusyError, defaultLimits, LineLogDatabase, type DatabaseLimits } from './line_log_database';
 import { jsonObject, real, writeJson, type JsonValue } from '../models/json';
 import { encodeMetaLine, encodeRecordLine } from './line_log_format';
 
@@ -44,7 +44,10 @@ function cardText(id: number, length = 300): string {
 /** Files that report every append and whole-file write, and can fail one append half-way. */
 class WatchedFiles {
   appended: number[] = [];
+  /** The path of every append, and of every whole-file write and move (as "from -> to"). */
+  appendedTo: string[] = [];
   writes: string[] = [];
+  moves: string[] = [];
   failNextAppendAfter: number | null = null;
   readonly files: AppFiles;
 
@@ -61,6 +64,7 @@ class WatchedFiles {
               throw new Error('disk full');
             }
             this.appended.push(bytes.length);
+            this.appendedTo.push(p);
             return target.append(p, bytes);
           };
         }
@@ -68,6 +72,12 @@ class WatchedFiles {
           return (p: string, data: string | Uint8Array) => {
             this.writes.push(p);
             return target.write(p, data);
+          };
+        }
+        if (name === 'move') {
+          return (from: string, to: string) => {
+            this.moves.push(`${from} -> ${to}`);
+            return target.move(from, to);
           };
         }
         const value = Reflect.get(target, name, receiver);
@@ -81,8 +91,8 @@ async function seed(files: AppFiles, lines: string[]): Promise<void> {
   await files.write(path, [encodeMetaLine(), ...lines].join(''));
 }
 
-function records(db: LineLogDatabase, store = 's'): Record<string, JsonValue> {
-  return Object.fromEntries(db.records(store));
+async function records(db: LineLogDatabase, store = 's'): Promise<Record<string, JsonValue>> {
+  return Object.fromEntries(await db.records(store));
 }
 
 /** A lock shared by two databases of one test, standing for two tabs; `release` lets the holder go. */
@@ -109,6 +119,22 @@ export class TestWriterLock implements WriterLock {
     if (next) next();
     else this._held.delete(name);
   }
+}
+
+/** Small sizes, so that short test values make long lines and the file is read in many pieces. */
+const small: DatabaseLimits = { inlineLineBytes: 96, chunkBytes: 7, textSliceChars: 5 };
+
+/** Values short and long under `small`: quotes, line breaks, Cyrillic, emoji that slices would split, reals. */
+const mixed: ReadonlyArray<[string, JsonValue]> = [
+  ['short', 'коротко'],
+  ['text', 'Кафе «Север» "в кавычках" \\ и\nперевод строки 😀 конец. '.repeat(4)],
+  ['emoji', '😀a😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀'],
+  ['object', jsonObject({ id: 'p1', rating: real(4), count: 4, nested: [1, real(2.5), 'строка'], pad: 'я'.repeat(60) })],
+];
+
+async function sameRecords(db: LineLogDatabase, expected: ReadonlyArray<[string, JsonValue]>, what: string): Promise<void> {
+  same(db.keys('s'), expected.map(([key]) => key), `${what}: keys`);
+  for (const [key, value] of expected) same(writeJson(await db.get('s', key)), writeJson(value), `${what}: ${key}`);
 }
 
 export const databaseCases: Record<string, DatabaseCase> = {
@@ -139,8 +165,8 @@ export const databaseCases: Record<string, DatabaseCase> = {
     await db.delete('s', 'b');
     await db.close();
     const reopened = await LineLogDatabase.open(files, path);
-    same(records(reopened), { a: '3' }, 'store s');
-    same(records(reopened, 't'), { a: 'other store' }, 'store t');
+    same(await records(reopened), { a: '3' }, 'store s');
+    same(await records(reopened, 't'), { a: 'other store' }, 'store t');
     same(reopened.keys('none'), [], 'unknown store');
   },
 
@@ -151,9 +177,9 @@ export const databaseCases: Record<string, DatabaseCase> = {
     await db.put('s', 'text', '{"size":4.0}');
     await db.close();
     const reopened = await LineLogDatabase.open(files, path);
-    same(writeJson(reopened.get('s', 'object')), '{"size":4,"ratio":4.0,"list":[1,2.5],"text":"a\\nb"}', 'object');
-    same(writeJson(reopened.get('s', 'number')), '1.0', 'number');
-    same(reopened.get('s', 'text'), '{"size":4.0}', 'text');
+    same(writeJson(await reopened.get('s', 'object')), '{"size":4,"ratio":4.0,"list":[1,2.5],"text":"a\\nb"}', 'object');
+    same(writeJson(await reopened.get('s', 'number')), '1.0', 'number');
+    same(await reopened.get('s', 'text'), '{"size":4.0}', 'text');
   },
 
   async 'a commit appends only its own lines'(files) {
@@ -168,6 +194,101 @@ export const databaseCases: Record<string, DatabaseCase> = {
     same(watched.writes, [], 'whole-file writes');
   },
 
+  async 'long values read back exactly from the file, after reopening and compaction, whatever the piece size'(files) {
+    for (const limits of [{ ...small, chunkBytes: 3 }, small, { ...small, chunkBytes: 64 }, defaultLimits]) {
+      const what = `pieces of ${limits.chunkBytes}`;
+      await files.delete(path);
+      const db = await LineLogDatabase.open(files, path, { limits });
+      for (const [key, value] of mixed) await db.put('s', key, value);
+      await sameRecords(db, mixed, `${what}, as written`);
+      same(await fileLines(files), [encodeMetaLine(), ...mixed.map(([key, value]) => encodeRecordLine('s', key, value))].map((line) => line.trimEnd()), `${what}: file lines`);
+      await db.close();
+      const reopened = await LineLogDatabase.open(files, path, { limits });
+      await sameRecords(reopened, mixed, `${what}, reopened`);
+      // Six replaced short records of eleven lines compact the file.
+      for (let i = 0; i < 6; i++) await reopened.put('s', 'short', `коротко ${i}`);
+      same(reopened.counts, { lines: 5, obsolete: 0 }, `${what}: compacted`);
+      const after: Array<[string, JsonValue]> = [['short', 'коротко 5'], ...mixed.slice(1)];
+      await sameRecords(reopened, after, `${what}, compacted`);
+      await reopened.put('s', 'later', 'после сжатия');
+      await reopened.close();
+      await sameRecords(await LineLogDatabase.open(files, path), [...after, ['later', 'после сжатия']], `${what}, reopened after compaction`);
+    }
+  },
+
+  async 'a text in pieces makes the line of the text written whole, and writing what is stored appends nothing'(files) {
+    const watched = new WatchedFiles(files);
+    const db = await LineLogDatabase.open(watched.files, path, { limits: small });
+    const pieces = ['[', '{"name":"б\\"в"}', ',', '{"emoji":"😀😀"}', ']'];
+    const whole = pieces.join('');
+    await db.putText('s', 'list', async function* () {
+      for (const piece of pieces) {
+        await Promise.resolve();
+        yield piece;
+      }
+    });
+    same((await fileLines(files)).at(-1), encodeRecordLine('s', 'list', whole).trimEnd(), 'line');
+    same(await db.get('s', 'list'), whole, 'value');
+    await db.put('s', 'short', 'коротко');
+    const appends = watched.appended.length;
+    await db.putText('s', 'list', () => pieces);
+    await db.put('s', 'list', whole);
+    await db.put('s', 'short', 'коротко');
+    same(watched.appended.length, appends, 'appends of values already stored');
+    const changed = whole.replace('б', 'д');
+    await db.putText('s', 'list', () => [changed]);
+    check(watched.appended.length > appends, 'a changed text of the same length is appended');
+    same(await db.get('s', 'list'), changed, 'changed value');
+    let failed = false;
+    await db
+      .putText('s', 'list', function* () {
+        yield 'a piece that reaches the file before the failure '.repeat(20);
+        throw new Error('stop');
+      })
+      .catch(() => (failed = true));
+    check(failed, 'the failure reaches the caller');
+    same(await db.get('s', 'list'), changed, 'value after the failed write');
+    await db.put('s', 'next', 'следующий');
+    await db.close();
+    await sameRecords(await LineLogDatabase.open(files, path), [['list', changed], ['short', 'коротко'], ['next', 'следующий']], 'reopened');
+  },
+
+  async 'a second tab reads long values where the writing tab moved them by compacting'(files) {
+    const lock = new TestWriterLock();
+    const first = await LineLogDatabase.open(files, path, { lock, limits: small });
+    for (const [key, value] of mixed) await first.put('s', key, value);
+    const second = await LineLogDatabase.open(files, path, { lock, limits: small });
+    check(second.isReadOnly, 'the second is read-only');
+    await sameRecords(second, mixed, 'before the compaction');
+    await first.delete('s', 'text');
+    // The fifth replaced record makes six obsolete lines of eleven: the file is compacted.
+    for (let i = 0; i < 5; i++) await first.put('s', 'short', `коротко ${i}`);
+    same(first.counts, { lines: 4, obsolete: 0 }, 'the first compacted');
+    // Lines moved forward: the second reads the file as it is now.
+    same(writeJson(await second.get('s', 'object')), writeJson(mixed[3][1]), 'object');
+    same(await second.get('s', 'emoji'), mixed[2][1], 'emoji');
+    same(await second.get('s', 'text'), undefined, 'text deleted by the first');
+    same(await second.get('s', 'short'), 'коротко 4', 'short');
+    await first.close();
+  },
+
+  async 'a long line damaged after opening reads as absent, and the database goes on'(files) {
+    const db = await LineLogDatabase.open(files, path, { limits: small });
+    await db.put('s', 'a', mixed[1][1]);
+    await db.put('s', 'b', 'коротко');
+    const bytes = await files.readBytes(path);
+    const inside = new TextDecoder().decode(bytes).indexOf('перевод');
+    bytes[new TextEncoder().encode(new TextDecoder().decode(bytes).slice(0, inside)).length] = 0x22;
+    await files.write(path, bytes);
+    same(await db.get('s', 'a'), undefined, 'damaged value');
+    same(db.keys('s'), ['b'], 'keys after the read');
+    await db.put('s', 'c', 'новый');
+    await db.close();
+    const reopened = await LineLogDatabase.open(files, path, { limits: small });
+    same(await reopened.get('s', 'a'), undefined, 'damaged value after reopening');
+    same(await records(reopened), { b: 'коротко', c: 'новый' }, 'records after reopening');
+  },
+
   async 'a torn last line is dropped at every cut and earlier records survive'(files) {
     const db = await LineLogDatabase.open(files, path);
     await db.put('s', 'a', 'первый');
@@ -178,12 +299,12 @@ export const databaseCases: Record<string, DatabaseCase> = {
     for (let cut = lastLineStart; cut < whole.length; cut++) {
       await files.write(path, whole.slice(0, cut));
       const reopened = await LineLogDatabase.open(files, path);
-      same(records(reopened), { a: 'первый' }, `records after cut at ${cut}`);
+      same(await records(reopened), { a: 'первый' }, `records after cut at ${cut}`);
       // The torn bytes are gone, so the next append starts a clean line.
       await reopened.put('s', 'c', 'после');
       await reopened.close();
       const again = await LineLogDatabase.open(files, path);
-      same(records(again), { a: 'первый', c: 'после' }, `records after cut at ${cut} and a new commit`);
+      same(await records(again), { a: 'первый', c: 'после' }, `records after cut at ${cut} and a new commit`);
       await again.close();
     }
   },
@@ -216,7 +337,7 @@ export const databaseCases: Record<string, DatabaseCase> = {
       for (let at = before.length; at < cut; at++) if (whole[at] === 0x0a) complete += 1;
       await files.write(path, whole.slice(0, cut));
       const reopened = await LineLogDatabase.open(files, path);
-      same(records(reopened), stages[complete], `records after cut at ${cut}`);
+      same(await records(reopened), stages[complete], `records after cut at ${cut}`);
       await reopened.close();
     }
   },
@@ -231,7 +352,7 @@ export const databaseCases: Record<string, DatabaseCase> = {
   async 'an unreadable middle line is skipped and the rest survives'(files) {
     await seed(files, [encodeRecordLine('s', 'a', '1'), '{"key":"b","sto\n', 'not json\n', encodeRecordLine('s', 'c', '3')]);
     const db = await LineLogDatabase.open(files, path);
-    same(records(db), { a: '1', c: '3' }, 'records');
+    same(await records(db), { a: '1', c: '3' }, 'records');
   },
 
   async 'a file whose meta line is damaged or of another format is set aside whole and an empty database starts'(files) {
@@ -253,24 +374,36 @@ export const databaseCases: Record<string, DatabaseCase> = {
       same(await files.readText(damagedPath), damaged, `${what}: the damaged file kept aside`);
       await db.put('s', 'b', '2');
       await db.close();
-      same(records(await LineLogDatabase.open(files, path)), { b: '2' }, `${what}: records after reopening`);
+      same(await records(await LineLogDatabase.open(files, path)), { b: '2' }, `${what}: records after reopening`);
     }
   },
 
   async 'a byte damaged at any offset never stops the opening, and the next commit survives'(files) {
-    await seed(files, [encodeRecordLine('s', 'a', 'один'), encodeRecordLine('s', 'b', jsonObject({ n: 4, r: real(4) })), encodeRecordLine('s', 'a', '2')]);
+    // Under the small sizes the second line is long: its value is only read when asked for.
+    await seed(files, [encodeRecordLine('s', 'a', 'один'), encodeRecordLine('s', 'b', jsonObject({ n: 4, r: real(4), pad: 'я'.repeat(40) })), encodeRecordLine('s', 'a', '2')]);
     const whole = await files.readBytes(path);
-    for (let offset = 0; offset < whole.length; offset++) {
-      for (const byte of [0x0a, 0x22, 0xff]) {
-        const bytes = whole.slice();
-        bytes[offset] = byte;
-        await files.write(path, bytes);
-        const db = await LineLogDatabase.open(files, path);
-        await db.put('s', 'after', 'x');
-        await db.close();
-        const reopened = await LineLogDatabase.open(files, path);
-        same(reopened.get('s', 'after'), 'x', `record after damage at ${offset} with ${byte}`);
-        await reopened.close();
+    const longLine = { from: whole.indexOf(0x0a, whole.indexOf(0x0a) + 1) + 1, to: whole.lastIndexOf(0x0a, whole.length - 2) };
+    const everyOffset = Array.from({ length: whole.length }, (_, offset) => offset);
+    // Under the small sizes the start of the long line (its key and store) and its end.
+    const longLineOffsets = everyOffset.filter((offset) => (offset >= longLine.from && offset < longLine.from + 40) || (offset > longLine.to - 4 && offset <= longLine.to));
+    for (const [limits, offsets, damage] of [
+      [defaultLimits, everyOffset, [0x0a, 0x22, 0xff]],
+      [{ ...small, chunkBytes: 4096 }, longLineOffsets, [0x0a, 0x22]],
+    ] as const) {
+      for (const offset of offsets) {
+        for (const byte of damage) {
+          const bytes = whole.slice();
+          bytes[offset] = byte;
+          await files.write(path, bytes);
+          const what = `damage at ${offset} with ${byte}, inline up to ${limits.inlineLineBytes}`;
+          const db = await LineLogDatabase.open(files, path, { limits });
+          for (const key of db.keys('s')) await db.get('s', key);
+          await db.put('s', 'after', 'x');
+          await db.close();
+          const reopened = await LineLogDatabase.open(files, path, { limits });
+          same(await reopened.get('s', 'after'), 'x', `record after ${what}`);
+          await reopened.close();
+        }
       }
     }
   },
@@ -309,8 +442,8 @@ export const databaseCases: Record<string, DatabaseCase> = {
     same(fileNow.length, 25, 'file lines');
     same(fileNow[1], encodeRecordLine('s', 'k0', 'new').trimEnd(), 'first record');
     same(await files.exists(tempPath), false, 'temporary file left');
-    same(records(db).k0, 'new', 'replaced record');
-    same(records(db).k7, undefined, 'deleted record');
+    same((await records(db)).k0, 'new', 'replaced record');
+    same((await records(db)).k7, undefined, 'deleted record');
   },
 
   async 'a commit that passes the thresholds compacts through the temporary file'(files) {
@@ -319,14 +452,16 @@ export const databaseCases: Record<string, DatabaseCase> = {
     for (let i = 0; i < 20; i++) await db.put('s', `k${i}`, 'v');
     for (let i = 0; i < 5; i++) await db.put('s', `k${i}`, 'again');
     same(db.counts, { lines: 26, obsolete: 5 }, 'five obsolete: no compaction');
+    watched.appendedTo = [];
     await db.put('s', 'k5', 'again');
     same(db.counts, { lines: 21, obsolete: 0 }, 'sixth obsolete of 27 compacts');
-    same(watched.writes.slice(-1), [tempPath], 'compaction writes');
+    same(watched.appendedTo, [path, tempPath], 'the commit, then the compacted file');
+    same(watched.moves, [`${tempPath} -> ${path}`], 'compaction moves');
     same((await fileLines(files)).length, 21, 'file lines');
     await db.close();
     const reopened = await LineLogDatabase.open(files, path);
-    same(reopened.records('s').length, 20, 'records after reopening');
-    same(records(reopened).k5, 'again', 'replaced record');
+    same((await reopened.records('s')).length, 20, 'records after reopening');
+    same((await records(reopened)).k5, 'again', 'replaced record');
   },
 
   async 'an interrupted compaction leaves the old file in force'(files) {
@@ -337,7 +472,7 @@ export const databaseCases: Record<string, DatabaseCase> = {
     // A crash after the temporary file was written but before the move.
     await files.write(tempPath, encodeMetaLine() + encodeRecordLine('s', 'stale', 'x'));
     const reopened = await LineLogDatabase.open(files, path);
-    same(records(reopened), { a: '1', b: '2' }, 'records');
+    same(await records(reopened), { a: '1', b: '2' }, 'records');
     same(await files.exists(tempPath), false, 'temporary file left');
   },
 
@@ -347,14 +482,14 @@ export const databaseCases: Record<string, DatabaseCase> = {
     await db.put('s', 'old:1', 'x');
     await db.put('s', 'old:2', 'y');
     watched.appended = [];
-    await db.transaction((tx) => {
+    await db.transaction(async (tx) => {
       for (const key of tx.keys('s')) if (key.startsWith('old:')) tx.delete('s', key);
       tx.put('s', 'version', '2');
-      same(tx.get('s', 'version'), '2', 'own write read back');
+      same(await tx.get('s', 'version'), '2', 'own write read back');
       same(tx.keys('s'), ['version'], 'keys inside the transaction');
     });
     same(watched.appended.length, 1, 'appends');
-    same(records(db), { version: '2' }, 'records');
+    same(await records(db), { version: '2' }, 'records');
     let failed = false;
     await db
       .transaction((tx) => {
@@ -363,16 +498,16 @@ export const databaseCases: Record<string, DatabaseCase> = {
       })
       .catch(() => (failed = true));
     check(failed, 'the failure reaches the caller');
-    same(records(db), { version: '2' }, 'records after the failed transaction');
+    same(await records(db), { version: '2' }, 'records after the failed transaction');
     same(watched.appended.length, 1, 'appends after the failed transaction');
   },
 
   async 'commits run in the order they were asked for'(files) {
     const db = await LineLogDatabase.open(files, path);
     await Promise.all(Array.from({ length: 20 }, (_, i) => db.put('s', 'k', `v${i}`)));
-    same(records(db), { k: 'v19' }, 'records');
+    same(await records(db), { k: 'v19' }, 'records');
     await db.close();
-    same(records(await LineLogDatabase.open(files, path)), { k: 'v19' }, 'records after reopening');
+    same(await records(await LineLogDatabase.open(files, path)), { k: 'v19' }, 'records after reopening');
   },
 
   async 'a second tab reads, is refused writes, and takes over when the first lets go'(files) {
@@ -381,7 +516,7 @@ export const databaseCases: Record<string, DatabaseCase> = {
     await first.put('s', 'a', '1');
     const second = await LineLogDatabase.open(files, path, { lock });
     check(second.isReadOnly && !first.isReadOnly, 'only the second is read-only');
-    same(records(second), { a: '1' }, 'records seen by the second');
+    same(await records(second), { a: '1' }, 'records seen by the second');
     let refused: unknown;
     await second.put('s', 'b', 'x').catch((error) => (refused = error));
     check(refused instanceof DatabaseBusyError, `expected a busy error, got ${String(refused)}`);
@@ -395,10 +530,10 @@ export const databaseCases: Record<string, DatabaseCase> = {
     // The takeover is queued behind the refused write; wait until it has run.
     for (let i = 0; i < 50 && second.isReadOnly; i++) await new Promise((resolve) => setTimeout(resolve, 5));
     check(!second.isReadOnly, 'the second became the writer');
-    same(records(second), { a: '1', c: '3' }, 'records after the takeover');
+    same(await records(second), { a: '1', c: '3' }, 'records after the takeover');
     await second.put('s', 'd', '4');
     await second.close();
-    same(records(await LineLogDatabase.open(files, path)), { a: '1', c: '3', d: '4' }, 'records after reopening');
+    same(await records(await LineLogDatabase.open(files, path)), { a: '1', c: '3', d: '4' }, 'records after reopening');
   },
 
   async 'a failed append leaves nothing behind and the next commit starts a clean line'(files) {
@@ -409,9 +544,9 @@ export const databaseCases: Record<string, DatabaseCase> = {
     let failed = false;
     await db.put('s', 'b', '2').catch(() => (failed = true));
     check(failed, 'the failed append reaches the caller');
-    same(records(db), { a: '1' }, 'records after the failure');
+    same(await records(db), { a: '1' }, 'records after the failure');
     await db.put('s', 'c', '3');
     await db.close();
-    same(records(await LineLogDatabase.open(files, path)), { a: '1', c: '3' }, 'records after reopening');
+    same(await records(await LineLogDatabase.open(files, path)), { a: '1', c: '3' }, 'records after reopening');
   },
 };

@@ -34,6 +34,28 @@ export function encodeRecordLine(store: string, key: string, value: JsonValue): 
   return `${writeJson({ key, store, value })}\n`;
 }
 
+/** The start of a record line, up to its value: what `encodeRecordLine` writes before the value. */
+export function recordLineHead(store: string, key: string): string {
+  return `{"key":${JSON.stringify(key)},"store":${JSON.stringify(store)},"value":`;
+}
+
+// Control characters inside the texts are refused by the parse of each text below.
+const recordHead = /^\{"key":("(?:[^"\\]|\\.)*"),"store":("(?:[^"\\]|\\.)*"),"value":/;
+
+/**
+ * The store and key of a record line from its first bytes, as `encodeRecordLine` writes them;
+ * none when the line does not begin that way (its value is not looked at).
+ */
+export function decodeRecordHead(text: string): { store: string; key: string } | null {
+  const match = recordHead.exec(text);
+  if (match === null) return null;
+  try {
+    return { key: JSON.parse(match[1]) as string, store: JSON.parse(match[2]) as string };
+  } catch {
+    return null;
+  }
+}
+
 export function encodeDeletionLine(store: string, key: string): string {
   return `${writeJson({ key, deleted: true, store })}\n`;
 }

@@ -76,7 +76,7 @@ export class NativeMediaCacheStore implements MediaCacheStore {
     if (database.isReadOnly) return store;
     const named = new Set<string>();
     const undecodable: string[] = [];
-    for (const [key, value] of database.records(photosStore)) {
+    for (const [key, value] of await database.records(photosStore)) {
       try {
         const entry = CachedPhoto.fromJson(value);
         if (entry.fileId !== null) named.add(entry.fileId);
@@ -97,7 +97,7 @@ export class NativeMediaCacheStore implements MediaCacheStore {
 
   async entries(): Promise<CachedPhoto[]> {
     const entries: CachedPhoto[] = [];
-    for (const [, value] of this.database.records(photosStore)) {
+    for (const [, value] of await this.database.records(photosStore)) {
       try {
         entries.push(CachedPhoto.fromJson(value));
       } catch {
@@ -117,15 +117,15 @@ export class NativeMediaCacheStore implements MediaCacheStore {
   async touch(entry: CachedPhoto): Promise<void> {
     // The access time only orders eviction; a tab that cannot write keeps the photo readable.
     if (this.database.isReadOnly) return;
-    await this.database.transaction((tx) => {
-      const stored = tx.get(photosStore, entry.key);
+    await this.database.transaction(async (tx) => {
+      const stored = await tx.get(photosStore, entry.key);
       if (!isJsonObject(stored)) return;
       tx.put(photosStore, entry.key, new Map(stored).set('accessed', entry.accessed));
     });
   }
 
   async put(entry: CachedPhoto, bytes: Uint8Array): Promise<void> {
-    const previousValue = this.database.get(photosStore, entry.key);
+    const previousValue = await this.database.get(photosStore, entry.key);
     let previousFile: string | null = null;
     try {
       previousFile = CachedPhoto.fromJson(previousValue).fileId;
