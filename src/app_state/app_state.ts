@@ -181,6 +181,10 @@ export class AppState extends ChangeNotifier {
   _hitsMemoKey: string | null = null;
   _smartSearchGeneration = 0;
 
+  /** The places and the buildings whose cache forms the device holds, as read or last written; a refresh that brings the same records writes nothing. */
+  _storedPoisCache: readonly Organization[] | null = null;
+  _storedBuildingsCache: readonly Building[] | null = null;
+
   /** Set while `init` restores the stored lists; see `_restored`. */
   _listsRestore: Promise<void> | null = null;
   /** The running `init`, so that it runs once per state. */

@@ -167,6 +167,25 @@ describe('dictionaries at start-up', () => {
     expect(t.state._hitsMemo).toBeNull();
   });
 
+  it('keeps the search engine, and the index it made, while the same dictionaries and ranking settings are read again', async () => {
+    const t = makeState();
+    const store = await t.store();
+    await store.setString('dictionariesPackage', writeJson(dictionaries()));
+    await t.state._loadDictionaries();
+    const engine = t.state._search;
+    await t.state._loadDictionaries();
+    t.state._applySearchSettings(placesPackage([], { searchRanking: { config: RankingConfig.builtIn.toJson() } }));
+    expect(t.state._search).toBe(engine);
+    t.state._applySearchSettings(placesPackage([], { searchRanking: { config: rankingDocument() } }));
+    expect(t.state._search).not.toBe(engine);
+    expect(t.state._search.rankingConfig.distanceM).toBe(500);
+    const ranked = t.state._search;
+    await store.setString('dictionariesPackage', writeJson(dictionaries({ brands: [{ name: 'Сяоми' }] })));
+    await t.state._loadDictionaries();
+    expect(t.state._search).not.toBe(ranked);
+    expect(t.state._search.dictionaries.brands.map((brand) => brand.name)).toEqual(['Сяоми']);
+  });
+
   it('starts up with a refused stored package and replaces it at the next synchronisation', async () => {
     const t = await installed({ dictionariesText: '{"tags":[1]}' });
     await t.state.init();

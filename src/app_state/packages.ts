@@ -18,6 +18,7 @@ import { SearchDictionaries } from '../search/dictionaries';
 import { FilterConfig } from '../search/filter_rules';
 import { LocalSearch } from '../search/local_search';
 import { RankingConfig } from '../search/ranking';
+import { sameData } from '../models/same_data';
 import type { ContentStore } from '../storage/content_store';
 import type { AppState } from './app_state';
 
@@ -116,10 +117,22 @@ function readDictionaries(text: string | null): { dictionaries: SearchDictionari
  */
 async function loadDictionaries(state: AppState, store: ContentStore): Promise<unknown> {
   const { dictionaries, refused } = readDictionaries(await store.getString(dictionariesPackageKey));
-  if (refused === null) state.dictionaries = dictionaries;
-  state._search = new LocalSearch(state.dictionaries, state.rankingConfig);
+  // The same dictionaries read again stay the ones in force, and so does the search built on them.
+  if (refused === null && !sameData(dictionaries, state.dictionaries)) state.dictionaries = dictionaries;
+  renewSearch(state);
   state._hitsMemo = null;
   return refused;
+}
+
+/**
+ * A new search engine for the dictionaries and ranking settings in force. The engine in use is
+ * kept when it has the same ones: it would order every place alike, and it keeps the index it
+ * has made of them.
+ */
+function renewSearch(state: AppState): void {
+  const engine = state._search;
+  if (engine.dictionaries === state.dictionaries && sameData(engine.rankingConfig, state.rankingConfig)) return;
+  state._search = new LocalSearch(state.dictionaries, state.rankingConfig);
 }
 
 /** Reads the stored dictionaries package into `dictionaries` and rebuilds the search engine. */
@@ -192,10 +205,10 @@ export function _applySearchSettings(state: AppState, pkg: JsonObject): void {
     const filters = field(pkg, 'searchFilterSettings');
     const rankingConfig = isJsonObject(ranking) ? RankingConfig.fromJson(ranking.get('config')) : state.rankingConfig;
     const filterConfig = isJsonObject(filters) ? FilterConfig.fromJson(filters.get('config')) : state.filterConfig;
-    state.rankingConfig = rankingConfig;
+    if (!sameData(rankingConfig, state.rankingConfig)) state.rankingConfig = rankingConfig;
     state.filterConfig = filterConfig;
     state._prunePlaceFilters();
-    state._search = new LocalSearch(state.dictionaries, state.rankingConfig);
+    renewSearch(state);
     state._hitsMemo = null;
     state.clearSmartResult({ notify: false });
   } catch (error) {

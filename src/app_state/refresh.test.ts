@@ -212,6 +212,58 @@ describe('refresh with the service', () => {
   });
 });
 
+describe('a refresh that brings what the state holds', () => {
+  /** Answers a new list of new records on every call. */
+  const fresh = <T>(make: () => T[]): Answer => () => Promise.resolve(make());
+  const dbSize = (t: ReturnType<typeof makeState>) => t.files.size('/velmaro-content.db');
+
+  it('keeps the lists and their records, and writes nothing to the device', async () => {
+    const t = makeState({ answers: { places: fresh(() => [place('s1'), place('s2')]), buildings: fresh(() => [building('b9')]) } });
+    await t.state.refresh();
+    const [places, buildings, size] = [t.state.organizations, t.state.buildings, await dbSize(t)];
+    // Not even written out to be compared with what the device holds.
+    const written = vi.spyOn(await t.store(), 'setStringPieces');
+    await t.state.refresh();
+    expect(t.state.organizations).toBe(places);
+    expect(t.state.buildings).toBe(buildings);
+    expect(written).not.toHaveBeenCalled();
+    expect(await dbSize(t)).toBe(size);
+  });
+
+  it('keeps the unchanged records beside a changed one and stores the whole new list in its cache form', async () => {
+    let name = 'Место s2';
+    const t = makeState({ answers: { places: fresh(() => [place('s1'), place('s2', { nameRu: name }), place('s3')]) } });
+    await t.state.refresh();
+    const before = t.state.organizations;
+    name = 'Новое имя';
+    await t.state.refresh();
+    const after = t.state.organizations;
+    expect(after).not.toBe(before);
+    expect([after[0], after[2]]).toEqual([before[0], before[2]]);
+    expect(after[0]).toBe(before[0]);
+    expect(after[1].nameRu).toBe('Новое имя');
+    expect(await (await t.store()).getString('poisCache')).toBe(writeJson(after.map((p) => p.toCacheJson())));
+  });
+
+  it('a start whose refresh brings the records stored on the device keeps them and writes nothing', async () => {
+    const t = makeState();
+    const store = await t.store();
+    await store.setString('poisCache', writeJson([place('c1'), place('c2')].map((p) => p.toCacheJson())));
+    await store.setString('buildingsCache', writeJson([building('b1').toJson()]));
+    const size = await dbSize(t);
+    t.answers.places = fresh(() => [place('c1'), place('c2')]);
+    t.answers.buildings = fresh(() => [building('b1')]);
+    const written = vi.spyOn(store, 'setStringPieces');
+    const reads: string[][] = [];
+    t.state.addListener(() => reads.push(t.state.organizations.map((p) => p.id)));
+    await t.state.refresh();
+    expect(reads[0]).toEqual(['c1', 'c2']);
+    expect(written).not.toHaveBeenCalled();
+    expect(await dbSize(t)).toBe(size);
+    expect(t.state.offline).toBe(false);
+  });
+});
+
 describe('online actions', () => {
   it('a success while offline marks the state online, raises the revision and reconnects', async () => {
     const t = makeState();

@@ -2,7 +2,9 @@ import { ApiException } from '../api_client';
 import { Building } from '../models/building';
 import { asObject, field, isJsonArray, JsonFormatError, parseJson, parseJsonObject, writeJson } from '../models/json';
 import { Organization } from '../models/organization';
+import { keepSameRecords, sameRecords } from '../models/same_data';
 import { poisPackageKey } from '../offline_content';
+import { WorkSlicer } from '../platform/main_thread';
 import type { AppState } from './app_state';
 
 /** Status line of an offline refresh with nothing loaded. */
@@ -117,7 +119,8 @@ function detached(start: () => Promise<unknown>): void {
 
 async function updatePlaces(state: AppState, succeeded: () => void): Promise<void> {
   try {
-    const places = await state.client.fetchOrganizations();
+    // Records that did not change stay the ones already loaded, and so do their search index and memos.
+    const places = keepSameRecords(state.organizations, await state.client.fetchOrganizations());
     state.organizations = places;
     state._schedulePromotionUpdates();
     succeeded();
@@ -133,7 +136,7 @@ async function updatePlaces(state: AppState, succeeded: () => void): Promise<voi
 
 async function updateBuildings(state: AppState, succeeded: () => void): Promise<void> {
   try {
-    const buildings = await state.client.fetchBuildings();
+    const buildings = keepSameRecords(state.buildings, await state.client.fetchBuildings());
     state.buildings = buildings;
     succeeded();
     state.notify();
@@ -275,20 +278,42 @@ function readArrayText<T>(text: string, what: string, read: (json: ReturnType<ty
   return value.map((element) => read(asObject(element, what)));
 }
 
+/**
+ * The pieces of the JSON array of the items as `write` writes them, made a slice of time at a
+ * time so that a long list never holds the main thread.
+ */
+async function* jsonArrayPieces<T>(items: readonly T[], write: (item: T) => string): AsyncIterable<string> {
+  const slicer = new WorkSlicer();
+  yield '[';
+  for (let at = 0; at < items.length; at++) {
+    if (at > 0) yield ',';
+    yield write(items[at]);
+    await slicer.pause();
+  }
+  yield ']';
+}
+
 /** The cached place list; an absent or unreadable cache is empty. */
 export async function _loadPoisCache(state: AppState): Promise<Organization[]> {
   const text = await (await state.deps.openContentStore()).getString(poisCacheKey);
   if (text === null) return [];
   try {
-    return readArrayText(text, poisCacheKey, (json) => Organization.fromJson(json));
+    const places = readArrayText(text, poisCacheKey, (json) => Organization.fromJson(json));
+    state._storedPoisCache = places;
+    return places;
   } catch {
     return [];
   }
 }
 
+/** Stores the place list's cache forms, written piece by piece; the records the device already holds are not written again. */
 export async function _persistPoisCache(state: AppState, places: readonly Organization[]): Promise<void> {
+  if (sameRecords(places, state._storedPoisCache)) return;
+  // Unknown until the write ends (and no older list held on to for it).
+  state._storedPoisCache = null;
   const store = await state.deps.openContentStore();
-  await store.setString(poisCacheKey, writeJson(places.map((place) => place.toCacheJson())));
+  await store.setStringPieces(poisCacheKey, () => jsonArrayPieces(places, (place) => writeJson(place.toCacheJson())));
+  state._storedPoisCache = places;
 }
 
 /** Every place of the stored offline package, 18+ ones included; an absent or unreadable package is empty. */
@@ -309,10 +334,16 @@ export async function _loadPoisPackage(state: AppState): Promise<Organization[]>
 export async function _loadBuildingsCache(state: AppState): Promise<Building[]> {
   const text = await (await state.deps.openContentStore()).getString(buildingsCacheKey);
   if (text === null) return [];
-  return readArrayText(text, buildingsCacheKey, (json) => Building.fromJson(json));
+  const buildings = readArrayText(text, buildingsCacheKey, (json) => Building.fromJson(json));
+  state._storedBuildingsCache = buildings;
+  return buildings;
 }
 
+/** Stores the building objects, written piece by piece; the records the device already holds are not written again. */
 export async function _persistBuildingsCache(state: AppState, buildings: readonly Building[]): Promise<void> {
+  if (sameRecords(buildings, state._storedBuildingsCache)) return;
+  state._storedBuildingsCache = null;
   const store = await state.deps.openContentStore();
-  await store.setString(buildingsCacheKey, writeJson(buildings.map((building) => building.toJson())));
+  await store.setStringPieces(buildingsCacheKey, () => jsonArrayPieces(buildings, (building) => writeJson(building.toJson())));
+  state._storedBuildingsCache = buildings;
 }

@@ -152,7 +152,28 @@ interface PromotedMemo {
   readonly validUntil: number;
 }
 
-const promotedMemos = new WeakMap<AppState, PromotedMemo>();
+/**
+ * Memos of one state over one place list. They are found through the list, so that a list the
+ * state no longer holds goes with everything made of it even when the results are not read again.
+ */
+class ListMemos<T> {
+  private readonly _byList = new WeakMap<readonly Organization[], WeakMap<AppState, T>>();
+
+  get(state: AppState): T | undefined {
+    return this._byList.get(state.organizations)?.get(state);
+  }
+
+  set(state: AppState, memo: T): void {
+    let byState = this._byList.get(state.organizations);
+    if (byState === undefined) {
+      byState = new WeakMap();
+      this._byList.set(state.organizations, byState);
+    }
+    byState.set(state, memo);
+  }
+}
+
+const promotedMemos = new ListMemos<PromotedMemo>();
 
 /**
  * The ids of the loaded places with a promotion active now, joined with ",". A promotion's state
@@ -229,7 +250,7 @@ function compareCodes(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-const candidateMemos = new WeakMap<AppState, { readonly key: string; readonly places: Organization[] }>();
+const candidateMemos = new ListMemos<{ readonly key: string; readonly places: Organization[] }>();
 
 /** The loaded places with their live placements that pass the category and the filters, in list order. */
 function candidates(state: AppState, categoryIds: ReadonlySet<string> | null): Organization[] {

@@ -9,6 +9,7 @@ import type { Organization } from '../models/organization';
 import type { OrganizationEntrance } from '../models/organization_entrance';
 import type { Time } from '../models/time';
 import { haversineM } from '../models/distance';
+import { sameRecords } from '../models/same_data';
 import type { SearchDictionaries } from './dictionaries';
 import type { RankingConfig } from './ranking';
 import { placeFactorCount, placeFactors } from './ranking';
@@ -421,12 +422,6 @@ export class BaseIndex {
 interface KeptBase {
   readonly records: readonly Organization[];
   readonly base: BaseIndex;
-}
-
-function sameRecords(a: readonly Organization[], b: readonly Organization[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let at = 0; at < a.length; at++) if (a[at] !== b[at]) return false;
-  return true;
 }
 
 /**
