@@ -1,0 +1,175 @@
+/**
+ * Start-up and memory of the application state in real Chromium at the scale of a real town: a
+ * demo town of 5,000 and of 20,000 places (generated once into the system's temporary directory),
+ * served by the stand-in through a Vite dev server on loopback. For each size, three times: a
+ * first start on an empty device (places, buildings and both packages from the service, then the
+ * photo prefetch), and a restart over what that start stored. Prints the JS heap's peak while
+ * starting (sampled over the DevTools protocol) and once idle after a forced collection, the
+ * longest main-thread task, the time until the places show and until `init` resolves, the
+ * catalogue's slowest read of the list while starting, and the keystrokes of a query typed
+ * afterwards. Beside it, as the peer: the heap of the same place and building lists held as
+ * `JSON.parse` objects, what any client of the service holds at least; the ratio is ours / that.
+ *
+ *   tsx bench/startup.bench.ts [places ...]        (default 5000 20000; VELMARO_BENCH_ROUNDS=1 for one round)
+ */
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
+import { generateTown } from '../tools/demo_town/generate.ts';
+import type { StartupRun } from './startup_page.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const executablePath = process.env.CHROMIUM_PATH ?? ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((path) => existsSync(path));
+const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
+const RUNS = Number(process.env.VELMARO_BENCH_ROUNDS ?? 3);
+/** The photo prefetch of a large town runs for minutes: the idle heap is taken by then at the latest. */
+const SETTLE_LIMIT_MS = 30_000;
+const MiB = 1024 * 1024;
+
+interface Measured {
+  peakMiB: number;
+  idleMiB: number;
+  run: StartupRun;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function startServer(dataDir: string): Promise<{ server: ViteDevServer; origin: string }> {
+  process.env.VELMARO_DATA_DIR = dataDir;
+  process.env.VELMARO_VITE_CACHE = join(root, 'node_modules', '.vite-bench');
+  process.env.VELMARO_E2E_NO_WATCH = '1';
+  const server = await createServer({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'error', server: { host: '127.0.0.1', port: 0 } });
+  await server.listen();
+  const address = server.httpServer?.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { server, origin: `http://127.0.0.1:${port}` };
+}
+
+async function collectedHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/** Samples the heap while `work` runs; answers the largest sample. */
+async function sampledPeak<T>(cdp: CDPSession, work: () => Promise<T>): Promise<[T, number]> {
+  let peak = 0;
+  let running = true;
+  const sampler = (async () => {
+    while (running) {
+      try {
+        peak = Math.max(peak, (await cdp.send('Runtime.getHeapUsage')).usedSize);
+      } catch {
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  })();
+  try {
+    const result = await work();
+    return [result, peak];
+  } finally {
+    running = false;
+    await sampler;
+  }
+}
+
+async function openPage(context: BrowserContext, origin: string): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  await page.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort());
+  await page.goto(`${origin}/bench/startup.html`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  return { page, cdp };
+}
+
+async function measureStart(context: BrowserContext, origin: string): Promise<Measured> {
+  const { page, cdp } = await openPage(context, origin);
+  // Load the modules first, so that their compilation is not counted.
+  await page.evaluate((path) => import(/* @vite-ignore */ path), '/bench/startup_page.ts');
+  await collectedHeap(cdp);
+  const [run, peak] = await sampledPeak(cdp, () =>
+    page.evaluate(
+      async ({ path, settleLimitMs }) => (await import(/* @vite-ignore */ path)).runStartup({ settleLimitMs }),
+      { path: '/bench/startup_page.ts', settleLimitMs: SETTLE_LIMIT_MS },
+    ),
+  );
+  const idle = await collectedHeap(cdp);
+  await page.close();
+  return { peakMiB: peak / MiB, idleMiB: idle / MiB, run: run as StartupRun };
+}
+
+/** The peer's floor: the service's place and building lists held as plain parsed objects. */
+async function plainHeap(context: BrowserContext, origin: string): Promise<number> {
+  const { page, cdp } = await openPage(context, origin);
+  const before = await collectedHeap(cdp);
+  await page.evaluate(async () => {
+    const lists = await Promise.all(['/api/public/organizations?compact=1', '/api/public/buildings'].map(async (path) => (await fetch(path)).json()));
+    (window as unknown as { held: unknown }).held = lists;
+  });
+  const after = await collectedHeap(cdp);
+  await page.close();
+  return (after - before) / MiB;
+}
+
+function row(label: string, values: readonly number[], digits = 0): string {
+  return `| ${label} | ${values.map((value) => value.toFixed(digits)).join(' / ')} | ${median(values).toFixed(digits)} |`;
+}
+
+async function benchSize(places: number): Promise<void> {
+  const out = join(tmpdir(), `velmaro-bench-town-${places}`);
+  const generated = await generateTown({ places, out });
+  const { server, origin } = await startServer(generated.generatedDir);
+  const first: Measured[] = [];
+  const again: Measured[] = [];
+  let plainMiB = 0;
+  try {
+    for (let round = 0; round < RUNS; round++) {
+      // A profile on disk, as on a device; each round starts from an empty one.
+      const profile = mkdtempSync(join(tmpdir(), 'velmaro-bench-profile-'));
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath,
+        args: ['--no-first-run', '--disable-background-networking', '--enable-precise-memory-info'],
+      });
+      try {
+        first.push(await measureStart(context, origin));
+        again.push(await measureStart(context, origin));
+        if (round === 0) plainMiB = await plainHeap(context, origin);
+      } finally {
+        await context.close();
+        rmSync(profile, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    await server.close();
+  }
+  console.log(`\n${places} places (${first[0].run.places} loaded), ${RUNS} rounds; values per round, then the median`);
+  console.log('| measure | rounds | median |');
+  console.log('|---|---|---:|');
+  for (const [name, runs] of [
+    ['first start', first],
+    ['restart', again],
+  ] as const) {
+    console.log(row(`${name}: heap peak (MiB)`, runs.map((m) => m.peakMiB)));
+    console.log(row(`${name}: heap idle after collection (MiB)`, runs.map((m) => m.idleMiB)));
+    console.log(row(`${name}: longest main-thread task (ms)`, runs.map((m) => Math.max(0, ...m.run.longTasks))));
+    console.log(row(`${name}: main-thread tasks over 50 ms`, runs.map((m) => m.run.longTasks.length)));
+    console.log(row(`${name}: places shown (ms)`, runs.map((m) => m.run.placesMs ?? Number.NaN)));
+    console.log(row(`${name}: init resolved (ms)`, runs.map((m) => m.run.initMs)));
+    console.log(row(`${name}: settled (ms)`, runs.map((m) => m.run.settledMs)));
+    console.log(row(`${name}: slowest list read while starting (ms)`, runs.map((m) => m.run.longestListReadMs), 1));
+    console.log(row(`${name}: keystroke after start, max (ms)`, runs.map((m) => Math.max(...m.run.keystrokeMs)), 1));
+  }
+  const idle = median(first.map((m) => m.idleMiB));
+  console.log(`peer: the place and building lists as JSON.parse objects: ${plainMiB.toFixed(0)} MiB`);
+  console.log(`ratio of idle heaps after the first start, ours / plain lists: ${(idle / plainMiB).toFixed(2)}`);
+  console.log(`ratio of heap peak to idle heap, first start: ${(median(first.map((m) => m.peakMiB)) / idle).toFixed(2)}`);
+}
+
+for (const places of sizes.length > 0 ? sizes : [5000, 20000]) await benchSize(places);

@@ -1,0 +1,98 @@
+/**
+ * The page side of the start-up benchmark: one application state over the browser's own platform
+ * (private files, preferences, the stand-in below "/api"), started as the root view starts it,
+ * with a reader that takes the result list once per frame after each notification, as the
+ * catalogue does when it rebuilds.
+ */
+import { AppState } from '../src/app_state/app_state.ts';
+
+export interface StartupRun {
+  /** From the start of `init` until the first notification with places loaded. */
+  placesMs: number | null;
+  /** Until `init` resolved (the first refresh ended). */
+  initMs: number;
+  /** Until the refresh, the package synchronisation and the photo prefetch had all ended. */
+  settledMs: number;
+  places: number;
+  /** The catalogue's reads of the list during the start: how many, and the longest. */
+  listReads: number;
+  longestListReadMs: number;
+  /** Main-thread tasks over 50 ms while starting, in ms. */
+  longTasks: number[];
+  /** After settling: a query typed letter by letter, each keystroke's first read of the list. */
+  keystrokeMs: number[];
+}
+
+declare global {
+  interface Window {
+    benchState?: AppState;
+  }
+}
+
+const typed = 'аптека мечта';
+
+function quiet(state: AppState): boolean {
+  return state._refreshInFlight === null && state._packageSyncInFlight === null && state._prefetchInFlight === null && !state.busy;
+}
+
+export async function runStartup({ settleLimitMs }: { settleLimitMs: number }): Promise<StartupRun> {
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+
+  const state = new AppState();
+  window.benchState = state;
+  const started = performance.now();
+  let placesMs: number | null = null;
+  let frameAsked = false;
+  let listReads = 0;
+  let longestListReadMs = 0;
+  state.addListener(() => {
+    if (placesMs === null && state.organizations.length > 0) placesMs = performance.now() - started;
+    if (frameAsked) return;
+    frameAsked = true;
+    requestAnimationFrame(() => {
+      frameAsked = false;
+      const readStarted = performance.now();
+      void state.searchHits;
+      listReads++;
+      longestListReadMs = Math.max(longestListReadMs, performance.now() - readStarted);
+    });
+  });
+  await state.init();
+  const initMs = performance.now() - started;
+  // The refresh leaves the prefetch, the placements and the favourites running; wait until the
+  // state has been quiet for a while.
+  let quietSince: number | null = null;
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = performance.now();
+    if (!quiet(state)) quietSince = null;
+    else quietSince ??= now;
+    if ((quietSince !== null && now - quietSince >= 1000) || now - started > settleLimitMs) break;
+  }
+  const settledMs = performance.now() - started;
+
+  const keystrokeMs: number[] = [];
+  for (let length = 1; length <= typed.length; length++) {
+    const readStarted = performance.now();
+    state.setQuery(typed.slice(0, length));
+    void state.searchHits;
+    keystrokeMs.push(performance.now() - readStarted);
+  }
+  state.setQuery('');
+  void state.searchHits;
+  observer.disconnect();
+  return {
+    placesMs,
+    initMs,
+    settledMs,
+    places: state.organizations.length,
+    listReads,
+    longestListReadMs,
+    longTasks,
+    keystrokeMs,
+  };
+}
