@@ -138,8 +138,8 @@ describe('place card body', () => {
       'Вход 2Основной · 49.598000, 117.452000',
       'Вход 349.598000, 117.452000',
     ]);
-    // The walking route to an entrance is not wired yet.
-    expect(rows[0]).toBeDisabled();
+    // Each row leads the walking route to its entrance.
+    for (const row of rows) expect(row).toBeEnabled();
   });
 
   it('falls back where the place says nothing and shows its chips', async () => {

@@ -20,11 +20,13 @@ import { _ReviewTile } from './review_tile';
 /** The five tab chips, in order. */
 export const cardTabLabels = ['Товары', 'Оплата', 'Контакты', 'Фото', 'Отзывы'] as const;
 
+/** Said by the contacts tab and the contacts action of a place without contacts. */
+export const noContactsText = 'Контакты не указаны';
+
 const texts = {
   openCatalog: 'Открыть каталог',
   noGoods: 'Товары пока не добавлены',
   noPayments: 'Способы оплаты не указаны',
-  noContacts: 'Контакты не указаны',
   noPhotos: 'Фотографий пока нет',
   watchVideo: 'Смотреть видео',
   writeReview: 'Написать отзыв',
@@ -119,7 +121,7 @@ function PaymentsTab({ place }: { place: Organization }) {
 
 function ContactsTab({ place, actions }: { place: Organization; actions: CardTabActions }) {
   const { openContact } = actions;
-  if (place.contacts.length === 0) return <EmptyText>{texts.noContacts}</EmptyText>;
+  if (place.contacts.length === 0) return <EmptyText>{noContactsText}</EmptyText>;
   return (
     <Column>
       {place.contacts.map((contact, index) => {

@@ -1,27 +1,31 @@
 import { useAppState } from '../../app_state/use_app_state';
+import { _ActionRow } from './action_row';
 import { AdultGatePage } from './adult_gate_page';
 import { OrgCardPage } from './card_page';
 import { OrgErrorPage } from './error_page';
 import { OrgLoadingPage } from './loading_page';
 import type { OrgDetailScreenProps } from './org_detail_screen_state';
+import { useCardQuickActions } from './quick_actions';
 import { useOrgDetailScreenState } from './use_org_detail_screen_state';
 
 export type { OrgDetailScreenProps } from './org_detail_screen_state';
 
 /** The full page of one catalogue place, pushed as an ordinary page; it returns nothing. */
-export function OrgDetailScreen({ id, ad, clock, launcher }: OrgDetailScreenProps) {
-  // Every notification rebuilds the page: the gate, badges and distances follow the state.
-  useAppState();
-  const screen = useOrgDetailScreenState({ id, ad, clock, launcher });
+export function OrgDetailScreen({ id, ad, clock, launcher, clipboard }: OrgDetailScreenProps) {
+  // Every notification rebuilds the page: the gate, badges, distances and the action row follow the state.
+  const state = useAppState();
+  const screen = useOrgDetailScreenState({ id, ad, clock, launcher, clipboard });
+  const quick = useCardQuickActions(screen);
   switch (screen?._page() ?? 'loading') {
     case 'loading':
       return <OrgLoadingPage />;
     case 'gate':
       return <AdultGatePage signInNeeded={screen!._gateNeedsSignIn()} />;
-    case 'card':
+    case 'card': {
+      const place = screen!._organization!;
       return (
         <OrgCardPage
-          place={screen!._organization!}
+          place={place}
           error={screen!._error}
           reviews={screen!._reviews}
           tab={screen!._tab}
@@ -31,9 +35,16 @@ export function OrgDetailScreen({ id, ad, clock, launcher }: OrgDetailScreenProp
           onPromotions={() => void screen!._jumpToPromotions().catch(() => undefined)}
           scrollRef={screen!._scrollController.attach}
           promotionsRef={screen!._placePromotions}
-          actions={{ openLink: (address) => screen!._openLink(address) }}
+          actions={{
+            openLink: (address) => screen!._openLink(address),
+            buildRoute: (entrance) => void quick!._buildRoute(entrance),
+            openContact: (contact) => void quick!._openContact(contact),
+            // The complaint menu comes with the reviews' own flows; until then "Жалоба" is disabled.
+            actionRow: <_ActionRow actions={quick!._actions(place, state)} />,
+          }}
         />
       );
+    }
     case 'error':
       return <OrgErrorPage error={screen!._error} onRetry={() => void screen!._load()} />;
   }

@@ -9,6 +9,7 @@ import { ChangeNotifier } from '../../notifier';
 import type { Timer } from '../../platform/clock';
 import { browserLauncher, type Launcher } from '../../platform/launcher';
 import { afterNextFrame } from '../../platform/frame';
+import { browserClipboard, type TextClipboard } from '../../platform/share';
 import { ScrollController, type ElementKey } from '../../ui/scroll_controller';
 import { activePromotions } from './card_values';
 
@@ -22,6 +23,8 @@ export interface OrgDetailScreenProps {
   clock?: () => Time;
   /** Opens addresses outside the application; the browser's when left out. */
   launcher?: Launcher;
+  /** Takes the values the card copies; the system clipboard when left out. */
+  clipboard?: TextClipboard;
 }
 
 /** The four pages of the card. */
@@ -251,6 +254,11 @@ export class _OrgDetailScreenState extends ChangeNotifier {
   /** What opens addresses outside the application. */
   get _launcher(): Launcher {
     return this.widget.launcher ?? browserLauncher;
+  }
+
+  /** Where the card copies values to. */
+  get _clipboard(): TextClipboard {
+    return this.widget.clipboard ?? browserClipboard;
   }
 
   /**
