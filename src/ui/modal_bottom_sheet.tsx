@@ -25,6 +25,11 @@ function orderedExtents(extents: SheetExtents): SheetExtents {
 interface Props {
   open: boolean;
   options: SheetOptions;
+  /**
+   * The sheet's layer. It is portalled to the document's end, so it must carry the layer
+   * itself: the toolkit's own drawer level lies beneath every pushed page.
+   */
+  zIndex: number | 'auto';
   /** Asks to close (a tap outside, Escape, a drag down); the route may refuse while busy. */
   onDismiss: () => void;
   onExited: () => void;
@@ -42,7 +47,7 @@ interface DragStart {
  * A modal bottom sheet: drag handle, capped height, scrolling content, lifted above the keyboard.
  * With extents its height follows the handle instead, and the content fills it.
  */
-export function ModalBottomSheet({ open, options, onDismiss, onExited, children }: Props) {
+export function ModalBottomSheet({ open, options, zIndex, onDismiss, onExited, children }: Props) {
   const keyboard = useKeyboardInset();
   const [drag, setDrag] = useState(0);
   const extents = options.extents ? orderedExtents(options.extents) : null;
@@ -87,6 +92,7 @@ export function ModalBottomSheet({ open, options, onDismiss, onExited, children 
     <Drawer
       anchor="bottom"
       open={open}
+      sx={{ zIndex }}
       onClose={() => {
         if (dismissible) onDismiss();
       }}

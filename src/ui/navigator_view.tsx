@@ -80,16 +80,15 @@ function RouteLayer({ navigator, route, layer }: { navigator: AppNavigator; rout
     }
     case 'sheet':
       return (
-        <Box sx={{ '& .MuiDrawer-root, &.MuiDrawer-root': { zIndex } }}>
-          <ModalBottomSheet
-            open={!route.closing}
-            options={route.spec.sheet ?? {}}
-            onDismiss={() => navigator.maybePop()}
-            onExited={() => navigator.forget(route)}
-          >
-            {route.spec.build()}
-          </ModalBottomSheet>
-        </Box>
+        <ModalBottomSheet
+          open={!route.closing}
+          options={route.spec.sheet ?? {}}
+          zIndex={zIndex}
+          onDismiss={() => navigator.maybePop()}
+          onExited={() => navigator.forget(route)}
+        >
+          {route.spec.build()}
+        </ModalBottomSheet>
       );
   }
 }

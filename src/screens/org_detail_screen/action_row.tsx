@@ -59,8 +59,8 @@ export function _ActionButton({ spec }: { spec: _ActionSpec }) {
         flexDirection: 'column',
         justifyContent: 'flex-start',
         gap: '6px',
-        // Wide enough for the longest label at the text scale in use.
-        width: `max(72px, ${scaledPx(76)})`,
+        // Wide enough for the longest word of a label at the text scale in use.
+        width: `max(76px, ${scaledPx(84)})`,
         py: '2px',
         borderRadius: '12px',
         fontFamily: 'inherit',
@@ -86,6 +86,8 @@ export function _ActionButton({ spec }: { spec: _ActionSpec }) {
         component="span"
         sx={{
           ...clampLines(2),
+          // Lines break between words only, never inside one.
+          overflowWrap: 'normal',
           whiteSpace: 'pre-line',
           textAlign: 'center',
           fontSize: scaledPx(11.5),

@@ -71,7 +71,7 @@ export function WeChatDialog({ id, qrUrl, onCopy }: { id: string; qrUrl: string;
         <Button variant="text" onClick={() => navigator.close(route)}>
           {weChatTexts.close}
         </Button>
-        <Button variant="contained" startIcon={<ContentCopyIcon />} onClick={() => onCopy(() => navigator.close(route))}>
+        <Button variant="contained" startIcon={<ContentCopyIcon />} sx={{ whiteSpace: 'nowrap' }} onClick={() => onCopy(() => navigator.close(route))}>
           {weChatTexts.copyId}
         </Button>
       </DialogActions>
