@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { openOrgCard } from './org_card';
 import { openScreenMount } from './screen_mount';
-
-const screenPath = '/src/screens/org_detail_screen/org_detail_screen.tsx';
 
 interface DemoPlace {
   id: string;
@@ -33,16 +32,6 @@ async function demoPlaces(page: Page): Promise<{ weChat: DemoPlace & { weChatId:
   });
 }
 
-async function openCard(page: Page, id: string): Promise<void> {
-  await page.evaluate(
-    async ([path, placeId]) => {
-      const { OrgDetailScreen } = await import(/* @vite-ignore */ path);
-      void window.screenMount!.push(OrgDetailScreen, { id: placeId });
-    },
-    [screenPath, id],
-  );
-}
-
 test.describe('on a phone', () => {
   test.use({
     viewport: { width: 412, height: 915 },
@@ -57,7 +46,7 @@ test.describe('on a phone', () => {
     const { weChat, entrances } = await demoPlaces(page);
     const row = page.getByRole('group', { name: 'Быстрые действия' });
 
-    await openCard(page, weChat.id);
+    await openOrgCard(page, weChat.id);
     await expect(page.getByRole('heading', { name: weChat.nameRu })).toBeVisible();
     await expect(row.getByRole('button')).toHaveCount(9);
     await expect(row.getByRole('button', { name: 'Жалоба' })).toBeDisabled();
@@ -93,7 +82,7 @@ test.describe('on a phone', () => {
     await page.goBack();
 
     // The route: the chooser asks between the entrances, navigation opens to the chosen one.
-    await openCard(page, entrances.id);
+    await openOrgCard(page, entrances.id);
     await expect(page.getByRole('heading', { name: entrances.nameRu })).toBeVisible();
     await row.getByRole('button', { name: 'Маршрут сюда' }).tap();
     const chooser = page.getByRole('dialog', { name: 'К какому входу построить маршрут?' });

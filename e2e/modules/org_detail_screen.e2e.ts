@@ -1,19 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { openOrgCard as openCard } from './org_card';
 import { openScreenMount } from './screen_mount';
 
 const screenPath = '/src/screens/org_detail_screen/org_detail_screen.tsx';
 
-/** Opens the place card of `id` on the mount. */
-async function openCard(page: Page, id: string): Promise<void> {
-  await page.evaluate(
-    async ([path, placeId]) => {
-      const { OrgDetailScreen } = await import(/* @vite-ignore */ path);
-      void window.screenMount!.push(OrgDetailScreen, { id: placeId });
-    },
-    [screenPath, id],
-  );
-}
 
 /** A public and an 18+ place of the demo town, as the service lists them to a signed-out traveller. */
 async function demoPlaces(page: Page): Promise<{ publicPlace: { id: string; nameRu: string }; adultId: string }> {
