@@ -68,7 +68,7 @@ async function call(method: string, path: string, options: { token?: string; jso
 }
 
 async function signIn(phone = '+7 914 555-12-34'): Promise<{ token: string; user: Plain }> {
-  const start = await call('POST', '/public/tourists/auth/start', { json: { name: 'Пётр', phone, provider: 'telegram' } });
+  const start = await call('POST', '/public/tourists/auth/start', { json: { name: 'Пётр', phone, provider: 'TELEGRAM' } });
   expect(start.status).toBe(200);
   const verify = await call('POST', '/public/tourists/auth/verify', {
     json: { challengeId: start.json.challengeId, clientSecret: start.json.clientSecret, code: CODE },
@@ -178,6 +178,15 @@ describe('18+ cards', () => {
 });
 
 describe('phone sign-in', () => {
+  it('offers the messengers by their upper-case ids, WhatsApp not available, without their links', async () => {
+    const res = await call('GET', '/public/tourists/auth/providers');
+    expect(res.json.providers).toEqual([
+      { id: 'TELEGRAM', name: 'Telegram', available: true },
+      { id: 'MAX', name: 'MAX', available: true },
+      { id: 'WHATSAPP', name: 'WhatsApp', available: false },
+    ]);
+  });
+
   it('issues a token whose claims name the traveller, and the same account on the next sign-in', async () => {
     const first = await signIn('+7 914 000-00-01');
     const [, payload] = first.token.split('.');
@@ -194,13 +203,13 @@ describe('phone sign-in', () => {
     ['a wrong client secret', { clientSecret: 'guess' }],
     ['an unknown challenge', { challengeId: 'ch-999' }],
   ])('refuses %s', async (_name, change) => {
-    const start = await call('POST', '/public/tourists/auth/start', { json: { name: 'A', phone: '+7 900 111-22-33', provider: 'max' } });
+    const start = await call('POST', '/public/tourists/auth/start', { json: { name: 'A', phone: '+7 900 111-22-33', provider: 'MAX' } });
     const body = { challengeId: start.json.challengeId, clientSecret: start.json.clientSecret, code: CODE, ...change };
     expect((await call('POST', '/public/tourists/auth/verify', { json: body })).status).toBe(400);
   });
 
   it('ends a sign-in after five wrong codes', async () => {
-    const start = await call('POST', '/public/tourists/auth/start', { json: { name: 'A', phone: '+7 900 111-22-33', provider: 'telegram' } });
+    const start = await call('POST', '/public/tourists/auth/start', { json: { name: 'A', phone: '+7 900 111-22-33', provider: 'TELEGRAM' } });
     const body = (code: string) => ({ json: { challengeId: start.json.challengeId, clientSecret: start.json.clientSecret, code } });
     for (let i = 0; i < 5; i++) await call('POST', '/public/tourists/auth/verify', body('1'));
     expect((await call('POST', '/public/tourists/auth/verify', body(CODE))).status).toBe(400);
@@ -208,10 +217,10 @@ describe('phone sign-in', () => {
 
   it.each([
     ['an unknown provider', { provider: 'pigeon' }, 400],
-    ['an unavailable provider', { provider: 'whatsapp' }, 409],
+    ['an unavailable provider', { provider: 'WHATSAPP' }, 409],
     ['a phone that is no phone', { phone: 'call me' }, 400],
   ])('refuses to start with %s', async (_name, change, status) => {
-    const json = { name: 'A', phone: '+7 900 111-22-33', provider: 'telegram', ...change };
+    const json = { name: 'A', phone: '+7 900 111-22-33', provider: 'TELEGRAM', ...change };
     expect((await call('POST', '/public/tourists/auth/start', { json })).status).toBe(status);
   });
 });

@@ -9,9 +9,9 @@ import type { Traveller } from './service_state.ts';
 import { placeOr404, served, serviceNow, townData } from './town_data.ts';
 
 export const PHONE_AUTH_PROVIDERS = [
-  { id: 'telegram', name: 'Telegram', available: true, link: 'https://t.me/velmaro_demo_bot?start=' },
-  { id: 'max', name: 'MAX', available: true, link: 'https://max.ru/velmaro_demo_bot?start=' },
-  { id: 'whatsapp', name: 'WhatsApp', available: false, link: 'https://wa.me/70000000000?text=' },
+  { id: 'TELEGRAM', name: 'Telegram', available: true, link: 'https://t.me/velmaro_demo_bot?start=' },
+  { id: 'MAX', name: 'MAX', available: true, link: 'https://max.ru/velmaro_demo_bot?start=' },
+  { id: 'WHATSAPP', name: 'WhatsApp', available: false, link: 'https://wa.me/70000000000?text=' },
 ] as const;
 
 const CHALLENGE_LIFETIME_MS = 10 * 60 * 1000;

@@ -27,7 +27,7 @@ test('place cards with the 18+ gate, reviews, complaints and assistant calls aga
       const publicId = places.find((p) => !p.isAdult)!.id;
 
       const signedOut = await gate(adultId);
-      const challenge = await state.startPhoneAuth('Тест', phone, 'telegram');
+      const challenge = await state.startPhoneAuth('Тест', phone, 'TELEGRAM');
       await state.verifyPhoneAuth(challenge, '000000');
       const unconfirmed = await gate(adultId);
       const adultAfterGate = state.canSeeAdult;

@@ -7,6 +7,8 @@ describe('launchTarget', () => {
     { address: 'HTTP://Example.CN', target: { href: 'http://example.cn/', kind: 'page' } },
     { address: 'tel:+79141234567', target: { href: 'tel:+79141234567', kind: 'handler' } },
     { address: 'weixin://dl/chat?shop_ru', target: { href: 'weixin://dl/chat?shop_ru', kind: 'handler' } },
+    { address: 'tg://resolve?domain=velmaro_bot&start=ch-1', target: { href: 'tg://resolve?domain=velmaro_bot&start=ch-1', kind: 'handler' } },
+    { address: 'max://velmaro_bot?start=ch-1', target: { href: 'max://velmaro_bot?start=ch-1', kind: 'handler' } },
   ])('opens $address', ({ address, target }) => {
     expect(launchTarget(address)).toEqual(target);
   });

@@ -28,6 +28,9 @@ export const launchSchemes: Readonly<Record<string, LaunchKind>> = {
   http: 'page',
   tel: 'handler',
   weixin: 'handler',
+  // The sign-in messengers' own apps.
+  tg: 'handler',
+  max: 'handler',
 };
 
 /** An address the launcher may open: its normalised form and how it leaves. */
