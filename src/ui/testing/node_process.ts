@@ -1,0 +1,23 @@
+/** The part of Node's process these helpers use (the page code has no Node types). */
+interface NodeProcess {
+  env: Record<string, string | undefined>;
+  on(event: 'unhandledRejection', listener: (reason: unknown) => void): void;
+  off(event: 'unhandledRejection', listener: (reason: unknown) => void): void;
+}
+
+/** Node's process, for tests that run in the node environment. */
+export const nodeProcess = (globalThis as unknown as { process: NodeProcess }).process;
+
+/** Runs `steps`, then lets real tasks pass so that Node reports the rejections nobody handled; answers them. */
+export async function unhandledRejectionsOf(steps: () => Promise<void>): Promise<unknown[]> {
+  const unhandled: unknown[] = [];
+  const listener = (reason: unknown) => unhandled.push(reason);
+  nodeProcess.on('unhandledRejection', listener);
+  try {
+    await steps();
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  } finally {
+    nodeProcess.off('unhandledRejection', listener);
+  }
+  return unhandled;
+}
