@@ -1,6 +1,7 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { openScreenMount } from './screen_mount';
+import { touchDrag } from './touch_drag';
 
 const paths = {
   strip: '/src/ui/photo_thumbnail_strip.tsx',
@@ -41,16 +42,6 @@ async function showStrip(page: Page): Promise<string[]> {
     });
     return sizes.map((size) => photoSizeLabel(size));
   }, paths);
-}
-
-/** One finger (or two) on the touch screen, moved in `steps` from `from` to `to`. */
-async function touchDrag(cdp: CDPSession, from: Array<[number, number]>, to: Array<[number, number]>, steps = 8): Promise<void> {
-  const points = (t: number) => from.map(([x, y], i) => ({ x: x + (to[i][0] - x) * t, y: y + (to[i][1] - y) * t, id: i }));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(0) });
-  for (let step = 1; step <= steps; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(step / steps) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 test('the strip loads a photo on a tap; the viewer swipes, zooms and closes with back', async ({ page, serviceControls }) => {

@@ -84,6 +84,7 @@ describe('resendCountdown', () => {
   const now = 1_700_000_000_000;
   it.each([
     ['59.4 s left', 59_400, 60],
+    ['59.6 s left, truncated', 59_600, 60],
     ['exactly 59 s left', 59_000, 60],
     ['0.2 s left', 200, 1],
     ['1 ms left', 1, 1],

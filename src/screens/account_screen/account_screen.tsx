@@ -5,7 +5,7 @@ import Chip from '@mui/material/Chip';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { KeyboardEvent } from 'react';
+import type { FocusEvent, KeyboardEvent } from 'react';
 import type { TouristSession } from '../../models/tourist_session';
 import { useAppState } from '../../app_state/use_app_state';
 import type { Clock } from '../../platform/clock';
@@ -32,6 +32,15 @@ function onEnter(action: () => void) {
     event.preventDefault();
     action();
   };
+}
+
+/**
+ * Puts the caret after the starting "+7 " when the field is reached by the keyboard's next key
+ * or Tab (which would select it all); a tap still places the caret where it lands.
+ */
+function caretToEnd(event: FocusEvent<HTMLInputElement | HTMLTextAreaElement>) {
+  const input = event.currentTarget;
+  input.setSelectionRange(input.value.length, input.value.length);
 }
 
 function ProviderChoice({ screen }: { screen: _AccountScreenState }) {
@@ -121,6 +130,7 @@ function SignInForm({ screen, reason }: { screen: _AccountScreenState; reason: s
         value={screen._phone}
         disabled={!screen.fieldsEnabled}
         onChange={(event) => screen.setPhone(event.target.value)}
+        onFocus={caretToEnd}
         onKeyDown={onEnter(() => {
           if (challenge === null && !screen._busy && screen.hasAvailableProvider) void screen._submit();
         })}

@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { travellerSession } from '../../app_state/traveller_testing';
 import { parseIsoTime, type Time } from '../../models/time';
 import { TouristNotification } from '../../models/tourist_notification';
 import { pushPage } from '../../ui/routes';
@@ -87,7 +88,11 @@ describe('NotificationsScreen signed in', () => {
     expect(screen.queryByText('Показаны последние 100 уведомлений.') !== null).toBe(told);
   });
 
-  it('opens a message in a dialog, marks it read, and tells when the account changed meanwhile', async () => {
+  it.each<[string, (t: Shell) => void]>([
+    ['a sign-out', (t) => (t.state.session = null)],
+    ['another traveller signing in', (t) => (t.state.session = travellerSession(t.clock, { userId: 'tourist-2' }))],
+    ['the session running out', (t) => t.clock.advance(86_400_000)],
+  ])('opens a message in a dialog, marks it read, and tells the account changed after %s', async (_name, change) => {
     const t = openNotifications({ arrange: (shell) => (shell.state.notifications = [message('n-004/спец', { title: 'Праздничные дни', body: 'Рынки работают\nпо графику.' })]) });
     await userEvent.click(within(rows()[0]).getByRole('button'));
     const dialog = await screen.findByRole('dialog');
@@ -96,7 +101,7 @@ describe('NotificationsScreen signed in', () => {
     expect(within(dialog).getByText(/Рынки работают/)).toHaveStyle({ userSelect: 'text', whiteSpace: 'pre-wrap' });
     expect(t.spies.read).toHaveBeenCalledWith('n-004/спец');
     act(() => {
-      t.state.session = null;
+      change(t);
       t.state.notify();
     });
     expect(within(dialog).getByRole('heading', { name: 'Аккаунт изменён' })).toBeInTheDocument();
@@ -104,11 +109,22 @@ describe('NotificationsScreen signed in', () => {
     expect(within(dialog).queryByText(/Рынки/)).toBeNull();
     await userEvent.click(within(dialog).getByRole('button', { name: 'Закрыть' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(screen.getByText('Войдите, чтобы получать уведомления Velmaro.')).toBeInTheDocument();
   });
 });
 
 describe('NotificationsScreen signed out', () => {
+  it('turns into the signed-out face at once when the session ends while it is shown', () => {
+    const t = openNotifications({ arrange: (shell) => (shell.state.notifications = [message('a')]) });
+    expect(rows()).toHaveLength(1);
+    act(() => {
+      t.state.session = null;
+      t.state.notify();
+    });
+    expect(screen.getByText('Войдите, чтобы получать уведомления Velmaro.')).toBeInTheDocument();
+    expect(screen.queryByRole('list')).toBeNull();
+    expect(refreshButton()).toBeInTheDocument();
+  });
+
   it('offers sign-in and refreshes on the way back', async () => {
     const t = openNotifications({ signedIn: false });
     expect(screen.getByText('Войдите, чтобы получать уведомления Velmaro.')).toBeInTheDocument();

@@ -83,7 +83,8 @@ describe('_NotificationsScreenState', () => {
 
   it('ignores a failed marking', async () => {
     const t = setUp();
-    t.read.mockRejectedValue(new ApiException(401));
+    // A plain function: a spy would itself handle the rejection it returns.
+    t.state.readNotification = () => Promise.reject(new ApiException(401));
     const unhandled = await unhandledRejectionsOf(async () => {
       const opening = t.screen._open(message);
       t.dialog.resolve(undefined);
