@@ -113,6 +113,13 @@ describe('parsing', () => {
     else expect(writeJson(parseJson(text))).toBe(text);
   });
 
+  it('reads deep branches side by side, with members after them, exactly', () => {
+    const branch = (depth: number) => '{"k":['.repeat(depth) + '1.5,"x",{}' + ']}'.repeat(depth);
+    const text = `{"a":[${branch(300)},${branch(1000)},[]],"b":${branch(255)},"c":[${'['.repeat(257)}${']'.repeat(257)},-0]}`;
+    expect(writeJson(parseJson(text))).toBe(text.replace('-0]', '0]'));
+    expect(() => parseJson(`[${branch(2048)}]`)).toThrow(JsonFormatError);
+  });
+
   it('parseJsonObject refuses a document that is not an object', () => {
     expect(() => parseJsonObject('[1]')).toThrow(JsonFormatError);
     expect(parseJsonObject('{"a":1}').get('a')).toBe(1);

@@ -448,9 +448,16 @@ export function parseWithScanner(text: string): JsonValue {
 }
 
 const maxDepth = 4096;
+/**
+ * Containers this deep and less are read by recursive descent, the fastest
+ * way; the stack holds that depth anywhere. Deeper ones continue on a stack of
+ * their own (`deepValue`).
+ */
+const recursionDepth = 256;
 
 class Scanner {
   private pos = 0;
+  private depth = 0;
 
   constructor(private readonly text: string) {}
 
@@ -477,12 +484,94 @@ class Scanner {
     this.pos = pos;
   }
 
-  /**
-   * One value with everything inside it. The open containers are kept on
-   * stacks of their own rather than the call stack, so no nesting within the
-   * depth limit can exhaust it.
-   */
   private value(): JsonValue {
+    const c = this.text.charCodeAt(this.pos);
+    switch (c) {
+      case 0x7b:
+        return this.depth < recursionDepth ? this.object() : this.deepValue();
+      case 0x5b:
+        return this.depth < recursionDepth ? this.array() : this.deepValue();
+      case 0x22:
+        return this.string();
+      case 0x74:
+        return this.word('true', true);
+      case 0x66:
+        return this.word('false', false);
+      case 0x6e:
+        return this.word('null', null);
+      default:
+        if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number();
+        return this.fail();
+    }
+  }
+
+  private word<T extends JsonValue>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.pos)) this.fail();
+    this.pos += word.length;
+    return value;
+  }
+
+  private enter(): void {
+    this.depth++;
+    this.pos++;
+    this.skipSpace();
+  }
+
+  private object(): JsonObject {
+    this.enter();
+    const result = new Map<string, JsonValue>();
+    if (this.text.charCodeAt(this.pos) === 0x7d) {
+      this.pos++;
+      this.depth--;
+      return result;
+    }
+    for (;;) {
+      const key = this.key();
+      result.set(key, this.value());
+      this.skipSpace();
+      const c = this.text.charCodeAt(this.pos++);
+      if (c === 0x2c) {
+        this.skipSpace();
+        continue;
+      }
+      if (c === 0x7d) break;
+      this.pos--;
+      this.fail();
+    }
+    this.depth--;
+    return result;
+  }
+
+  private array(): JsonArray {
+    this.enter();
+    const result: JsonValue[] = [];
+    if (this.text.charCodeAt(this.pos) === 0x5d) {
+      this.pos++;
+      this.depth--;
+      return result;
+    }
+    for (;;) {
+      result.push(this.value());
+      this.skipSpace();
+      const c = this.text.charCodeAt(this.pos++);
+      if (c === 0x2c) {
+        this.skipSpace();
+        continue;
+      }
+      if (c === 0x5d) break;
+      this.pos--;
+      this.fail();
+    }
+    this.depth--;
+    return result;
+  }
+
+  /**
+   * A container below `recursionDepth`, with everything inside it. Its open
+   * containers are kept on stacks of their own rather than the call stack, so
+   * no nesting within the depth limit can exhaust it.
+   */
+  private deepValue(): JsonValue {
     const text = this.text;
     const containers: Array<JsonValue[] | Map<string, JsonValue>> = [];
     // The key whose value comes next, for each open object ('' for an array).
@@ -491,11 +580,10 @@ class Scanner {
     for (;;) {
       const c = text.charCodeAt(this.pos);
       if (c === 0x7b || c === 0x5b) {
-        if (containers.length >= maxDepth) this.fail();
+        if (this.depth + containers.length >= maxDepth) this.fail();
         this.pos++;
         this.skipSpace();
-        const close = c === 0x7b ? 0x7d : 0x5d;
-        if (text.charCodeAt(this.pos) === close) {
+        if (text.charCodeAt(this.pos) === (c === 0x7b ? 0x7d : 0x5d)) {
           this.pos++;
           value = c === 0x7b ? new Map<string, JsonValue>() : [];
         } else {
@@ -504,7 +592,7 @@ class Scanner {
           continue;
         }
       } else {
-        value = this.scalar(c);
+        value = this.value();
       }
       // The value is whole: it joins the innermost open container, which then goes on or closes.
       for (;;) {
@@ -551,28 +639,6 @@ class Scanner {
     this.pos++;
     this.skipSpace();
     return key;
-  }
-
-  private scalar(c: number): JsonValue {
-    switch (c) {
-      case 0x22:
-        return this.string();
-      case 0x74:
-        return this.word('true', true);
-      case 0x66:
-        return this.word('false', false);
-      case 0x6e:
-        return this.word('null', null);
-      default:
-        if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number();
-        return this.fail();
-    }
-  }
-
-  private word<T extends JsonValue>(word: string, value: T): T {
-    if (!this.text.startsWith(word, this.pos)) this.fail();
-    this.pos += word.length;
-    return value;
   }
 
   private string(): string {
