@@ -37,8 +37,9 @@ function openScreen(answers: MemoryPickAnswer[]) {
       <AppShell navigator={navigator} snackBars={new SnackBarService()} interfaceScale="regular" />
     </AppStateProvider>,
   );
+  const picker = new MemoryImagePicker(answers);
   act(() => {
-    void pushPage(navigator, () => <SignTranslateScreen picker={new MemoryImagePicker(answers)} clipboard={clipboard} client={client} />);
+    void pushPage(navigator, () => <SignTranslateScreen picker={picker} clipboard={clipboard} client={client} />);
   });
   const answer = async (fields: ConstructorParameters<typeof TranslationResult>[0]) => {
     await act(async () => uploads.shift()!.resolve(new TranslationResult(fields)));

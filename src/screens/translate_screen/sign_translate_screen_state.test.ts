@@ -30,6 +30,7 @@ function setUp(answers: MemoryPickAnswer[]) {
     translatePhoto: (bytes, fileName) => new Promise((resolve, reject) => uploads.push({ bytes, fileName, resolve, reject })),
     copy: async () => {},
   });
+  screen.insert();
   return { screen, picker, uploads };
 }
 
@@ -142,6 +143,7 @@ describe('_SignTranslateScreenState', () => {
     async function uploadWith(fetch: (url: string) => Promise<Response>, clock = new FakeClock()) {
       const client = new ApiClient({ fetch, clock, apiUrl: 'http://127.0.0.1:9/api' });
       const screen = new _SignTranslateScreenState({ picker: new MemoryImagePicker([photo()]), translatePhoto: (bytes, name) => client.translatePhoto(bytes, name), copy: async () => {} });
+      screen.insert();
       void screen._pick('camera');
       await settled();
       return screen;

@@ -44,8 +44,9 @@ function openScreen() {
       <AppShell navigator={navigator} snackBars={snackBars} interfaceScale="regular" />
     </AppStateProvider>,
   );
+  const picker = new MemoryImagePicker();
   act(() => {
-    void pushPage(navigator, () => <TranslateScreen clipboard={clipboard} picker={new MemoryImagePicker()} />);
+    void pushPage(navigator, () => <TranslateScreen clipboard={clipboard} picker={picker} />);
   });
   /** Settles the oldest open translation with a result of these fields. */
   const answer = async (fields: ConstructorParameters<typeof TranslationResult>[0]) => {

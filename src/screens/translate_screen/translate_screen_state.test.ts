@@ -21,6 +21,7 @@ function setUp() {
     closeKeyboard: () => void keyboardClosed++,
     copy: async (text) => void copied.push(text),
   });
+  screen.insert();
   let notified = 0;
   screen.addListener(() => notified++);
   return { screen, calls, copied, keyboardClosed: () => keyboardClosed, notified: () => notified };

@@ -1,33 +1,12 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import type { RefObject } from 'react';
 import { ApiClient } from '../../api_client';
-import { ChangeNotifier } from '../../notifier';
 import type { ImagePicker } from '../../platform/image_picker';
 import type { TextClipboard } from '../../platform/share';
 import { useScreenContext } from '../../ui/screen_context';
-import { useNotifier } from '../../ui/use_notifier';
+import { useScreenState } from '../../ui/use_screen_state';
 import { copyText } from './copy_text';
 import { _SignTranslateScreenState } from './sign_translate_screen_state';
 import { _TranslateScreenState } from './translate_screen_state';
-
-/** Subscribed to while the state does not exist yet. */
-const noScreen = new ChangeNotifier();
-
-/**
- * A state made by `create` when the view is inserted (null on the first render), disposed with
- * the view; the view re-renders on its notifications. Made in the effect rather than on render,
- * so that the development double effects leave one live state.
- */
-function useScreenState<T extends ChangeNotifier>(create: () => T): T | null {
-  const factory = useRef(create);
-  const [screen, setScreen] = useState<T | null>(null);
-  useEffect(() => {
-    const created = factory.current();
-    setScreen(created);
-    return () => created.dispose();
-  }, []);
-  useNotifier(screen && !screen.isDisposed ? screen : noScreen);
-  return screen && !screen.isDisposed ? screen : null;
-}
 
 /** The text screen's state over the application's state; `field` is the input, whose focus a translation takes. */
 export function useTranslateScreenState(clipboard: TextClipboard, field: RefObject<HTMLElement | null>): _TranslateScreenState | null {
@@ -40,6 +19,8 @@ export function useTranslateScreenState(clipboard: TextClipboard, field: RefObje
         closeKeyboard: () => field.current?.blur(),
         copy: (text) => copyText({ clipboard, snackBars: context.snackBars, isShown: context.isShown }, text),
       }),
+    // Made once for the screen's life, from what it was opened with.
+    [context],
   );
 }
 
@@ -53,5 +34,6 @@ export function useSignTranslateScreenState(picker: ImagePicker, clipboard: Text
       translatePhoto: (bytes, fileName) => own.translatePhoto(bytes, fileName),
       copy: (text) => copyText({ clipboard, snackBars: context.snackBars, isShown: context.isShown }, text),
     });
-  });
+    // Made once for the screen's life, from what it was opened with.
+  }, [context]);
 }
