@@ -71,6 +71,12 @@ test('a toolkit menu on a pushed page opens above it and takes a tap', async ({ 
   await expect(page.getByText('Выбрано: Переименовать')).toBeVisible();
 });
 
+test('text takes the page colour, and a secondary colour asked for applies over a text style', async ({ page }) => {
+  const colour = (text: string) => page.getByText(text, { exact: false }).first().evaluate((element) => getComputedStyle(element).color);
+  expect(await colour('Кафе «Юг»')).toBe('rgb(16, 35, 51)');
+  expect(await colour('南方咖啡馆')).toBe('rgb(98, 115, 131)');
+});
+
 test('a sheet closes with the system back, a tap outside, and with its result', async ({ page }) => {
   const sheet = page.getByRole('dialog', { name: 'Фильтры' });
   await start(page, 'back', 'sheet');

@@ -151,6 +151,12 @@ function buildLight(): Theme {
         styleOverrides: { body: { backgroundColor: appColors.background, color: appColors.onSurface } },
       },
       MuiTypography: {
+        // The toolkit's text takes palette paths only as "textSecondary"; the path form that
+        // the views write must win over the text style's own colour too.
+        variants: [
+          { props: { color: 'text.secondary' }, style: { color: appColors.onSurfaceVariant } },
+          { props: { color: 'text.primary' }, style: { color: appColors.onSurface } },
+        ],
         defaultProps: {
           variantMapping: {
             displayLarge: 'h1',
