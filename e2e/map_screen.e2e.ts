@@ -1,32 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test, waitForOfflineShell } from './fixtures';
+import { mapPixels } from './map_pixels';
 
 const LAND = 0xf3f0e8;
 const ROOF = 0xe9dfcd;
-
-/** Device pixels of the map area's screenshot within `tolerance` per channel of the 0xRRGGBB colour. */
-async function mapPixels(page: Page, colour: number, tolerance = 2): Promise<number> {
-  const box = (await page.getByTestId('map-view').boundingBox())!;
-  const png = await page.screenshot({ clip: box });
-  // The page's own decoder reads the picture.
-  return page.evaluate(
-    async ({ data, colour: want, tolerance: slack }) => {
-      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const context = canvas.getContext('2d')!;
-      context.drawImage(bitmap, 0, 0);
-      const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-      const [r, g, b] = [(want >> 16) & 0xff, (want >> 8) & 0xff, want & 0xff];
-      let count = 0;
-      for (let i = 0; i < pixels.length; i += 4) {
-        if (Math.abs(pixels[i] - r) <= slack && Math.abs(pixels[i + 1] - g) <= slack && Math.abs(pixels[i + 2] - b) <= slack) count++;
-      }
-      return count / (pixels.length / 4);
-    },
-    { data: png.toString('base64'), colour, tolerance },
-  );
-}
 
 /** The share of the volume canvas's device pixels in the roof colour. */
 function roofShare(page: Page): Promise<number> {
