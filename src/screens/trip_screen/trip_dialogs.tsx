@@ -9,18 +9,17 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type KeyboardEvent } from 'react';
+import { useState, type KeyboardEvent } from 'react';
 import { useAppStateInstance } from '../../app_state/use_app_state';
 import type { PlanResult } from '../../models/assistant_answers';
 import type { PlaceCard } from '../../models/place_card';
-import { ChangeNotifier } from '../../notifier';
 import type { AppNavigator } from '../../ui/app_navigator';
 import { appColors, scaledPx } from '../../ui/app_theme';
 import { useAppNavigator, useCurrentRoute, useRouteBusy } from '../../ui/navigator_context';
 import { SummaryBanner } from '../../ui/place_badges';
 import { PlaceCardTile } from '../../ui/place_card_tile';
 import { showAppDialog, showModalBottomSheet } from '../../ui/routes';
-import { useNotifier } from '../../ui/use_notifier';
+import { useScreenState } from '../../ui/use_screen_state';
 import { _PlanResultSheetState } from './plan_result_sheet_state';
 import { planFigures } from './trip_plan';
 import { TRIP_TEXTS as TEXTS } from './trip_texts';
@@ -82,30 +81,21 @@ export function showPlanResultSheet(navigator: AppNavigator, plan: PlanResult): 
   return showModalBottomSheet<boolean>(navigator, () => <_PlanResultSheet plan={plan} />, { maxHeightFraction: 0.85, label: TEXTS.planSheet });
 }
 
-/** Listened to while the sheet's state does not exist yet. */
-const noSheet = new ChangeNotifier();
-
 function usePlanResultSheetState(plan: PlanResult): _PlanResultSheetState | null {
   const app = useAppStateInstance();
   const navigator = useAppNavigator();
   const route = useCurrentRoute();
-  const [sheet, setSheet] = useState<_PlanResultSheetState | null>(null);
-  useEffect(() => {
-    const created = new _PlanResultSheetState({
-      plan,
-      addTripStops: (ids, replace) => app.addTripStops(ids, replace),
-      friendlyError: (error) => app.friendlyError(error),
-      choosePlace: (title, subtitle, options) => showPlaceChooser(navigator, title, subtitle, options),
-      closeApplied: () => navigator.close(route, true),
-    });
-    // Made here rather than on first render, so that the development double effects leave one live state.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setSheet(created);
-    created.insert();
-    return () => created.dispose();
-  }, [plan, app, navigator, route]);
-  useNotifier(sheet && !sheet.isDisposed ? sheet : noSheet);
-  return sheet && !sheet.isDisposed ? sheet : null;
+  return useScreenState(
+    () =>
+      new _PlanResultSheetState({
+        plan,
+        addTripStops: (ids, replace) => app.addTripStops(ids, replace),
+        friendlyError: (error) => app.friendlyError(error),
+        choosePlace: (title, subtitle, options) => showPlaceChooser(navigator, title, subtitle, options),
+        closeApplied: () => navigator.close(route, true),
+      }),
+    [plan, app, navigator, route],
+  );
 }
 
 /** The assistant's plan: its stops with their places, what it could not serve, and the two ways to take it. */
