@@ -337,7 +337,9 @@ export const assistantRoutes: Route[] = [
       const data = townData(context);
       const products = knownProducts(data);
       const product = products[hashIndex(file.bytes, products.length)];
-      answer(context, 200, shoppingTurn(data, product, false, null, `На фото, похоже, «${product}».`));
+      const turn = shoppingTurn(data, product, false, null, `На фото, похоже, «${product}».`);
+      // A photo answer offers only what it saw, so the traveller can confirm it with one tap or a bare "да".
+      answer(context, 200, { ...turn, options: [product] });
     },
   },
   {

@@ -141,6 +141,7 @@ describe('ApiClient against the stand-in', () => {
     expect(turn.message).not.toBe('');
     const fromPhoto = await client.recognizeShoppingPhoto(JPEG, 'photo.jpg');
     expect(fromPhoto.product).not.toBeNull();
+    expect(fromPhoto.options).toEqual([fromPhoto.product]);
     const reply = await client.askPlace(found.places[0].id, 'Когда вы работаете?');
     expect(reply.answer).not.toBe('');
   });
