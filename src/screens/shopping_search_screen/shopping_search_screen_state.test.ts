@@ -83,6 +83,7 @@ function setUp(options: { initialQuery?: string; picks?: MemoryPickAnswer[] } = 
     },
     options.initialQuery ?? '',
   );
+  screen.insert();
   const requests = () => screen.turns.map((turn) => turn.request);
   /** Sends `text` as typed into the field. */
   const type = async (text: string) => {

@@ -83,7 +83,7 @@ export class _ShoppingSearchScreenState extends ChangeNotifier {
   busyText: string | null = null;
   errorText: string | null = null;
   private readonly _deps: ShoppingSearchDeps;
-  private _shown = true;
+  private _shown = false;
   private _nextTurnId = 1;
   private _cancelScroll: (() => void) | null = null;
 
@@ -97,9 +97,14 @@ export class _ShoppingSearchScreenState extends ChangeNotifier {
     return this.busyText !== null;
   }
 
-  /** True until `dispose`: the screen is shown. */
+  /** True from `insert` until `dispose`: the screen is shown. */
   get shown(): boolean {
     return this._shown;
+  }
+
+  /** The screen is inserted. */
+  insert(): void {
+    this._shown = true;
   }
 
   override dispose(): void {
