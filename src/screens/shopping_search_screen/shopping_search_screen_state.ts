@@ -2,12 +2,13 @@ import type { AppState } from '../../app_state/app_state';
 import type { ShoppingTurn } from '../../models/assistant_answers';
 import type { Organization } from '../../models/organization';
 import type { PlaceCard } from '../../models/place_card';
-import { ChangeNotifier, ValueNotifier } from '../../notifier';
+import { ValueNotifier } from '../../notifier';
 import { afterNextFrame } from '../../platform/frame';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker';
 import type { LocationService, LocationSettings } from '../../platform/location';
 import { SharedTarget } from '../../sharing/shared_target';
 import { ScrollController, type ElementKey } from '../../ui/scroll_controller';
+import { ShownScreenState } from '../../ui/shown_screen_state';
 import { SHOPPING_TEXTS as TEXTS } from './shopping_search_texts';
 
 /** The dialogue keeps this many turns, dropping the oldest. */
@@ -70,7 +71,7 @@ export interface ShoppingSearchDeps {
  * the busy and error lines, and scrolling to what is new. One action runs at a time; results
  * that arrive after `dispose` change nothing.
  */
-export class _ShoppingSearchScreenState extends ChangeNotifier {
+export class _ShoppingSearchScreenState extends ShownScreenState {
   /** The input field's text. */
   readonly _input: ValueNotifier<string>;
   readonly scroll = new ScrollController();
@@ -83,7 +84,6 @@ export class _ShoppingSearchScreenState extends ChangeNotifier {
   busyText: string | null = null;
   errorText: string | null = null;
   private readonly _deps: ShoppingSearchDeps;
-  private _shown = false;
   private _nextTurnId = 1;
   private _cancelScroll: (() => void) | null = null;
 
@@ -97,23 +97,12 @@ export class _ShoppingSearchScreenState extends ChangeNotifier {
     return this.busyText !== null;
   }
 
-  /** True from `insert` until `dispose`: the screen is shown. */
-  get shown(): boolean {
-    return this._shown;
-  }
-
-  /** The screen is inserted. */
-  insert(): void {
-    this._shown = true;
-  }
-
   override dispose(): void {
-    this._shown = false;
+    super.dispose();
     this._cancelScroll?.();
     this._cancelScroll = null;
     this.scroll.dispose();
     this._input.dispose();
-    super.dispose();
   }
 
   /** The ref callback of a turn's answer text: only the last turn's is marked by `answerKey`. */
@@ -124,13 +113,13 @@ export class _ShoppingSearchScreenState extends ChangeNotifier {
 
   /** The field's text as the traveller types it. */
   setInputText(text: string): void {
-    if (this._shown) this._input.value = text;
+    if (this.shown) this._input.value = text;
   }
 
   /** One text turn; `display` replaces the bubble text. */
   async _send(text: string, options: { display?: string } = {}): Promise<void> {
     const trimmed = text.trim();
-    if (this._busy || trimmed === '' || !this._shown) return;
+    if (this._busy || trimmed === '' || !this.shown) return;
     const message = confirmationPattern.test(trimmed) ? (this.pendingConfirmation ?? trimmed) : trimmed;
     const app = this._deps.app;
     this._deps.closeKeyboard();
@@ -141,9 +130,9 @@ export class _ShoppingSearchScreenState extends ChangeNotifier {
     this._scrollToLatest();
     try {
       if (nearbyPattern.test(trimmed) && (app.userLat === null || app.userLng === null)) await this._tryLocation(app);
-      if (!this._shown) return;
+      if (!this.shown) return;
       const answer = await app.shoppingTurn(message, this.nearby, this.previousProduct);
-      if (!this._shown) return;
+      if (!this.shown) return;
       this._setState(() => {
         this.previousProduct = answer.product ?? this.previousProduct;
         this.nearby = answer.nearby ?? this.nearby;
@@ -154,7 +143,7 @@ export class _ShoppingSearchScreenState extends ChangeNotifier {
       });
       this._scrollToLatest({ showAnswerStart: answer.places.length > 0 });
     } catch (error) {
-      if (!this._shown) return;
+      if (!this.shown) return;
       this._setState(() => {
         this.busyText = null;
         this.errorText = app.friendlyError(error);
@@ -172,7 +161,7 @@ export class _ShoppingSearchScreenState extends ChangeNotifier {
       if (permission === 'denied') permission = await location.requestPermission();
       if (permission === 'denied' || permission === 'deniedForever') return;
       const fix = await location.getCurrentPosition(NEARBY_FIX_SETTINGS);
-      if (this._shown) app.setUserLocation(fix.latitude, fix.longitude);
+      if (this.shown) app.setUserLocation(fix.latitude, fix.longitude);
     } catch {
       // The turn goes without a position.
     }
@@ -180,7 +169,7 @@ export class _ShoppingSearchScreenState extends ChangeNotifier {
 
   /** Offers the camera and the gallery. */
   _choosePhoto(): void {
-    if (!this._shown) return;
+    if (!this.shown) return;
     this._deps.closeKeyboard();
     this._deps.showPhotoSources((source) => void this._pick(source));
   }
@@ -190,7 +179,7 @@ export class _ShoppingSearchScreenState extends ChangeNotifier {
    * counts the tap that asked for it.
    */
   async _pick(source: ImageSource): Promise<void> {
-    if (this._busy || !this._shown) return;
+    if (this._busy || !this.shown) return;
     const app = this._deps.app;
     this._setState(() => {
       this.busyText = TEXTS.readingPhoto;
@@ -199,16 +188,16 @@ export class _ShoppingSearchScreenState extends ChangeNotifier {
     this._scrollToLatest();
     try {
       const picked = await this._deps.picker.pick({ source, ...PHOTO_PICK });
-      if (picked === null || !this._shown) return;
+      if (picked === null || !this.shown) return;
       if (picked.length > MAX_PHOTO_BYTES) {
         this._setState(() => (this.errorText = TEXTS.photoTooLarge));
         return;
       }
       const bytes = await picked.bytes();
-      if (!this._shown) return;
+      if (!this.shown) return;
       this._setState(() => (this.busyText = TEXTS.recognizing));
       const answer = await app.recognizeShoppingPhoto(bytes, picked.name);
-      if (!this._shown) return;
+      if (!this.shown) return;
       this._setState(() => {
         this.previousProduct = null;
         this.nearby = false;
@@ -219,7 +208,7 @@ export class _ShoppingSearchScreenState extends ChangeNotifier {
     } catch (error) {
       this._setState(() => (this.errorText = app.friendlyError(error)));
     } finally {
-      if (this._shown) {
+      if (this.shown) {
         this._setState(() => (this.busyText = null));
         this._scrollToLatest();
       }
@@ -246,7 +235,7 @@ export class _ShoppingSearchScreenState extends ChangeNotifier {
     this._cancelScroll?.();
     this._cancelScroll = (this._deps.afterFrame ?? afterNextFrame)(() => {
       this._cancelScroll = null;
-      if (!this._shown || !this.scroll.hasElement) return;
+      if (!this.shown || !this.scroll.hasElement) return;
       const answer = this.answerKey.current;
       const moved =
         options.showAnswerStart && answer !== null
@@ -259,24 +248,17 @@ export class _ShoppingSearchScreenState extends ChangeNotifier {
 
   /** Opens the shop's place card, without a placement. */
   _openPlace(card: PlaceCard): void {
-    if (this._shown) this._deps.openPlace(card.id);
+    if (this.shown) this._deps.openPlace(card.id);
   }
 
   /** Walks to the shop's primary entrance. */
   _route(card: PlaceCard): void {
-    if (this._shown) this._deps.route(card.toOrganization());
+    if (this.shown) this._deps.route(card.toOrganization());
   }
 
   /** Shows the shop on the town map, on a page of its name. */
   _showOnMap(card: PlaceCard): void {
     const target = mapTarget(card);
-    if (this._shown && target !== null) this._deps.showOnMap(card.nameRu, target);
-  }
-
-  /** Applies `change` and rebuilds; nothing once the screen is gone. */
-  private _setState(change: () => void): void {
-    if (!this._shown) return;
-    change();
-    this.notifyListeners();
+    if (this.shown && target !== null) this._deps.showOnMap(card.nameRu, target);
   }
 }

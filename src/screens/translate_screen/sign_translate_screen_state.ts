@@ -1,7 +1,7 @@
 import type { TranslationResult } from '../../models/assistant_answers';
 import type { ImagePicker, ImagePickRequest, ImageSource } from '../../platform/image_picker';
 import { SIGN_TEXTS as TEXTS } from './translate_texts';
-import { ShownScreenState } from './shown_screen_state';
+import { ShownScreenState } from '../../ui/shown_screen_state';
 
 /** What the sign screen asks of the picker besides the source. */
 export const SIGN_PHOTO: Omit<ImagePickRequest, 'source'> = { maxWidth: 1600, quality: 85, output: 'jpeg' };

@@ -1,5 +1,5 @@
 import type { TranslationResult } from '../../models/assistant_answers';
-import { ShownScreenState } from './shown_screen_state';
+import { ShownScreenState } from '../../ui/shown_screen_state';
 
 /** "ru-zh": Russian to Chinese; "zh-ru": Chinese to Russian. */
 export type TranslateDirection = 'ru-zh' | 'zh-ru';

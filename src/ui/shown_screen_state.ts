@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../notifier';
+import { ChangeNotifier } from '../notifier';
 
 /** A screen's state that is shown from `insert` until `dispose`, and changes nothing outside that. */
 export class ShownScreenState extends ChangeNotifier {
