@@ -570,7 +570,8 @@ export class AppState extends ChangeNotifier {
     return placeCards.ownReview(this, id);
   }
 
-  sendReview(id: string, rating: number, text: string): Promise<void> {
+  /** Sends the traveller's review of the place; `text` null for a rating alone. */
+  sendReview(id: string, rating: number, text: string | null): Promise<void> {
     return placeCards.sendReview(this, id, rating, text);
   }
 

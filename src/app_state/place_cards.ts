@@ -154,7 +154,7 @@ export async function ownReview(state: AppState, id: string): Promise<ReviewItem
 }
 
 /** Sends the traveller's review; open cards reload when the session did not change meanwhile. */
-export async function sendReview(state: AppState, id: string, rating: number, text: string): Promise<void> {
+export async function sendReview(state: AppState, id: string, rating: number, text: string | null): Promise<void> {
   const tourist = await state._requireTourist();
   const token = tourist.accessToken;
   await state._authenticated(tourist, () => state.client.submitReview(id, rating, text, token));

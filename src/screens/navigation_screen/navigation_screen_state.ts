@@ -21,6 +21,7 @@ import {
   type LocationService,
 } from '../../platform/location.ts';
 import type { ScreenWakeLock } from '../../platform/wake_lock.ts';
+import { ownFailureText } from '../../ui/failure_text.ts';
 import { NavigationCamera } from './navigation_camera.ts';
 import {
   _project,
@@ -91,8 +92,7 @@ export function navigationFailureText(error: unknown): string {
   // The location service's own failures speak English; they get the screen's texts.
   if (error instanceof LocationPermissionDeniedError) return TEXTS.noPermission;
   if (error instanceof LocationTimeoutError || error instanceof LocationUnavailableError) return TEXTS.noSignal;
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace('Exception: ', '');
+  return ownFailureText(error);
 }
 
 /** The one thing the turn panel tells, in order of precedence. */

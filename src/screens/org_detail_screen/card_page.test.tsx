@@ -203,7 +203,7 @@ describe('tabs', () => {
   ])('reviews, %s', async (_name, reviews, shown) => {
     await openCard(place('p'), { reviews });
     const panel = await chooseTab('Отзывы');
-    expect(within(panel).getByRole('button', { name: 'Написать отзыв' })).toBeDisabled();
+    expect(within(panel).getByRole('button', { name: 'Написать отзыв' })).toBeEnabled();
     const tiles = within(panel).queryAllByRole('article');
     if (reviews.length === 0) expect(within(panel).getByText(shown[0])).toBeInTheDocument();
     else expect(tiles.map((tile) => tile.textContent)).toEqual(shown);

@@ -90,7 +90,7 @@ describe('OrgDetailScreen', () => {
     expect(screen.getByRole('heading', { name: 'Магазин 18+' })).toBeInTheDocument();
     expect(screen.getByText('18+')).toBeInTheDocument();
     expect(screen.getByText(explanation)).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: action })).toBeDisabled();
+    expect(screen.getByRole('button', { name: action })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Назад' })).toBeEnabled();
   });
 });

@@ -6,6 +6,7 @@ import { OrgErrorPage } from './error_page';
 import { OrgLoadingPage } from './loading_page';
 import type { OrgDetailScreenProps } from './org_detail_screen_state';
 import { useCardQuickActions } from './quick_actions';
+import { useCardReviewFlows } from './use_card_review_flows';
 import { useOrgDetailScreenState } from './use_org_detail_screen_state';
 
 export type { OrgDetailScreenProps } from './org_detail_screen_state';
@@ -16,11 +17,12 @@ export function OrgDetailScreen({ id, ad, clock, launcher, clipboard }: OrgDetai
   const state = useAppState();
   const screen = useOrgDetailScreenState({ id, ad, clock, launcher, clipboard });
   const quick = useCardQuickActions(screen);
+  const flows = useCardReviewFlows(screen, quick);
   switch (screen?._page() ?? 'loading') {
     case 'loading':
       return <OrgLoadingPage />;
     case 'gate':
-      return <AdultGatePage signInNeeded={screen!._gateNeedsSignIn()} />;
+      return <AdultGatePage signInNeeded={screen!._gateNeedsSignIn()} onPass={flows ? () => void flows._passAdultGate() : undefined} />;
     case 'card': {
       const place = screen!._organization!;
       return (
@@ -39,8 +41,9 @@ export function OrgDetailScreen({ id, ad, clock, launcher, clipboard }: OrgDetai
             openLink: (address) => screen!._openLink(address),
             buildRoute: (entrance) => void quick!._buildRoute(entrance),
             openContact: (contact) => void quick!._openContact(contact),
-            // The complaint menu comes with the reviews' own flows; until then "Жалоба" is disabled.
-            actionRow: <_ActionRow actions={quick!._actions(place, state)} />,
+            writeReview: (placeId) => void flows!._writeReview(placeId),
+            reportReview: (review) => void flows!._reportReview(review),
+            actionRow: <_ActionRow actions={quick!._actions(place, state, () => void flows!._complaintMenu())} />,
           }}
         />
       );

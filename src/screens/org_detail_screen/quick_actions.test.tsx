@@ -118,8 +118,7 @@ describe('the action row', () => {
     const buttons = row().getAllByRole('button') as HTMLButtonElement[];
     const label = (button: HTMLElement) => button.textContent!.replace('\n', ' ');
     expect(buttons.map(label)).toEqual(names);
-    // The complaint menu is not there yet.
-    expect(buttons.filter((button) => button.disabled).map(label)).toEqual([...disabled, 'Жалоба']);
+    expect(buttons.filter((button) => button.disabled).map(label)).toEqual(disabled);
   });
 
   it('draws the primary action coral, or grey while it cannot start, and the others white with a border', async () => {
@@ -142,7 +141,7 @@ describe('the action row', () => {
       state.offline = true;
       state.notify();
     });
-    expect(row().getAllByRole('button').filter((button) => !button.hasAttribute('disabled'))).toHaveLength(8);
+    expect(row().getAllByRole('button').filter((button) => !button.hasAttribute('disabled'))).toHaveLength(9);
   });
 });
 
