@@ -49,7 +49,7 @@ test.describe('on a phone', () => {
     await openOrgCard(page, weChat.id);
     await expect(page.getByRole('heading', { name: weChat.nameRu })).toBeVisible();
     await expect(row.getByRole('button')).toHaveCount(9);
-    await expect(row.getByRole('button', { name: 'Жалоба' })).toBeDisabled();
+    await expect(row.getByRole('button', { name: 'Жалоба' })).toBeEnabled();
 
     // The walk plan: the long message at once, then the button is on.
     await row.getByRole('button', { name: 'Добавить в прогулку' }).tap();

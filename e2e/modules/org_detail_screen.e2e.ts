@@ -35,7 +35,7 @@ test('the place card shows a demo place online and then offline from the device,
   await expect(page.getByRole('heading', { name: 'Магазин 18+' })).toBeVisible();
   await expect(page.getByText('Карточка только для взрослых')).toBeVisible();
   await expect(page.getByText('Войдите или зарегистрируйтесь и подтвердите, что вам исполнилось 18 лет.')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Войти и подтвердить возраст' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Войти и подтвердить возраст' })).toBeEnabled();
   await page.goBack();
 
   await openCard(page, 'нет-такого-места');

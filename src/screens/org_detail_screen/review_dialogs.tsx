@@ -211,7 +211,8 @@ function AdultQuestionDialog() {
       <DialogContent>
         <Typography variant="bodyMedium">{reviewDialogTexts.adultText}</Typography>
       </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
+      {/* The long answer does not fit beside the other on a phone: both stacked, the confirmation on top. */}
+      <DialogActions sx={{ flexDirection: 'column-reverse', alignItems: 'stretch', gap: 1, '& > :not(style) ~ :not(style)': { ml: 0 } }}>
         <Button variant="text" onClick={() => navigator.close(route, 'under18' satisfies AdultAnswer)}>
           {reviewDialogTexts.under18}
         </Button>
