@@ -8,17 +8,16 @@ import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useAppState } from '../app_state/use_app_state';
 import { StoredFeedbackDrafts, type FeedbackDrafts } from '../feedback/feedback_drafts';
 import type { FeedbackReceipt } from '../models/feedback_receipt';
-import { ChangeNotifier } from '../notifier';
 import type { Clock } from '../platform/clock';
 import { browserImagePicker, type ImagePicker } from '../platform/image_picker';
 import type { AppNavigator } from '../ui/app_navigator';
 import { useAppNavigator, useCurrentRoute, useRouteBusy } from '../ui/navigator_context';
 import { showAppDialog } from '../ui/routes';
-import { useNotifier } from '../ui/use_notifier';
+import { useScreenState } from '../ui/use_screen_state';
 import { _FeedbackDialogState, receiptText } from './feedback_dialog_state';
 import { feedbackMaxLength, feedbackTexts as texts, feedbackTopics } from './feedback_dialog_texts';
 
@@ -38,25 +37,14 @@ export interface FeedbackDialogProps {
   newRequestId?: () => string;
 }
 
-/** Subscribed to while the dialog's state does not exist yet. */
-const noDialog = new ChangeNotifier();
-
-/** The dialog's state for the calling view: made when it is inserted, disposed with it. */
+/** The dialog's state for the calling view: made when it is inserted, disposed with it; null on the first render. */
 function useFeedbackDialogState({ drafts, picker = browserImagePicker, clock, newRequestId }: FeedbackDialogProps): _FeedbackDialogState | null {
+  // Subscribed, so that a change of account shows at once.
   const app = useAppState();
   const navigator = useAppNavigator();
   const route = useCurrentRoute();
-  // The dialog keeps what it was opened with for its whole life.
-  const start = useRef({ app, drafts, picker, clock, newRequestId, navigator, route });
-  const [dialog, setDialog] = useState<_FeedbackDialogState | null>(null);
-  useEffect(() => {
-    const { navigator, route, ...deps } = start.current;
-    const created = new _FeedbackDialogState({ ...deps, close: () => navigator.close(route) });
-    created.start();
-    setDialog(created);
-    return () => created.dispose();
-  }, []);
-  useNotifier(dialog ?? noDialog);
+  // Made once: the dialog keeps what it was opened with for its whole life.
+  const dialog = useScreenState(() => new _FeedbackDialogState({ app, drafts, picker, clock, newRequestId, close: () => navigator.close(route) }), []);
   useRouteBusy(dialog?.sending ?? false);
   return dialog;
 }

@@ -50,7 +50,7 @@ function setup({ answers = [] as Answer[], signedIn = false } = {}) {
   const open = async (pickAnswers: MemoryPickAnswer[] = []) => {
     const picker = new MemoryImagePicker(pickAnswers);
     const dialog = new _FeedbackDialogState({ app: state, drafts, picker, clock, newRequestId, close: () => closes.push(1) });
-    dialog.start();
+    dialog.insert();
     await settle();
     return { dialog, picker };
   };

@@ -96,8 +96,8 @@ export class _FeedbackDialogState extends ChangeNotifier {
     return (this._deps.app.session?.userId ?? 'guest') === this._scope;
   }
 
-  /** Opens the dialog: reads the stored draft back. */
-  start(): void {
+  /** The dialog is shown: the stored draft is read back. */
+  insert(): void {
     if (this._shown) return;
     this._shown = true;
     void this._restore();
