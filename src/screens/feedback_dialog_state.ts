@@ -6,9 +6,9 @@ import { newFeedbackRequestId } from '../feedback/identifiers';
 import { maxScreenshotBytes, screenshotDataUrl, screenshotType, storedScreenshotBytes } from '../feedback/screenshot_data_url';
 import type { FeedbackReceipt } from '../models/feedback_receipt';
 import { isJsonObject, parseJson, writeJson } from '../models/json';
-import { ChangeNotifier } from '../notifier';
 import { systemClock, type Clock } from '../platform/clock';
 import { ImagePickerError, type ImagePicker, type ImagePickRequest } from '../platform/image_picker';
+import { ShownScreenState } from '../ui/shown_screen_state';
 import { feedbackMaxLength, feedbackTexts as texts, feedbackTopics } from './feedback_dialog_texts';
 
 /** What the dialog asks of the picker: a gallery image, shrunk only above 2000 × 2400, in its own type. */
@@ -56,7 +56,7 @@ function pickFailureText(error: unknown): string {
  * (also after reopening) carries the same one. Results that arrive after closing, or after the
  * account changed, apply nothing.
  */
-export class _FeedbackDialogState extends ChangeNotifier {
+export class _FeedbackDialogState extends ShownScreenState {
   text = '';
   topic: string = feedbackTopics[0];
   requestId: string;
@@ -78,7 +78,6 @@ export class _FeedbackDialogState extends ChangeNotifier {
   private readonly _newRequestId: () => string;
   private _changed = false;
   private _sent = false;
-  private _shown = false;
 
   constructor(deps: FeedbackDialogDeps) {
     super();
@@ -97,15 +96,14 @@ export class _FeedbackDialogState extends ChangeNotifier {
   }
 
   /** The dialog is shown: the stored draft is read back. */
-  insert(): void {
-    if (this._shown) return;
-    this._shown = true;
-    void this._restore();
+  override insert(): void {
+    if (this.shown) return;
+    super.insert();
+    if (this.shown) void this._restore();
   }
 
   /** The dialog has gone: a change not written yet is written once more, unless the message was sent. */
   override dispose(): void {
-    this._shown = false;
     this._writer.cancel();
     if (!this._sent && !this.restoring && this._changed) void this._writer.save();
     super.dispose();
@@ -131,14 +129,14 @@ export class _FeedbackDialogState extends ChangeNotifier {
 
   /** Closes the dialog at once ("Готово", or "Закрыть" once the account changed). */
   dismiss(): void {
-    if (this._shown) this._deps.close();
+    if (this.shown) this._deps.close();
   }
 
   /** The form's "Закрыть": the draft as it is now is written first. */
   async close(): Promise<void> {
     if (this.sending) return;
     await this._writer.save();
-    if (this._shown) this._deps.close();
+    if (this.shown) this._deps.close();
   }
 
   /** Sends the message; a failure keeps it, its draft and its request id. */
@@ -147,10 +145,10 @@ export class _FeedbackDialogState extends ChangeNotifier {
     const text = this.text.trim();
     // Characters as the user counts them, not UTF-16 units.
     if ([...text].length < shortestMessage) {
-      this._set(() => (this.error = texts.tooShort));
+      this._setState(() => (this.error = texts.tooShort));
       return;
     }
-    this._set(() => {
+    this._setState(() => {
       this.sending = true;
       this.error = null;
     });
@@ -165,11 +163,11 @@ export class _FeedbackDialogState extends ChangeNotifier {
       } catch {
         // The next opening then offers the sent message again; nothing else is lost.
       }
-      if (this.sameAccount) this._set(() => (this.receipt = receipt));
+      if (this.sameAccount) this._setState(() => (this.receipt = receipt));
     } catch (error) {
-      this._set(() => (this.error = this._sendFailureText(error)));
+      this._setState(() => (this.error = this._sendFailureText(error)));
     } finally {
-      this._set(() => (this.sending = false));
+      this._setState(() => (this.sending = false));
     }
   }
 
@@ -180,13 +178,13 @@ export class _FeedbackDialogState extends ChangeNotifier {
    */
   async pick(): Promise<void> {
     if (this.picking || this.sending || this.restoring) return;
-    this._set(() => {
+    this._setState(() => {
       this.picking = true;
       this.error = null;
     });
     try {
       const picked = await this._deps.picker.pick(screenshotPickRequest);
-      if (picked === null || !this._shown || !this.sameAccount) return;
+      if (picked === null || !this.shown || !this.sameAccount) return;
       if (picked.length > maxScreenshotBytes) throw new Error(texts.screenshotTooLarge);
       const bytes = await picked.bytes();
       if (bytes.length > maxScreenshotBytes) throw new Error(texts.screenshotTooLarge);
@@ -196,9 +194,9 @@ export class _FeedbackDialogState extends ChangeNotifier {
       const dataUrl = screenshotDataUrl(type, bytes);
       this._update(() => (this.screenshotDataUrl = dataUrl));
     } catch (error) {
-      this._set(() => (this.error = pickFailureText(error)));
+      this._setState(() => (this.error = pickFailureText(error)));
     } finally {
-      this._set(() => (this.picking = false));
+      this._setState(() => (this.picking = false));
     }
   }
 
@@ -210,9 +208,9 @@ export class _FeedbackDialogState extends ChangeNotifier {
     } catch {
       readFailed = true;
     }
-    if (!this._shown || !this.sameAccount) return;
+    if (!this.shown || !this.sameAccount) return;
     if (!readFailed && stored !== null && !this._changed) this._apply(stored);
-    this._set(() => (this.restoring = false));
+    this._setState(() => (this.restoring = false));
   }
 
   /** Takes what the stored draft holds, field by field; the first field that fails ends it. */
@@ -242,17 +240,11 @@ export class _FeedbackDialogState extends ChangeNotifier {
 
   /** A change by the user: a new request id, and the draft is written 250 ms later. */
   private _update(change: () => void): void {
-    if (!this._shown) return;
+    if (!this.shown) return;
     change();
     this._changed = true;
     this.requestId = this._newRequestId();
     this._writer.changed();
-    this.notifyListeners();
-  }
-
-  private _set(change: () => void): void {
-    if (!this._shown) return;
-    change();
     this.notifyListeners();
   }
 
@@ -263,7 +255,7 @@ export class _FeedbackDialogState extends ChangeNotifier {
   }
 
   private _written(error: unknown): void {
-    if (error !== null) this._set(() => (this.draftError = texts.draftNotSaved));
-    else if (this.draftError !== null) this._set(() => (this.draftError = null));
+    if (error !== null) this._setState(() => (this.draftError = texts.draftNotSaved));
+    else if (this.draftError !== null) this._setState(() => (this.draftError = null));
   }
 }
