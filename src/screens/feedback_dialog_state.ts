@@ -8,6 +8,7 @@ import type { FeedbackReceipt } from '../models/feedback_receipt';
 import { isJsonObject, parseJson, writeJson } from '../models/json';
 import { systemClock, type Clock } from '../platform/clock';
 import { ImagePickerError, type ImagePicker, type ImagePickRequest } from '../platform/image_picker';
+import { ownFailureText } from '../ui/failure_text';
 import { ShownScreenState } from '../ui/shown_screen_state';
 import { feedbackMaxLength, feedbackTexts as texts, feedbackTopics } from './feedback_dialog_texts';
 
@@ -44,8 +45,7 @@ export function receiptText(receipt: FeedbackReceipt): string {
 /** What the user reads of a picker failure. */
 function pickFailureText(error: unknown): string {
   if (error instanceof ImagePickerError) return error.reason === 'notOpened' ? texts.galleryNotOpened : texts.screenshotUnreadable;
-  const message = error instanceof Error ? error.message : String(error);
-  return message.replace('Exception: ', '');
+  return ownFailureText(error);
 }
 
 /**
