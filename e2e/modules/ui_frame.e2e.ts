@@ -77,6 +77,18 @@ test('text takes the page colour, and a secondary colour asked for applies over 
   expect(await colour('南方咖啡馆')).toBe('rgb(98, 115, 131)');
 });
 
+test('a multi-line field keeps its text 16 px in from its frame, as a one-line field does', async ({ page }) => {
+  const insets = await page.evaluate(() =>
+    ['input', 'textarea:not([aria-hidden])'].map((selector) => {
+      const field = document.querySelector<HTMLElement>(`[data-testid="sample-home"] ${selector}`)!;
+      const frame = field.closest<HTMLElement>('.MuiOutlinedInput-root')!;
+      const textLeft = field.getBoundingClientRect().left + parseFloat(getComputedStyle(field).paddingLeft);
+      return Math.round(textLeft - frame.getBoundingClientRect().left);
+    }),
+  );
+  expect(insets).toEqual([16, 16]);
+});
+
 test('a sheet closes with the system back, a tap outside, and with its result', async ({ page }) => {
   const sheet = page.getByRole('dialog', { name: 'Фильтры' });
   await start(page, 'back', 'sheet');

@@ -124,8 +124,6 @@ function FormFace({ dialog }: { dialog: _FeedbackDialogState }) {
           minRows={4}
           maxRows={8}
           fullWidth
-          // The theme pads the input itself; a multi-line field has its padding on the frame already.
-          sx={{ '& .MuiInputBase-multiline': { padding: '15px 16px' }, '& .MuiInputBase-multiline .MuiInputBase-input': { padding: 0 } }}
           slotProps={{ htmlInput: { maxLength: feedbackMaxLength, enterKeyHint: 'enter' }, inputLabel: { shrink: true } }}
           helperText={
             <Box component="span" sx={{ display: 'block', textAlign: 'end', fontVariantNumeric: 'tabular-nums' }}>

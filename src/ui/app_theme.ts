@@ -236,6 +236,9 @@ function buildLight(): Theme {
             '& .MuiOutlinedInput-notchedOutline': { borderColor: appColors.divider, borderWidth: 1 },
             '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: appColors.divider },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: appColors.primary, borderWidth: 2 },
+            // A text area is padded by its box, not twice over.
+            '&.MuiInputBase-multiline': { padding: '15px 16px' },
+            '&.MuiInputBase-multiline .MuiInputBase-input': { padding: 0 },
           },
           input: {
             padding: '15px 16px',

@@ -176,6 +176,7 @@ function SampleHome({ onSnack }: { onSnack: () => void }) {
       </AppBar>
       <Stack spacing={2} sx={{ p: 2, flex: 1 }}>
         <TextField placeholder="Кафе, аптека, 酒店…" fullWidth />
+        <TextField placeholder="Что произошло?" multiline minRows={2} fullWidth />
         <SampleChips />
         <Card>
           <CardContent>
