@@ -3,12 +3,13 @@ import userEvent from '@testing-library/user-event';
 import type { AppState } from '../app_state/app_state';
 import { memoryAppState, type MemoryAppStateDeps } from '../app_state/app_state_testing';
 import { travellerSession } from '../app_state/traveller_testing';
-import { AppStateProvider } from '../app_state/use_app_state';
 import { fakeMapViewFactory } from '../map/fake_map_view';
 import { MapViewFactoryContext } from '../map/map_view_context';
 import { Time } from '../models/time';
 import { TouristNotification } from '../models/tourist_notification';
+import { MemoryRouteHistory } from '../platform/history';
 import { SharedLinkInbox } from '../sharing/shared_link_inbox';
+import { AppFrameView, createAppFrame } from '../ui/app_frame';
 import { HomeScreen } from './home_screen';
 
 const tabLabels = ['Карта', 'Места', 'Избранное', 'Ещё'];
@@ -29,11 +30,10 @@ function renderHome(): { state: AppState; deps: MemoryAppStateDeps } {
   state.init = () => Promise.resolve();
   const inbox = new SharedLinkInbox({ initialLink: () => Promise.resolve(null), subscribe: () => () => {} });
   // The map tab draws on a fake map: jsdom has no WebGL.
+  const frame = createAppFrame(state, () => <HomeScreen inbox={inbox} />, new MemoryRouteHistory());
   render(
     <MapViewFactoryContext.Provider value={fakeMapViewFactory().factory}>
-      <AppStateProvider state={state}>
-        <HomeScreen inbox={inbox} />
-      </AppStateProvider>
+      <AppFrameView frame={frame} />
     </MapViewFactoryContext.Provider>,
   );
   return { state, deps };
@@ -83,8 +83,8 @@ describe('the tabs', () => {
 
   it('shows one tab at a time and keeps the others mounted, invisible, inert and offstage', async () => {
     renderHome();
-    // The map tab's view loads on its own, with the map engine: slow on a busy machine.
-    await waitFor(() => expect(panels()[0].firstElementChild).not.toBeNull(), { timeout: 10_000 });
+    // The map and favourites tabs' views load on their own (the map with its engine): slow on a busy machine.
+    await waitFor(() => expect(panels().map((panel) => panel.firstElementChild !== null)).toEqual([true, true, true, true]), { timeout: 10_000 });
     const roots = panels().map((panel) => panel.firstElementChild);
     for (const [index, label] of [1, 2, 3, 0].map((i) => [i, tabLabels[i]] as const)) {
       await userEvent.click(screen.getByRole('tab', { name: new RegExp(label) }));

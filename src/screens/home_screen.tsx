@@ -19,6 +19,8 @@ import { HomeTabPlaceholder } from './home_tab_placeholder';
 // Tab 0, the map: its view (and with it the map engine) loads in a chunk of its own,
 // so that the shell and the bar paint first.
 const MapTabView = lazy(() => import('./map_screen/map_screen'));
+// Tab 2, the favourites: mounted at start but not shown, so it loads beside the first tab.
+const FavoritesTab = lazy(() => import('./favorites_tab').then((module) => ({ default: module.FavoritesTab })));
 
 interface TabSpec {
   label: string;
@@ -107,8 +109,9 @@ export function HomeScreen(_props: HomeScreenProps) {
           <HomeTabPlaceholder title="Места" />
         </TabPanel>
         <TabPanel index={2} shown={tab === 2}>
-          {/* The favourites. */}
-          <HomeTabPlaceholder title="Избранное" />
+          <Suspense fallback={null}>
+            <FavoritesTab />
+          </Suspense>
         </TabPanel>
         <TabPanel index={3} shown={tab === 3}>
           {/* The settings. */}

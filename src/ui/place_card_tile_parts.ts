@@ -16,11 +16,14 @@ export function tilePlacement(state: AppState | null, card: PlaceCard): AdItem |
 
 const present = (text: string | null): text is string => text !== null && text.trim() !== '';
 
+/** What a location line reads of a place record or card. */
+export type PlaceLocation = Pick<PlaceCard, 'buildingName' | 'floor' | 'pavilion' | 'address'>;
+
 /**
  * Where the place is: building, floor and pavilion joined by " · ", else the address,
  * else null. Blank parts count as missing.
  */
-export function placeLocationLine(card: PlaceCard): string | null {
+export function placeLocationLine(card: PlaceLocation): string | null {
   const parts = [
     present(card.buildingName) ? card.buildingName : null,
     present(card.floor) ? `${card.floor} этаж` : null,
