@@ -1,7 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { liveAd, showInFrame } from '../ads/testing/ad_view_setup';
 import { favoritesKey } from '../app_state/lists';
 import type { Organization } from '../models/organization';
@@ -13,7 +13,12 @@ import { installPhotoViewSetup, removePhotoViewSetup } from '../ui/testing/photo
 import { FavoritesTab, tripButtonText } from './favorites_tab';
 import { giveListsAView, listPlace, sponsoredPlace } from './testing/list_places';
 
+// The walk plan draws a map: here it is enough that the tab asks for it.
+const openTripScreen = vi.hoisted(() => vi.fn(() => Promise.resolve()));
+vi.mock('./trip_screen/open_trip_screen', () => ({ openTripScreen }));
+
 beforeEach(() => {
+  openTripScreen.mockClear();
   installPhotoViewSetup();
   giveListsAView();
 });
@@ -110,6 +115,12 @@ describe('the header', () => {
     showTab({ places: [], favorites: [], tripIds: Array.from({ length: stops }, (_, i) => `stop-${i}`) });
     expect(screen.queryByRole('button', { name: /^План прогулки/ })?.textContent ?? null).toBe(label);
     if (label !== null) expect(tripButtonText(stops)).toBe(label);
+  });
+
+  it('the walk plan button opens the walk plan', async () => {
+    const { navigator } = showTab({ places: [], favorites: [], tripIds: ['tea'] });
+    await userEvent.click(screen.getByRole('button', { name: 'План прогулки: 1 мест' }));
+    expect(openTripScreen.mock.calls).toEqual([[navigator]]);
   });
 
   it('shows the title and the note on syncing', () => {
