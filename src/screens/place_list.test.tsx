@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { liveAd, promotion, showInFrame } from '../ads/testing/ad_view_setup';
 import type { AdItem } from '../models/ad_item';
-import { Organization, type OrganizationInit } from '../models/organization';
+import type { Organization, OrganizationInit } from '../models/organization';
 import { MediaItem, NamedRef } from '../models/place_parts';
 import { Time } from '../models/time';
 import { openedPlaceCard } from '../ui/testing/opened_place_card';
