@@ -67,7 +67,9 @@ test('a tile reports one impression at half visible and none below half, in a hi
   await expect.poll(() => events.filter((event) => event.type === 'AD_CLICK')).toEqual([{ type: 'AD_CLICK', campaignId: ids[0] }]);
   await expect(page.getByRole('heading', { name: placeName })).toBeVisible();
   const opened = await page.evaluate(() => {
-    const card = window.screenMount!.navigator.top.spec.build() as { props: { id: string; ad: { id: string } | null } };
+    // The card is pushed inside the page that loads its code.
+    const page = window.screenMount!.navigator.top.spec.build() as { props: { children: { props: { id: string; ad: { id: string } | null } } } };
+    const card = page.props.children;
     return { id: card.props.id, campaignId: card.props.ad?.id ?? null };
   });
   expect(opened.campaignId).toBe(ids[0]);

@@ -49,8 +49,9 @@ test('a sponsored tile counts one impression while seen, and a tap counts a clic
   await expect.poll(() => events.filter((event) => event.type === 'AD_CLICK')).toEqual([{ type: 'AD_CLICK', campaignId }]);
   await expect(page.getByRole('heading', { name })).toBeVisible();
   const opened = await page.evaluate(() => {
-    const card = window.screenMount!.navigator.top.spec.build() as { props: { ad: { id: string } | null } };
-    return card.props.ad?.id ?? null;
+    // The card is pushed inside the page that loads its code.
+    const page = window.screenMount!.navigator.top.spec.build() as { props: { children: { props: { ad: { id: string } | null } } } };
+    return page.props.children.props.ad?.id ?? null;
   });
   expect(opened).toBe(campaignId);
 });
