@@ -83,9 +83,11 @@ test('packages install by the stand-in manifest, skip the same version, keep the
     await appFiles().delete('/velmaro-content.db');
   }, paths);
   const manifest = (await (await page.request.get('/api/public/sync/manifest')).json()) as { packages: Array<{ kind: string; version: string }> };
-  const offered = Object.fromEntries(manifest.packages.map((info) => [info.kind, info.version]));
+  // The manifest also offers the city map, which the state does not install as a package.
+  expect(manifest.packages.map((info) => info.kind)).toEqual(['MAP', 'POIS', 'DICTIONARIES']);
+  const offered = Object.fromEntries(manifest.packages.filter((info) => info.kind !== 'MAP').map((info) => [info.kind, info.version]));
 
-  // Nothing installed: both packages of the manifest are fetched and recorded.
+  // Nothing installed: both packages of the manifest are fetched and recorded, the map is left alone.
   const installed = await run(page, 'sync');
   expect(installed.failure).toBeNull();
   expect(installed.versions).toEqual(offered);

@@ -9,8 +9,19 @@ const PACKAGES = [
   { kind: 'DICTIONARIES', file: SERVICE_FILES.dictionariesPackage },
 ] as const;
 
+/** The vector pack as a package entry: the version its own manifest names and its size; none when no pack was written. */
+function mapPackage(ctx: WriterContext): { kind: string; version: string; sizeBytes: number } | null {
+  const bytes = ctx.readFile('generated', SERVICE_FILES.vectorPack);
+  const manifest = ctx.readFile('generated', SERVICE_FILES.vectorPackManifest);
+  if (!bytes || !manifest) return null;
+  const { version } = JSON.parse(new TextDecoder().decode(manifest)) as { version: string };
+  return { kind: 'MAP', version, sizeBytes: bytes.length };
+}
+
 export function writeManifest(_town: Town, ctx: WriterContext): void {
   const packages: { kind: string; version: string; sizeBytes: number }[] = [];
+  const map = mapPackage(ctx);
+  if (map) packages.push(map);
   for (const p of PACKAGES) {
     const bytes = ctx.readFile('generated', p.file);
     if (!bytes) continue;

@@ -14,6 +14,9 @@ export const SERVICE_FILES = {
   poisPackage: 'packages/pois_package.json',
   /** Written by the search dictionaries writer. */
   dictionariesPackage: 'packages/dictionaries_package.json',
+  /** The city vector pack the stand-in offers as the map update, and the manifest naming its version. */
+  vectorPack: 'map/vector/city_vector.bin',
+  vectorPackManifest: 'map/vector/manifest.json',
 } as const;
 
 /** Service photos lie below this folder, by their relative path ("media/places/p0001/1.png"). */

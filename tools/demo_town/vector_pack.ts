@@ -11,6 +11,7 @@ import { SeededRandom } from './random.ts';
 import { clipLine, clipRing, roundPath, signedArea, type Point } from './tile_clipping.ts';
 import { boxesOverlap } from './town_geo.ts';
 import type { LatLngPoint, Town, TownBox } from './town_types.ts';
+import { SERVICE_FILES } from './service_paths.ts';
 import type { WriterContext } from './writers.ts';
 
 /** The version of the pack this build packages and accepts. */
@@ -401,6 +402,6 @@ function edgePoint(box: TownBox, from: LatLngPoint, angle: number): LatLngPoint 
 export function writeCityVectorPack(town: Town, ctx: WriterContext): void {
   const { bytes } = buildCityVectorPack(town);
   ctx.writeFile('assets', 'map/city_vector.bin', bytes);
-  ctx.writeFile('generated', 'map/vector/city_vector.bin', bytes);
-  ctx.writeJson('generated', 'map/vector/manifest.json', { version: PACK_VERSION });
+  ctx.writeFile('generated', SERVICE_FILES.vectorPack, bytes);
+  ctx.writeJson('generated', SERVICE_FILES.vectorPackManifest, { version: PACK_VERSION });
 }
