@@ -8,13 +8,17 @@ import { MemoryLifecycle } from '../platform/lifecycle';
 import { MemoryFiles } from '../platform/memory_files';
 import { MemoryPreferences } from '../platform/preferences';
 import { FixedRandom } from '../platform/random';
+import { ValueNotifier } from '../notifier';
 import { ContentStore } from '../storage/content_store';
 import type { MediaCache } from '../storage/media_cache';
+import { PhotoCacheStats } from '../storage/photo_cache_stats';
 import { AppState, type AppStateDeps } from './app_state';
 
 /** A photo cache stand-in that records the calls the state makes on it. */
 export class RecordingMediaCache {
   readonly calls: Array<{ method: string; args: unknown[] }> = [];
+  /** What the settings tab shows; nothing saved under the default limit unless a test says otherwise. */
+  readonly stats = new ValueNotifier(new PhotoCacheStats(0, 0, 209_715_200, null));
 
   async setUser(userId: string | null, options: { token?: string | null } = {}): Promise<void> {
     this.calls.push({ method: 'setUser', args: [userId, options.token ?? null] });
@@ -26,6 +30,10 @@ export class RecordingMediaCache {
 
   async setLimit(bytes: number): Promise<void> {
     this.calls.push({ method: 'setLimit', args: [bytes] });
+  }
+
+  async clear(): Promise<void> {
+    this.calls.push({ method: 'clear', args: [] });
   }
 }
 

@@ -10,11 +10,14 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import type SvgIcon from '@mui/material/SvgIcon';
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useMemo, useState, type ReactNode } from 'react';
 import { useAppState } from '../app_state/use_app_state';
 import type { SharedLinkInbox } from '../sharing/shared_link_inbox';
 import type { SharedTarget } from '../sharing/shared_target';
+import { ClientUpdatePrompt } from '../ui/client_update_prompt';
+import { useScreenContext } from '../ui/screen_context';
 import { HomeTabPlaceholder } from './home_tab_placeholder';
+import { SettingsScreen } from './settings_screen/settings_screen';
 
 // Tab 0, the map: its view (and with it the map engine) loads in a chunk of its own,
 // so that the shell and the bar paint first.
@@ -94,6 +97,9 @@ export function HomeScreen(_props: HomeScreenProps) {
   const [tab, setTab] = useState(0);
   // The point last handed to the map by a shared link; never cleared.
   const [mapTarget] = useState<SharedTarget | null>(null);
+  const context = useScreenContext();
+  // The update controller, not yet started: until the home screen runs its checks, it serves the settings tab's manual check.
+  const updates = useMemo(() => new ClientUpdatePrompt(() => context, context.isShown), [context]);
   const badge = notificationBadgeText(state.unreadNotificationCount);
 
   return (
@@ -114,8 +120,7 @@ export function HomeScreen(_props: HomeScreenProps) {
           </Suspense>
         </TabPanel>
         <TabPanel index={3} shown={tab === 3}>
-          {/* The settings. */}
-          <HomeTabPlaceholder title="Ещё" />
+          <SettingsScreen onCheckUpdates={() => updates.check({ manual: true })} />
         </TabPanel>
       </Box>
       <BottomNavigation role="tablist" showLabels value={tab} onChange={(_event, index: number) => setTab(index)} sx={{ flex: 'none' }}>

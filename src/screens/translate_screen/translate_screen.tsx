@@ -14,8 +14,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef, type KeyboardEvent, type RefObject } from 'react';
@@ -28,6 +26,7 @@ import { useAppNavigator, useCurrentRoute } from '../../ui/navigator_context';
 import { PageAppBar, safeTopPadding } from '../../ui/page_app_bar';
 import { SummaryBanner } from '../../ui/place_badges';
 import { pushPage } from '../../ui/routes';
+import { SegmentedChoice, type Segment } from '../../ui/segmented_choice';
 import { SignTranslateScreen } from './sign_translate_screen';
 import { QUICK_PHRASES, TRANSLATE_TEXTS as TEXTS } from './translate_texts';
 import type { _TranslateScreenState, TranslateDirection } from './translate_screen_state';
@@ -42,7 +41,7 @@ export interface TranslateScreenProps {
   signClient?: ApiClient;
 }
 
-const directions: ReadonlyArray<{ value: TranslateDirection; label: string }> = [
+const directions: readonly Segment<TranslateDirection>[] = [
   { value: 'ru-zh', label: TEXTS.toChinese },
   { value: 'zh-ru', label: TEXTS.toRussian },
 ];
@@ -88,39 +87,7 @@ function TranslateBody({ screen, field, openSign, showToSeller }: TranslateBodyP
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 1, pb: 3 }}>
-      <ToggleButtonGroup
-        exclusive
-        fullWidth
-        value={screen.direction}
-        aria-label={TEXTS.directionLabel}
-        onChange={(_event, value: TranslateDirection | null) => {
-          if (value !== null) screen._switchDirection(value);
-        }}
-        sx={{
-          '& .MuiToggleButton-root': {
-            minHeight: 44,
-            px: 1,
-            textTransform: 'none',
-            fontWeight: 700,
-            fontSize: scaledPx(13),
-            color: appColors.onSurface,
-            borderColor: appColors.divider,
-            lineHeight: 1.2,
-          },
-          '& .MuiToggleButton-root:first-of-type': { borderRadius: '22px 0 0 22px' },
-          '& .MuiToggleButton-root:last-of-type': { borderRadius: '0 22px 22px 0' },
-          '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
-            bgcolor: appColors.secondaryContainer,
-            color: appColors.onSecondaryContainer,
-          },
-        }}
-      >
-        {directions.map((direction) => (
-          <ToggleButton key={direction.value} value={direction.value}>
-            {direction.label}
-          </ToggleButton>
-        ))}
-      </ToggleButtonGroup>
+      <SegmentedChoice value={screen.direction} segments={directions} label={TEXTS.directionLabel} onChange={(value) => screen._switchDirection(value)} />
       {screen._toChinese && (
         <Box role="group" aria-label={TEXTS.phrasesLabel} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           {QUICK_PHRASES.map((phrase) => (
