@@ -40,7 +40,7 @@ test('the interface size enlarges the tab and the pages above it, and both media
   expect(await fontSize(sectionTitle())).toBeCloseTo(16 * 1.15, 1);
 });
 
-test('the offline data lists the map, places and dictionaries; the photo cache clears; the invitation falls back to copying', async ({ page }) => {
+test('the offline data lists the map, places and dictionaries; the photo cache clears; the invitation falls back to copying; feedback opens its dialog', async ({ page }) => {
   await page.addInitScript(() => {
     // The desktop build may or may not have a share sheet; make sure it cannot open.
     Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
@@ -69,6 +69,12 @@ test('the offline data lists the map, places and dictionaries; the photo cache c
   await expect(sheet.getByRole('button', { name: 'Скопировать ссылку' })).toBeVisible();
   await page.goBack();
   await expect(sheet).toBeHidden();
+
+  await tab.getByRole('button', { name: 'Написать нам' }).click();
+  const feedback = page.getByRole('dialog', { name: 'Обратная связь' });
+  await expect(feedback.getByRole('textbox')).toBeVisible();
+  await page.goBack();
+  await expect(feedback).toBeHidden();
 });
 
 test('started offline, the tab says the service cannot be reached', async ({ page, context }) => {

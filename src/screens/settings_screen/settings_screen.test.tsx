@@ -76,7 +76,10 @@ describe('the account and notification tiles', () => {
 
   it('counts the unread messages in the title and drops the count when none is left', () => {
     const { state } = mountSettings();
-    change(state, () => (state.notifications = [new TouristNotification({ id: 'n1', title: 'Новое', body: 'Текст' }), new TouristNotification({ id: 'n2', title: 'Новое', body: 'Текст' })]));
+    const unread = (id: string) => new TouristNotification({ id, title: 'Новое', body: 'Текст' });
+    change(state, () => (state.notifications = [unread('n1')]));
+    expect(tile('Уведомления')).toHaveTextContent(/^Уведомления · 1Войдите/);
+    change(state, () => (state.notifications = [unread('n1'), unread('n2')]));
     expect(tile('Уведомления')).toHaveTextContent(/^Уведомления · 2Войдите/);
     change(state, () => (state.notifications = []));
     expect(tile('Уведомления')).toHaveTextContent(/^УведомленияВойдите/);
@@ -233,6 +236,13 @@ describe('the rest of the page', () => {
     const { onCheckUpdates } = mountSettings();
     await userEvent.click(screen.getByRole('button', { name: 'Проверить обновления' }));
     expect(onCheckUpdates).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Написать нам" opens the feedback dialog', async () => {
+    const { navigator } = mountSettings();
+    await userEvent.click(within(section('Обратная связь')).getByRole('button', { name: 'Написать нам' }));
+    expect(await screen.findByRole('dialog', {}, { timeout: 10_000 })).toHaveTextContent('Обратная связь');
+    expect(navigator.routes.at(-1)?.kind).toBe('dialog');
   });
 
   it('tells whether the service can be reached', () => {

@@ -4,6 +4,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOffRounded';
 import CloudIcon from '@mui/icons-material/CloudQueueRounded';
 import DeleteIcon from '@mui/icons-material/DeleteOutlineRounded';
 import ErrorIcon from '@mui/icons-material/ErrorOutlineRounded';
+import FeedbackIcon from '@mui/icons-material/FeedbackOutlined';
 import MapIcon from '@mui/icons-material/MapRounded';
 import NotificationsIcon from '@mui/icons-material/NotificationsRounded';
 import PersonIcon from '@mui/icons-material/PersonRounded';
@@ -53,6 +54,12 @@ import { PACKAGE_TEXTS, SETTINGS_TEXTS as TEXTS } from './settings_texts';
 // The tab is built at start with the home screen; the pages it opens load when first opened.
 const AccountScreen = lazy(() => import('../account_screen/account_screen').then((module) => ({ default: module.AccountScreen })));
 const NotificationsScreen = lazy(() => import('../notifications_screen/notifications_screen').then((module) => ({ default: module.NotificationsScreen })));
+
+/** The feedback dialog, loaded when first asked for. */
+async function openFeedbackDialog(navigator: AppNavigator): Promise<void> {
+  const { showFeedbackDialog } = await import('../feedback_dialog');
+  await showFeedbackDialog(navigator);
+}
 
 function pushLazyPage(navigator: AppNavigator, Page: ComponentType): void {
   void pushPage(navigator, () => (
@@ -408,6 +415,11 @@ export function SettingsScreen({ onCheckUpdates }: SettingsScreenProps) {
       </SectionCard>
       {state.statusMessage !== null && <ErrorBanner message={state.statusMessage} />}
       <NavTile icon={<ShareIcon />} title={TEXTS.invite} subtitle={TEXTS.inviteSubtitle} onTap={(tile) => void shareVelmaro(tile, ShareLinks.invite())} />
+      <SectionCard title={TEXTS.feedback} subtitle={TEXTS.feedbackSubtitle}>
+        <Button variant="outlined" fullWidth startIcon={<FeedbackIcon />} onClick={() => void openFeedbackDialog(navigator).catch(ignore)}>
+          {TEXTS.writeToUs}
+        </Button>
+      </SectionCard>
       <SectionCard title={TEXTS.about} subtitle={TEXTS.aboutSubtitle}>
         <AboutRow icon={<MapIcon />} title={TEXTS.mapData} value={MAP_ATTRIBUTION} />
         <Divider />
