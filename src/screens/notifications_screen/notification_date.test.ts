@@ -1,14 +1,9 @@
 import { parseIsoTime, Time } from '../../models/time';
-import { nodeProcess } from '../../ui/testing/node_process';
+import { deviceZoneForEachTest } from '../../ui/testing/node_process';
 import { notificationDate } from './notification_date';
 
 describe('notificationDate', () => {
-  const deviceZone = nodeProcess.env.TZ;
-  afterEach(() => {
-    // Node reads the zone again whenever TZ is set.
-    if (deviceZone === undefined) delete nodeProcess.env.TZ;
-    else nodeProcess.env.TZ = deviceZone;
-  });
+  const moveDeviceTo = deviceZoneForEachTest();
 
   it.each([
     ['Asia/Shanghai', '2026-03-05T01:07:00Z', '05.03.2026 09:07'],
@@ -17,12 +12,12 @@ describe('notificationDate', () => {
     ['Asia/Shanghai', '2026-12-31T16:00:00+00:00', '01.01.2027 00:00'],
     ['Europe/Moscow', '2026-07-09T20:59:59.999Z', '09.07.2026 23:59'],
   ])('on a device in %s shows %s as %s', (zone, text, shown) => {
-    nodeProcess.env.TZ = zone;
+    moveDeviceTo(zone);
     expect(notificationDate(parseIsoTime(text))).toBe(shown);
   });
 
   it('shows a device-local time as it reads', () => {
-    nodeProcess.env.TZ = 'Asia/Shanghai';
+    moveDeviceTo('Asia/Shanghai');
     expect(notificationDate(parseIsoTime('2026-05-01T09:30:00'))).toBe('01.05.2026 09:30');
     expect(notificationDate(Time.local(Date.UTC(2026, 4, 1, 1, 30)))).toBe('01.05.2026 09:30');
   });

@@ -1,5 +1,5 @@
 import { PhotoCacheStats } from '../../storage/photo_cache_stats';
-import { nodeProcess } from '../../ui/testing/node_process';
+import { deviceZoneForEachTest } from '../../ui/testing/node_process';
 import { _formatBytes, _formatDateTime, photoCacheLine } from './settings_format';
 
 const MiB = 1_048_576;
@@ -27,11 +27,7 @@ describe('_formatBytes', () => {
 });
 
 describe('_formatDateTime', () => {
-  const deviceZone = nodeProcess.env.TZ;
-  afterEach(() => {
-    if (deviceZone === undefined) delete nodeProcess.env.TZ;
-    else nodeProcess.env.TZ = deviceZone;
-  });
+  const moveDeviceTo = deviceZoneForEachTest();
 
   it.each([
     // The stored form: device-local, no zone.
@@ -40,7 +36,7 @@ describe('_formatDateTime', () => {
     ['Asia/Shanghai', '2026-12-31T16:00:00+00:00', '01.01.2027 00:00'],
     ['Asia/Shanghai', '2026-01-02T03:04:00.000', '02.01.2026 03:04'],
   ])('in %s shows %s as %s', (zone, text, shown) => {
-    nodeProcess.env.TZ = zone;
+    moveDeviceTo(zone);
     expect(_formatDateTime(text)).toBe(shown);
   });
 

@@ -183,14 +183,23 @@ function SectionCard({ title, subtitle, children }: { title: string; subtitle: s
   );
 }
 
-function SettingSwitch({ icon, title, subtitle, value, onChanged }: { icon: ReactNode; title: string; subtitle: string; value: boolean; onChanged: (on: boolean) => void }) {
-  const titleId = useId();
+/** An icon, a bold title over a grey subtitle and, at the end, a control of the row. */
+function IconRow({ icon, title, subtitle, titleId, children }: { icon: ReactNode; title: string; subtitle: string; titleId?: string; children?: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <IconSquare>{icon}</IconSquare>
       <TitleLines dense title={title} subtitle={subtitle} titleId={titleId} />
-      <Switch checked={value} onChange={(_event, on) => onChanged(on)} slotProps={{ input: { 'aria-labelledby': titleId } }} sx={{ flex: 'none' }} />
+      {children}
     </Box>
+  );
+}
+
+function SettingSwitch({ icon, title, subtitle, value, onChanged }: { icon: ReactNode; title: string; subtitle: string; value: boolean; onChanged: (on: boolean) => void }) {
+  const titleId = useId();
+  return (
+    <IconRow icon={icon} title={title} subtitle={subtitle} titleId={titleId}>
+      <Switch checked={value} onChange={(_event, on) => onChanged(on)} slotProps={{ input: { 'aria-labelledby': titleId } }} sx={{ flex: 'none' }} />
+    </IconRow>
   );
 }
 
@@ -327,15 +336,6 @@ function ErrorBanner({ message }: { message: string }) {
   );
 }
 
-function AboutRow({ icon, title, value }: { icon: ReactNode; title: string; value: string }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <IconSquare>{icon}</IconSquare>
-      <TitleLines dense title={title} subtitle={value} />
-    </Box>
-  );
-}
-
 export interface SettingsScreenProps {
   /** The manual update check, handed on to the update tile. */
   onCheckUpdates: () => Promise<void>;
@@ -393,12 +393,7 @@ export function SettingsScreen({ onCheckUpdates }: SettingsScreenProps) {
           onChanged={(on) => void state.setWifiOnlyVideo(on).catch(ignore)}
         />
         <Divider />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <IconSquare>
-            <PhotoLibraryIcon />
-          </IconSquare>
-          <TitleLines dense title={TEXTS.extraPhotos} subtitle={TEXTS.extraPhotosSubtitle} />
-        </Box>
+        <IconRow icon={<PhotoLibraryIcon />} title={TEXTS.extraPhotos} subtitle={TEXTS.extraPhotosSubtitle} />
         <SegmentedChoice
           compact
           value={state.extraPhotosMode}
@@ -421,9 +416,9 @@ export function SettingsScreen({ onCheckUpdates }: SettingsScreenProps) {
         </Button>
       </SectionCard>
       <SectionCard title={TEXTS.about} subtitle={TEXTS.aboutSubtitle}>
-        <AboutRow icon={<MapIcon />} title={TEXTS.mapData} value={MAP_ATTRIBUTION} />
+        <IconRow icon={<MapIcon />} title={TEXTS.mapData} subtitle={MAP_ATTRIBUTION} />
         <Divider />
-        <AboutRow icon={<CloudIcon />} title={TEXTS.connection} value={state.offline ? TEXTS.disconnected : TEXTS.connected} />
+        <IconRow icon={<CloudIcon />} title={TEXTS.connection} subtitle={state.offline ? TEXTS.disconnected : TEXTS.connected} />
       </SectionCard>
     </Box>
   );

@@ -21,3 +21,19 @@ export async function unhandledRejectionsOf(steps: () => Promise<void>): Promise
   }
   return unhandled;
 }
+
+/**
+ * Gives the calling describe block a way to move the device into another time zone; the zone the
+ * tests started in is put back after each test.
+ */
+export function deviceZoneForEachTest(): (zone: string) => void {
+  const startZone = nodeProcess.env.TZ;
+  afterEach(() => {
+    // Node reads the zone again whenever TZ is set.
+    if (startZone === undefined) delete nodeProcess.env.TZ;
+    else nodeProcess.env.TZ = startZone;
+  });
+  return (zone) => {
+    nodeProcess.env.TZ = zone;
+  };
+}
