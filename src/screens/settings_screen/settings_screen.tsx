@@ -26,7 +26,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { Fragment, lazy, Suspense, useId, type ComponentType, type ReactNode } from 'react';
+import { Fragment, lazy, useId, type ComponentType, type ReactNode } from 'react';
 import type { AppState } from '../../app_state/app_state';
 import { InterfaceScale, MediaLoadMode } from '../../app_state/enums';
 import { mebibyte, photoCacheLimitsMb } from '../../app_state/settings';
@@ -39,6 +39,7 @@ import type { AppNavigator } from '../../ui/app_navigator';
 import { appColors } from '../../ui/app_theme';
 import { BrandLogo } from '../../ui/brand_logo';
 import { AppUpdateTile } from '../../ui/client_update';
+import { LazyPage } from '../../ui/lazy_page';
 import { safeTopPadding } from '../../ui/page_app_bar';
 import { badgeColors, MiniBadge } from '../../ui/place_badges';
 import { pushPage } from '../../ui/routes';
@@ -63,9 +64,9 @@ async function openFeedbackDialog(navigator: AppNavigator): Promise<void> {
 
 function pushLazyPage(navigator: AppNavigator, Page: ComponentType): void {
   void pushPage(navigator, () => (
-    <Suspense fallback={null}>
+    <LazyPage>
       <Page />
-    </Suspense>
+    </LazyPage>
   ));
 }
 
