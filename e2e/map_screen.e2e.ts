@@ -31,7 +31,8 @@ test('"Карта" opens on the demo town at 13.5, drawn from the vector map, wi
   await page.goto('./');
   await expect(page.getByRole('tab', { name: /Карта/ })).toHaveAttribute('aria-selected', 'true');
   await expectTownDrawn(page);
-  await expect(page.getByText('© OpenStreetMap contributors')).toHaveCount(1);
+  // The settings tab, kept mounted beside the map, names the map's source among its facts.
+  await expect(page.getByRole('tabpanel', { name: 'Карта' }).getByText('© OpenStreetMap contributors')).toHaveCount(1);
   await expect(page.locator('.maplibregl-ctrl-attrib')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Обновить' })).toBeVisible();
 

@@ -115,7 +115,14 @@ test.describe('on a phone', () => {
     expect(backBox.y).toBeGreaterThanOrEqual(0);
     expect(backBox.y + backBox.height).toBeLessThanOrEqual(64);
 
-    await page.getByTestId('org-card').evaluate((element) => element.scrollTo(0, 0));
+    // The jump runs in two eased passes: scroll back once it has come to rest.
+    const card = page.getByTestId('org-card');
+    await expect.poll(async () => {
+      const before = await card.evaluate((element) => element.scrollTop);
+      await page.waitForTimeout(200);
+      return before === (await card.evaluate((element) => element.scrollTop));
+    }).toBe(true);
+    await card.evaluate((element) => element.scrollTo(0, 0));
     await expect(badge).toBeVisible();
     await header.tap({ position: { x: 200, y: 150 } });
     await expect(page.getByRole('heading', { name: /^1 из \d+$/ })).toBeVisible();
