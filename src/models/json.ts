@@ -455,6 +455,33 @@ const maxDepth = 4096;
  */
 const recursionDepth = 256;
 
+/** Texts shorter than this are copied when cut from a larger one; longer cuts refer to it. */
+const shortestReference = 13;
+
+/**
+ * The text as a string of its own. A longer piece cut from the document refers to the whole
+ * document, which a record holding the piece would keep alive (the whole place list for one name).
+ */
+function detached(piece: string): string {
+  return piece.length < shortestReference ? piece : (' ' + piece).slice(1);
+}
+
+/** Object keys met so far, each kept once: the same few keys come back in every element of a list. */
+const knownKeys = new Map<string, string>();
+const knownKeysLimit = 4096;
+const longestKnownKey = 64;
+
+/** A key as a string of its own (see `detached`), the same string for the same key. */
+function sharedKey(key: string): string {
+  if (key.length < shortestReference) return key;
+  let known = knownKeys.get(key);
+  if (known === undefined) {
+    known = detached(key);
+    if (knownKeys.size < knownKeysLimit && key.length <= longestKnownKey) knownKeys.set(known, known);
+  }
+  return known;
+}
+
 class Scanner {
   private pos = 0;
   private depth = 0;
@@ -633,7 +660,7 @@ class Scanner {
   /** An object's key and its colon, leaving the position at the value. */
   private key(): string {
     if (this.text.charCodeAt(this.pos) !== 0x22) this.fail();
-    const key = this.string();
+    const key = sharedKey(this.string());
     this.skipSpace();
     if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail();
     this.pos++;
@@ -703,7 +730,7 @@ class Scanner {
       start = pos;
     }
     this.pos = pos + 1;
-    return result + text.slice(start, pos);
+    return detached(result + text.slice(start, pos));
   }
 
   private number(): number | JsonReal {
