@@ -6,6 +6,10 @@ import {
   jsonObject,
   nativeSourceText,
   parseJson,
+  parseJsonArray,
+  parseJsonArraySliced,
+  parseJsonMembers,
+  parseJsonMembersSliced,
   parseJsonObject,
   parseWithReviver,
   parseWithScanner,
@@ -27,6 +31,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './json';
+import { TestRandom } from './test_random';
 
 const parsers = [
   ['reviver', parseWithReviver],
@@ -123,6 +128,122 @@ describe('parsing', () => {
   it('parseJsonObject refuses a document that is not an object', () => {
     expect(() => parseJsonObject('[1]')).toThrow(JsonFormatError);
     expect(parseJsonObject('{"a":1}').get('a')).toBe(1);
+  });
+});
+
+describe('reading a document part by part', () => {
+  /** Documents that read, and texts that do not, for every way of reading. */
+  const arrays = [
+    '[]',
+    ' [ 1 , 2.0 , "три" ] ',
+    '[{"a":1,"a":2.5,"__proto__":{"b":[]}},[[["deep"]]],null,true,false,-0.0,1e3,"\\u0414\\n\\"\\/"]',
+  ];
+  const broken = ['', '[', '[1,]', '[1 2]', '[1]x', '["\\x"]', '["\\u12g4"]', '["a\u0001"]', '[1e999]', '[1000000000000000000000]', '{"items":[1,]}', '[{"a" 1}]', '[tru]'];
+
+  it.each(arrays)('hands out the elements of %s as the whole document reads them', (text) => {
+    const seen: string[] = [];
+    const answered = parseJsonArray(text, (item, index) => {
+      seen.push(writeJson(item));
+      return index;
+    });
+    const whole = parseJson(text) as JsonValue[];
+    expect(seen).toEqual(whole.map((item) => writeJson(item)));
+    expect(answered).toEqual(whole.map((_, index) => index));
+  });
+
+  it.each([...broken, '{"a":[]}', '"text"'])('refuses %j as parseJson does, or as holding no array', (text) => {
+    expect(() => parseJsonArray(text, (item) => item)).toThrow(JsonFormatError);
+  });
+
+  const objects = [
+    '{}',
+    '{"schemaVersion":2,"items":[{"id":"a"},{"id":"b","n":4.0}],"searchRanking":{"config":{"x":[1,{"y":null}]}},"other":{"deep":[[[]]]}}',
+    ' { "skipped" : "\\u0041\\\\\\"" , "kept" : [ 1 , 2 ] , "items" : null } ',
+    '{"items":{"not":"a list"},"kept":"тоже","kept":"последний"}',
+    '{"items":[1],"items":[2,3],"kept":1}',
+  ];
+
+  it.each(objects)('reads of %s only the members asked for and the elements of "items" one by one', (text) => {
+    const keep = ['kept', 'schemaVersion', 'searchRanking'];
+    const whole = parseJsonObject(text);
+    const { members, items } = parseJsonMembers(text, { keep, items: 'items', each: (item) => writeJson(item) });
+    const list = whole.get('items');
+    // A value of "items" that is no list is a member like the others.
+    const expected = new Map([...whole].filter(([key, value]) => keep.includes(key) || (key === 'items' && !Array.isArray(value))));
+    expect(items).toEqual(Array.isArray(list) ? list.map((item) => writeJson(item)) : null);
+    expect(writeJson(members)).toBe(writeJson(expected));
+  });
+
+  it.each([
+    ...broken,
+    '{"skipped":[1,]}',
+    '{"skipped":{"a":1,}}',
+    '{"skipped":"\\q"}',
+    '{"skipped":1e400}',
+    '{"skipped":[{"deep":"\u0007"}]}',
+    '{"skipped":1}}',
+    `{"skipped":${'['.repeat(4096)}${']'.repeat(4096)}}`,
+    `{"items":[${'['.repeat(4095)}${']'.repeat(4095)}]}`,
+  ])('refuses text %# as parseJson does, also inside members it does not keep', (text) => {
+    expect(() => parseJson(text)).toThrow(JsonFormatError);
+    expect(() => parseJsonMembers(text, { keep: [], items: 'items', each: (item) => item })).toThrow(JsonFormatError);
+  });
+
+  it.each(['[]', '"text"', '4'])('refuses %j, which holds no object', (text) => {
+    expect(() => parseJsonMembers(text, { keep: [] })).toThrow(JsonFormatError);
+  });
+
+  it('reads or refuses every one of many damaged documents exactly as the whole document reads', () => {
+    const random = new TestRandom(20261227);
+    const sample =
+      '{"schemaVersion":2,"items":[{"id":"a","n":[1,2.5,-0.0,1e2],"t":"\\u0414\\"x"},{"id":"b","o":{"p":null,"q":true}}],"skipped":{"deep":[[{"k":"v"}],"\\n"],"num":-12.5e-3},"kept":[false]}';
+    const pieces = ['{', '}', '[', ']', ',', ':', '"', '\\', '1', '.', 'e', '-', ' ', 'u', 'x', '\u0001', 'null'];
+    let refused = 0;
+    for (let round = 0; round < 3000; round++) {
+      let text = sample;
+      for (let change = random.int(1, 3); change > 0; change--) {
+        const at = random.int(0, text.length);
+        const cut = random.chance(0.5) ? random.int(0, 2) : 0;
+        text = text.slice(0, at) + (random.chance(0.7) ? random.pick(pieces) : '') + text.slice(at + cut);
+      }
+      let whole: JsonValue;
+      try {
+        whole = parseJson(text);
+      } catch {
+        refused += 1;
+        expect(() => parseJsonMembers(text, { keep: ['kept'], items: 'items', each: (item) => item }), text).toThrow(JsonFormatError);
+        continue;
+      }
+      if (!isJsonObject(whole)) continue;
+      const { members, items } = parseJsonMembers(text, { keep: ['kept'], items: 'items', each: (item) => writeJson(item) });
+      const list = whole.get('items');
+      expect(items, text).toEqual(Array.isArray(list) ? list.map((item) => writeJson(item)) : null);
+      expect(members.get('kept') === undefined ? undefined : writeJson(members.get('kept')!), text).toBe(whole.get('kept') === undefined ? undefined : writeJson(whole.get('kept')!));
+    }
+    expect(refused).toBeGreaterThan(1000);
+  });
+
+  it('the sliced readings read alike and let other work run between the elements', async () => {
+    const order: string[] = [];
+    const pause = async () => {
+      order.push('pause');
+      await Promise.resolve();
+    };
+    const each = (item: JsonValue) => {
+      order.push(writeJson(item));
+      return writeJson(item);
+    };
+    expect(await parseJsonArraySliced('[1,[2],{"c":3}]', each, pause)).toEqual(['1', '[2]', '{"c":3}']);
+    expect(order).toEqual(['1', 'pause', '[2]', 'pause', '{"c":3}']);
+    const text = '{"kept":1,"items":["a","b"],"other":2}';
+    expect(await parseJsonMembersSliced(text, { keep: ['kept'], items: 'items', each: (item) => item }, pause)).toEqual(parseJsonMembers(text, { keep: ['kept'], items: 'items', each: (item) => item }));
+    await expect(parseJsonArraySliced('[1,2,', each, pause)).rejects.toThrow(JsonFormatError);
+  });
+
+  it('keeps the depth limit of the whole document inside skipped members and handed-out elements', () => {
+    const justDeepEnough = `{"skipped":${'['.repeat(4095)}${']'.repeat(4095)},"items":[${'['.repeat(4094)}${']'.repeat(4094)}]}`;
+    expect(() => parseJson(justDeepEnough)).not.toThrow();
+    expect(parseJsonMembers(justDeepEnough, { keep: [], items: 'items', each: () => 1 }).items).toEqual([1]);
   });
 });
 

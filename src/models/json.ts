@@ -378,6 +378,86 @@ export function parseJsonObject(text: string): JsonObject {
   return asObject(parseJson(text), 'document');
 }
 
+/** Lets other work run for a while; answers when the reading may go on. */
+export type Pause = () => Promise<void>;
+
+/**
+ * Parses a JSON text that must hold an array, handing each element to `each` as soon as it is
+ * read and keeping only what `each` answers, so that the elements are never all held at once.
+ * Fails as `parseJson` does, and with `JsonFormatError` for a document that is no array.
+ */
+export function parseJsonArray<T>(text: string, each: (item: JsonValue, index: number) => T): T[] {
+  const result: T[] = [];
+  for (const _ of new Scanner(text).arraySteps(each, result));
+  return result;
+}
+
+/** `parseJsonArray` that calls `pause` between the elements, so that a long list never holds the thread whole. */
+export async function parseJsonArraySliced<T>(text: string, each: (item: JsonValue, index: number) => T, pause: Pause): Promise<T[]> {
+  const result: T[] = [];
+  for (const _ of new Scanner(text).arraySteps(each, result)) await pause();
+  return result;
+}
+
+/** What `parseJsonMembers` read of an object. */
+export interface ReadMembers<T> {
+  /** The members asked for, in document order. */
+  members: JsonObject;
+  /** What `each` answered for the elements of the array member `items`; null when that member is absent or no array (it is then among `members`). */
+  items: T[] | null;
+}
+
+/** What `parseJsonMembers` is to read: the members to keep, and the array member to hand out element by element. */
+export interface MembersWanted<T> {
+  keep: readonly string[];
+  items?: string | null;
+  each?: (item: JsonValue, index: number) => T;
+}
+
+/**
+ * Parses a JSON text that must hold an object, building only the members named in `keep`: every
+ * other member is read and checked, but not kept. The elements of the array member `items` go to
+ * `each` one by one, as with `parseJsonArray`. Fails as `parseJson` does, and with
+ * `JsonFormatError` for a document that is no object.
+ */
+export function parseJsonMembers<T = never>(text: string, wanted: MembersWanted<T>): ReadMembers<T> {
+  const read: ReadMembers<T> = { members: new Map(), items: null };
+  try {
+    for (const _ of new Scanner(text).objectSteps(new Set(wanted.keep), wanted.items ?? null, wanted.each, read));
+  } catch (error) {
+    if (!(error instanceof RepeatedItems)) throw error;
+    return membersOfWhole(text, wanted);
+  }
+  return read;
+}
+
+/** `parseJsonMembers` that calls `pause` between the elements of the array member. */
+export async function parseJsonMembersSliced<T = never>(text: string, wanted: MembersWanted<T>, pause: Pause): Promise<ReadMembers<T>> {
+  const read: ReadMembers<T> = { members: new Map(), items: null };
+  try {
+    for (const _ of new Scanner(text).objectSteps(new Set(wanted.keep), wanted.items ?? null, wanted.each, read)) await pause();
+  } catch (error) {
+    if (!(error instanceof RepeatedItems)) throw error;
+    return membersOfWhole(text, wanted);
+  }
+  return read;
+}
+
+/** What `parseJsonMembers` answers, read from the whole document: the later of two array members is the one in force. */
+function membersOfWhole<T>(text: string, { keep, items = null, each }: MembersWanted<T>): ReadMembers<T> {
+  const whole = parseJsonObject(text);
+  const members = new Map<string, JsonValue>();
+  let list: T[] | null = null;
+  for (const [key, value] of whole) {
+    if (key === items && isJsonArray(value)) list = value.map((item, index) => each!(item, index));
+    else if (key === items || keep.includes(key)) members.set(key, value);
+  }
+  return { members, items: list };
+}
+
+/** The member whose elements are handed out one by one appears twice: the document is read whole instead. */
+class RepeatedItems extends Error {}
+
 interface ReviverContext {
   source?: string;
 }
@@ -496,6 +576,178 @@ class Scanner {
     return value;
   }
 
+  /** Reads an array document, each element handed to `each` and its answer added to `out`; steps once per element. */
+  *arraySteps<T>(each: (item: JsonValue, index: number) => T, out: T[]): Generator<void, void> {
+    this.skipSpace();
+    if (this.text.charCodeAt(this.pos) !== 0x5b) throw new JsonFormatError('document: expected an array');
+    yield* this.itemSteps(each, out, 0);
+    this.end();
+  }
+
+  /** Reads an object document into `out` (see `parseJsonMembers`); steps once per element of the array member. */
+  *objectSteps<T>(
+    keep: ReadonlySet<string>,
+    itemsKey: string | null,
+    each: ((item: JsonValue, index: number) => T) | undefined,
+    out: ReadMembers<T>,
+  ): Generator<void, void> {
+    const text = this.text;
+    const members = out.members as Map<string, JsonValue>;
+    this.skipSpace();
+    if (text.charCodeAt(this.pos) !== 0x7b) throw new JsonFormatError('document: expected an object');
+    this.pos++;
+    this.skipSpace();
+    let itemsSeen = false;
+    if (text.charCodeAt(this.pos) === 0x7d) {
+      this.pos++;
+    } else {
+      for (;;) {
+        const key = this.key();
+        if (key === itemsKey) {
+          if (itemsSeen) throw new RepeatedItems();
+          itemsSeen = true;
+          if (text.charCodeAt(this.pos) === 0x5b) {
+            out.items = [];
+            yield* this.itemSteps(each!, out.items, 1);
+          } else {
+            members.set(key, this.valueAt(1));
+          }
+        } else if (keep.has(key)) {
+          members.set(key, this.valueAt(1));
+        } else {
+          this.skipValue(1);
+        }
+        this.skipSpace();
+        const c = text.charCodeAt(this.pos++);
+        if (c === 0x2c) {
+          this.skipSpace();
+          continue;
+        }
+        if (c === 0x7d) break;
+        this.pos--;
+        this.fail();
+      }
+    }
+    this.end();
+  }
+
+  private end(): void {
+    this.skipSpace();
+    if (this.pos !== this.text.length) this.fail();
+  }
+
+  /** The array at the position, inside `outer` containers: each element handed to `each`, its answer added to `out`. */
+  private *itemSteps<T>(each: (item: JsonValue, index: number) => T, out: T[], outer: number): Generator<void, void> {
+    const text = this.text;
+    if (outer + 1 > maxDepth) this.fail();
+    this.pos++;
+    this.skipSpace();
+    if (text.charCodeAt(this.pos) === 0x5d) {
+      this.pos++;
+      return;
+    }
+    for (;;) {
+      out.push(each(this.valueAt(outer + 1), out.length));
+      this.skipSpace();
+      const c = text.charCodeAt(this.pos++);
+      if (c === 0x2c) {
+        this.skipSpace();
+        yield;
+        continue;
+      }
+      if (c === 0x5d) return;
+      this.pos--;
+      this.fail();
+    }
+  }
+
+  /** Reads and checks the value at the position, keeping nothing of it; it lies inside `outer` containers. */
+  private skipValue(outer: number): void {
+    const text = this.text;
+    // The closing character of each open container.
+    const closers: number[] = [];
+    for (;;) {
+      const c = text.charCodeAt(this.pos);
+      if (c === 0x7b || c === 0x5b) {
+        if (closers.length + outer >= maxDepth) this.fail();
+        this.pos++;
+        this.skipSpace();
+        const close = c === 0x7b ? 0x7d : 0x5d;
+        if (text.charCodeAt(this.pos) === close) {
+          this.pos++;
+        } else {
+          closers.push(close);
+          if (close === 0x7d) this.skipKey();
+          continue;
+        }
+      } else if (c === 0x22) {
+        this.skipString();
+      } else {
+        this.value();
+      }
+      for (;;) {
+        if (closers.length === 0) return;
+        this.skipSpace();
+        const close = closers[closers.length - 1];
+        const c = text.charCodeAt(this.pos++);
+        if (c === 0x2c) {
+          this.skipSpace();
+          if (close === 0x7d) this.skipKey();
+          break;
+        }
+        if (c !== close) {
+          this.pos--;
+          this.fail();
+        }
+        closers.pop();
+      }
+    }
+  }
+
+  private skipKey(): void {
+    if (this.text.charCodeAt(this.pos) !== 0x22) this.fail();
+    this.skipString();
+    this.skipSpace();
+    if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail();
+    this.pos++;
+    this.skipSpace();
+  }
+
+  /** Checks the string at the position as `string` reads it, making nothing of it. */
+  private skipString(): void {
+    const text = this.text;
+    let pos = this.pos + 1;
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === 0x22) break;
+      if (!(c >= 0x20)) {
+        this.pos = pos;
+        this.fail();
+      }
+      if (c !== 0x5c) {
+        pos++;
+        continue;
+      }
+      const e = text.charCodeAt(pos + 1);
+      if (e === 0x75) {
+        for (let digit = pos + 2; digit < pos + 6; digit++) {
+          const h = text.charCodeAt(digit);
+          if (!((h >= 0x30 && h <= 0x39) || (h >= 0x41 && h <= 0x46) || (h >= 0x61 && h <= 0x66))) {
+            this.pos = pos + 2;
+            this.fail();
+          }
+        }
+        pos += 6;
+      } else if (e === 0x22 || e === 0x5c || e === 0x2f || e === 0x62 || e === 0x66 || e === 0x6e || e === 0x72 || e === 0x74) {
+        pos += 2;
+      } else {
+        this.pos = pos + 1;
+        this.fail();
+      }
+    }
+    this.pos = pos + 1;
+  }
+
   private fail(): never {
     throw new JsonFormatError(`not a JSON text (at offset ${this.pos})`);
   }
@@ -509,6 +761,12 @@ class Scanner {
       else break;
     }
     this.pos = pos;
+  }
+
+  /** The value at the position, which lies inside `outer` containers. */
+  private valueAt(outer: number): JsonValue {
+    this.depth = outer;
+    return this.value();
   }
 
   private value(): JsonValue {
