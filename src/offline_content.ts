@@ -7,6 +7,7 @@ import {
   JsonFormatError,
   numberValue,
   parseJson,
+  parseJsonMembersSliced,
   parseJsonObject,
   readFlag,
   writeJson,
@@ -17,6 +18,7 @@ import { Organization } from './models/organization';
 import { ReviewItem } from './models/review_item';
 import { FilterConfig } from './search/filter_rules';
 import { RankingConfig } from './search/ranking';
+import { WorkSlicer } from './platform/main_thread';
 import { ContentStore } from './storage/content_store';
 import { DatabaseBusyError } from './storage/line_log_database';
 
@@ -175,17 +177,18 @@ export class OfflineContent {
     try {
       const text = await store.getString(poisPackageKey);
       if (text === null) return null;
-      const pkg = parseJsonObject(text);
-      if (!hasCurrentPlacesSchema(pkg)) return null;
-      const items = field(pkg, 'items');
-      for (const item of isJsonArray(items) ? items : []) {
-        if (!isJsonObject(item) || item.get('id') !== placeId || isAdultItem(item)) continue;
-        return Organization.fromJson(item);
-      }
+      let found: JsonObject | null = null;
+      const keepFirstMatch = (item: JsonValue) => {
+        if (found === null && isJsonObject(item) && item.get('id') === placeId && !isAdultItem(item)) found = item;
+      };
+      // The whole package is checked, a slice of time at a time, but only the place asked for is kept of it.
+      const slicer = new WorkSlicer();
+      const { members } = await parseJsonMembersSliced(text, { keep: ['schemaVersion'], items: 'items', each: keepFirstMatch }, () => slicer.pause());
+      if (!hasCurrentPlacesSchema(members)) return null;
+      return found === null ? null : Organization.fromJson(found);
     } catch {
       return null;
     }
-    return null;
   }
 
   /**

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { real } from '../models/json';
+import { readRequiredString, real } from '../models/json';
 import { FakeClock } from '../platform/clock';
 import { RecordingServer, type ScriptedAnswer } from './_recording_server';
 import { callEndpoint, ensureOk, type CallContext } from './call';
-import { endpoint, none, objectAnswer, pathId, rawObject } from './endpoint';
+import { endpoint, listOf, none, objectAnswer, pathId, rawObject } from './endpoint';
 import { AdultGateException, ApiException, FormatException, NetworkException, TimeoutException } from './failures';
 
 const server = new RecordingServer();
@@ -115,6 +115,25 @@ describe('answer reading', () => {
   ])('%s fails without looking like a network failure', async (_name, answer: ScriptedAnswer) => {
     server.responder = () => answer;
     const error = await failureOf(callEndpoint(context(), getObject, undefined));
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect(error.message.toLowerCase()).not.toMatch(networkWords);
+  });
+
+  const getNames = endpoint<void, string[]>({ method: 'GET', path: () => '/names', limitMs: 1000, answer: listOf((item) => readRequiredString(item, 'name')) });
+
+  it('a list is read element by element into the same records', async () => {
+    server.responder = () => json(' [ {"name":"Кафе"} , {"name":"Чай","more":[1,2.5]} ] ');
+    await expect(callEndpoint(context(), getNames, undefined)).resolves.toEqual(['Кафе', 'Чай']);
+  });
+
+  it.each([
+    ['an object where a list is expected', json({ name: 'Кафе' })],
+    ['an element the reader refuses', json([{ name: 'Кафе' }, { name: 7 }])],
+    ['an element that is no object', json([{ name: 'Кафе' }, 'Чай'])],
+    ['text after the list', json('[{"name":"Кафе"}] x')],
+  ])('a list answer with %s fails without looking like a network failure', async (_name, answer: ScriptedAnswer) => {
+    server.responder = () => answer;
+    const error = await failureOf(callEndpoint(context(), getNames, undefined));
     expect(error).not.toBeInstanceOf(ApiException);
     expect(error.message.toLowerCase()).not.toMatch(networkWords);
   });

@@ -1,5 +1,6 @@
 import type { Clock } from '../platform/clock';
-import { parseJson, writeJson } from '../models/json';
+import { parseJson, parseJsonArraySliced, writeJson } from '../models/json';
+import { WorkSlicer } from '../platform/main_thread';
 import { decodeBody } from './charset';
 import { readAnswer, type Endpoint } from './endpoint';
 import { AdultGateException, ApiException, FormatException } from './failures';
@@ -66,8 +67,15 @@ export async function callEndpoint<A, R>(context: CallContext, endpoint: Endpoin
     if (text.includes('ADULT_')) throw new AdultGateException(text.includes('ADULT_LOGIN_REQUIRED'));
   }
   ensureOk(answer.status);
-  if (endpoint.answer.kind === 'none') return undefined as R;
-  return readAnswer(endpoint.answer, parseJson(bodyText(answer)));
+  const reader = endpoint.answer;
+  if (reader.kind === 'none') return undefined as R;
+  if (reader.kind === 'list' && reader.each !== undefined) {
+    // Element by element, a slice of time at a time: a long list holds neither the thread nor,
+    // as JSON, the memory whole.
+    const slicer = new WorkSlicer();
+    return (await parseJsonArraySliced(bodyText(answer), reader.each, () => slicer.pause())) as R;
+  }
+  return readAnswer(reader, parseJson(bodyText(answer)));
 }
 
 function bodyText(answer: HttpAnswer): string {

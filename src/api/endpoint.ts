@@ -20,11 +20,15 @@ export interface PhotoUpload {
 /** What a request carries: a JSON object, a photo upload, or nothing. */
 export type RequestBody = { json: { readonly [key: string]: JsonWritable } } | { upload: PhotoUpload } | null;
 
-/** How an answer is read: not at all, as one object, or as a list. */
+/**
+ * How an answer is read: not at all, as one object, or as a list. A list read element by element
+ * names the element reader too (`each`, whose answers in order make the list `read` makes), so
+ * that its answer can be read without holding all of it as JSON.
+ */
 export type AnswerReader<R> =
   | { kind: 'none' }
   | { kind: 'object'; read: (answer: JsonObject) => R }
-  | { kind: 'list'; read: (answer: JsonArray) => R };
+  | { kind: 'list'; read: (answer: JsonArray) => R; each?: (item: JsonValue) => unknown };
 
 /** One endpoint of the service, as data: everything a call needs besides its arguments. */
 export interface Endpoint<A, R> {
@@ -71,7 +75,8 @@ export const rawObject: AnswerReader<JsonObject> = objectAnswer((answer) => answ
 
 /** The answer must be a list whose every element is an object read by `read`, in order. */
 export function listOf<R>(read: (item: JsonObject) => R): AnswerReader<R[]> {
-  return { kind: 'list', read: (answer) => answer.map((item) => read(asObject(item, 'element'))) };
+  const each = (item: JsonValue) => read(asObject(item, 'element'));
+  return { kind: 'list', read: (answer) => answer.map(each), each };
 }
 
 /** A value that must be a text. */

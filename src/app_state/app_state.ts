@@ -314,6 +314,11 @@ export class AppState extends ChangeNotifier {
     return refresh._loadPoisPackage(this);
   }
 
+  /** What `read` makes of each place of the stored offline package, one place at a time. */
+  _readPoisPackage<T>(read: (place: Organization) => T): Promise<T[]> {
+    return refresh._readPoisPackage(this, read);
+  }
+
   _loadBuildingsCache(): Promise<Building[]> {
     return refresh._loadBuildingsCache(this);
   }

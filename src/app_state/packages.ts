@@ -5,6 +5,7 @@ import {
   isJsonObject,
   JsonFormatError,
   parseJson,
+  parseJsonMembers,
   parseJsonObject,
   readRequiredString,
   readString,
@@ -45,7 +46,8 @@ export function _synchronizePackages(state: AppState, { force = false }: { force
 /** A stored places package that is not an object of schema version 2 must be fetched again. */
 function isStalePlacesPackage(text: string | null): boolean {
   try {
-    return !hasCurrentPlacesSchema(parseJsonObject(text ?? '{}'));
+    // The whole text is checked, but only the version is kept of it.
+    return !hasCurrentPlacesSchema(parseJsonMembers(text ?? '{}', { keep: ['schemaVersion'] }).members);
   } catch {
     return true;
   }
@@ -220,7 +222,8 @@ export function _applySearchSettings(state: AppState, pkg: JsonObject): void {
 export async function restoreSearchSettings(state: AppState): Promise<void> {
   try {
     const text = await (await state.deps.openContentStore()).getString(poisPackageKey);
-    if (text !== null) _applySearchSettings(state, parseJsonObject(text));
+    // The whole package is checked, but only its two settings are kept of it.
+    if (text !== null) _applySearchSettings(state, parseJsonMembers(text, { keep: ['searchRanking', 'searchFilterSettings'] }).members);
   } catch {
     // The settings in force stay.
   }

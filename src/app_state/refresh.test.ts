@@ -404,6 +404,20 @@ describe('device copies', () => {
     );
   });
 
+  it.each<[string, string, string[]]>([
+    ['no items', '{"schemaVersion":2}', []],
+    ['items null', '{"items":null}', []],
+    ['items that are no list', '{"items":{"id":"a"}}', []],
+    ['a place the reader refuses after readable ones', '{"items":[{"id":"a"},{"id":"b"},{"id":5}]}', []],
+    ['text that is no JSON after the places', '{"items":[{"id":"a"}],', []],
+    ['places between members that are not read', '{"x":[{"y":1}],"items":[{"id":"a"},{"id":"b"}],"z":"\\u0041"}', ['a', 'b']],
+  ])('reads the places of a package with %s one by one', async (_name, text, ids) => {
+    const t = makeState();
+    await (await t.store()).setString('poisPackage', text);
+    expect(await t.state._readPoisPackage((place) => place.id)).toEqual(ids);
+    expect((await t.state._loadPoisPackage()).map((p) => p.id)).toEqual(ids);
+  });
+
   it('reads every package item, 18+ and locked ones included, whatever the schema version', async () => {
     const t = makeState();
     const pkg = { schemaVersion: 1, items: [placeJson('a'), placeJson('b', { isAdult: true }), placeJson('c', { adultLocked: true })] };

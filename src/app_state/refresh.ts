@@ -1,6 +1,6 @@
 import { ApiException } from '../api_client';
 import { Building } from '../models/building';
-import { asObject, field, isJsonArray, JsonFormatError, parseJson, parseJsonObject, writeJson } from '../models/json';
+import { asObject, field, JsonFormatError, parseJsonArraySliced, parseJsonMembersSliced, writeJson, type JsonObject } from '../models/json';
 import { Organization } from '../models/organization';
 import { keepSameRecords, sameRecords } from '../models/same_data';
 import { poisPackageKey } from '../offline_content';
@@ -271,11 +271,10 @@ export function _loadPromo(state: AppState): Promise<void> {
   return Promise.resolve();
 }
 
-/** Reads every element of a JSON array text as an object with `read`. */
-function readArrayText<T>(text: string, what: string, read: (json: ReturnType<typeof asObject>) => T): T[] {
-  const value = parseJson(text);
-  if (!isJsonArray(value)) throw new JsonFormatError(`"${what}": expected an array`);
-  return value.map((element) => read(asObject(element, what)));
+/** Reads every element of a JSON array text as an object with `read`, one after another, a slice of time at a time. */
+function readArrayText<T>(text: string, what: string, read: (json: JsonObject) => T): Promise<T[]> {
+  const slicer = new WorkSlicer();
+  return parseJsonArraySliced(text, (element) => read(asObject(element, what)), () => slicer.pause());
 }
 
 /**
@@ -298,7 +297,7 @@ export async function _loadPoisCache(state: AppState): Promise<Organization[]> {
   const text = await (await state.deps.openContentStore()).getString(poisCacheKey);
   if (text === null) return [];
   try {
-    const places = readArrayText(text, poisCacheKey, (json) => Organization.fromJson(json));
+    const places = await readArrayText(text, poisCacheKey, (json) => Organization.fromJson(json));
     state._storedPoisCache = places;
     return places;
   } catch {
@@ -317,14 +316,29 @@ export async function _persistPoisCache(state: AppState, places: readonly Organi
 }
 
 /** Every place of the stored offline package, 18+ ones included; an absent or unreadable package is empty. */
-export async function _loadPoisPackage(state: AppState): Promise<Organization[]> {
+export function _loadPoisPackage(state: AppState): Promise<Organization[]> {
+  return _readPoisPackage(state, (place) => place);
+}
+
+/**
+ * What `read` makes of every place of the stored offline package, 18+ ones included, in package
+ * order. The places are read one after another, a slice of time at a time, and each is let go
+ * once `read` is done with it. An absent or unreadable package gives nothing, also when some of
+ * its places were read already.
+ */
+export async function _readPoisPackage<T>(state: AppState, read: (place: Organization) => T): Promise<T[]> {
   const text = await (await state.deps.openContentStore()).getString(poisPackageKey);
   if (text === null) return [];
   try {
-    const items = field(parseJsonObject(text), 'items');
-    if (items === null) return [];
-    if (!isJsonArray(items)) throw new JsonFormatError('"items": expected an array');
-    return items.map((item) => Organization.fromJson(asObject(item, 'items')));
+    const slicer = new WorkSlicer();
+    const { members, items } = await parseJsonMembersSliced(
+      text,
+      { keep: [], items: 'items', each: (item) => read(Organization.fromJson(asObject(item, 'items'))) },
+      () => slicer.pause(),
+    );
+    if (items !== null) return items;
+    if (field(members, 'items') !== null) throw new JsonFormatError('"items": expected an array');
+    return [];
   } catch {
     return [];
   }
@@ -334,7 +348,7 @@ export async function _loadPoisPackage(state: AppState): Promise<Organization[]>
 export async function _loadBuildingsCache(state: AppState): Promise<Building[]> {
   const text = await (await state.deps.openContentStore()).getString(buildingsCacheKey);
   if (text === null) return [];
-  const buildings = readArrayText(text, buildingsCacheKey, (json) => Building.fromJson(json));
+  const buildings = await readArrayText(text, buildingsCacheKey, (json) => Building.fromJson(json));
   state._storedBuildingsCache = buildings;
   return buildings;
 }

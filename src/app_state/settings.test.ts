@@ -99,7 +99,7 @@ function fixture(options: { places?: ReturnType<typeof place>[]; kinds?: Connect
   states.push(state);
   state.extraPhotosMode = options.mode ?? MediaLoadMode.auto;
   const places = options.places ?? [];
-  const packageReads = vi.spyOn(state, '_loadPoisPackage').mockImplementation(async () => places);
+  const packageReads = vi.spyOn(state, '_readPoisPackage').mockImplementation(async (read) => places.map((place) => read(place)) as never);
   let notifications = 0;
   state.addListener(() => (notifications += 1));
   return { state, deps, cache, service, connectivity, packageReads, notified: () => notifications };

@@ -85,18 +85,21 @@ export async function isUnmeteredConnection(connectivity: Connectivity): Promise
  * use, videos left out.
  */
 export function prefetchAddresses(places: readonly Organization[]): string[] {
-  const addresses = new Set<string>();
-  for (const place of places) {
-    if (place.isAdult) continue;
-    for (const item of place.media) {
-      if (!(item.isPrimary || item.kind === 'ENTRANCE' || item.isOffline)) continue;
-      if ((item.mimeType ?? '').startsWith('video/')) continue;
-      // An item without an address names no photo; fetching "" would ask for the page itself.
-      if (item.url === '') continue;
-      addresses.add(previewImageUrl(item.url));
-    }
+  return [...new Set(places.flatMap(placePrefetchAddresses))];
+}
+
+/** The preview addresses the prefetch keeps of one place, in its order (repeats possible). */
+function placePrefetchAddresses(place: Organization): string[] {
+  if (place.isAdult) return [];
+  const addresses: string[] = [];
+  for (const item of place.media) {
+    if (!(item.isPrimary || item.kind === 'ENTRANCE' || item.isOffline)) continue;
+    if ((item.mimeType ?? '').startsWith('video/')) continue;
+    // An item without an address names no photo; fetching "" would ask for the page itself.
+    if (item.url === '') continue;
+    addresses.push(previewImageUrl(item.url));
   }
-  return [...addresses];
+  return addresses;
 }
 
 /** Single-flight background prefetch of preview photos for offline use; never fails. */
@@ -114,7 +117,8 @@ export function prefetchNavigationPhotos(state: AppState): Promise<void> {
 async function runPrefetch(state: AppState): Promise<void> {
   if (state._disposed || state.offline) return;
   if (!(await state.shouldAutoLoadMedia())) return;
-  const addresses = prefetchAddresses(await state._loadPoisPackage());
+  // Only the addresses are kept of the package's places, never the places all at once.
+  const addresses = [...new Set((await state._readPoisPackage(placePrefetchAddresses)).flat())];
   // One sequence for both workers: an address is taken without a wait, so none is fetched twice.
   const queue = { next: 0, addresses };
   const workers: Array<Promise<void>> = [];
