@@ -150,58 +150,57 @@ export class Organization implements OrganizationFields {
 
   /** Fields not given take the values that a JSON object holding only "id" reads as. */
   constructor(init: OrganizationInit) {
-    const fields: OrganizationFields = {
-      id: init.id,
-      nameRu: init.nameRu ?? '',
-      nameZh: init.nameZh ?? null,
-      shortDescription: init.shortDescription ?? null,
-      description: init.description ?? null,
-      address: init.address ?? null,
-      landmarks: init.landmarks ?? null,
-      floor: init.floor ?? null,
-      pavilion: init.pavilion ?? null,
-      buildingId: init.buildingId ?? null,
-      buildingName: init.buildingName ?? null,
-      latitude: init.latitude ?? null,
-      longitude: init.longitude ?? null,
-      entranceLatitude: init.entranceLatitude ?? null,
-      entranceLongitude: init.entranceLongitude ?? null,
-      entrances: freezeList(init.entrances),
-      avgRating: init.avgRating ?? 0,
-      ratingsCount: init.ratingsCount ?? 0,
-      categories: freezeList(init.categories),
-      tags: freezeList(init.tags),
-      contacts: freezeList(init.contacts),
-      payments: freezeList(init.payments),
-      media: freezeList(init.media),
-      workingHours: init.workingHours ?? null,
-      sponsoredFlag: init.sponsoredFlag ?? false,
-      adCampaignId: init.adCampaignId ?? null,
-      adStartsAt: init.adStartsAt ?? null,
-      adEndsAt: init.adEndsAt ?? null,
-      adMapIconUrl: init.adMapIconUrl ?? null,
-      adKind: init.adKind ?? null,
-      promotions: freezeList(init.promotions),
-      catalogItems: freezeList(init.catalogItems),
-      catalogUrl: init.catalogUrl ?? null,
-      videoUrl: init.videoUrl ?? null,
-      hasVerifiedOwner: init.hasVerifiedOwner ?? false,
-      favorites30d: init.favorites30d ?? 0,
-      ruCardsAvailable: init.ruCardsAvailable ?? null,
-      catalogPrices: freezeList(init.catalogPrices),
-      freshness: init.freshness ?? null,
-      lastCheckedAt: init.lastCheckedAt ?? null,
-      temporarilyClosed: init.temporarilyClosed ?? false,
-      showOnMap: init.showOnMap ?? false,
-      isAdult: init.isAdult ?? false,
-      traits: init.traits ?? noTraits,
-      brandNames: freezeList(init.brandNames),
-      productTypeNames: freezeList(init.productTypeNames),
-      catalogTitles: freezeList(init.catalogTitles),
-      searchAliases: freezeList(init.searchAliases),
-      mallName: init.mallName ?? null,
-    };
-    Object.assign(this, fields);
+    // Each field set by name: copied in from another object, this many fields leave the record
+    // with slow properties held in a dictionary.
+    this.id = init.id;
+    this.nameRu = init.nameRu ?? '';
+    this.nameZh = init.nameZh ?? null;
+    this.shortDescription = init.shortDescription ?? null;
+    this.description = init.description ?? null;
+    this.address = init.address ?? null;
+    this.landmarks = init.landmarks ?? null;
+    this.floor = init.floor ?? null;
+    this.pavilion = init.pavilion ?? null;
+    this.buildingId = init.buildingId ?? null;
+    this.buildingName = init.buildingName ?? null;
+    this.latitude = init.latitude ?? null;
+    this.longitude = init.longitude ?? null;
+    this.entranceLatitude = init.entranceLatitude ?? null;
+    this.entranceLongitude = init.entranceLongitude ?? null;
+    this.entrances = freezeList(init.entrances);
+    this.avgRating = init.avgRating ?? 0;
+    this.ratingsCount = init.ratingsCount ?? 0;
+    this.categories = freezeList(init.categories);
+    this.tags = freezeList(init.tags);
+    this.contacts = freezeList(init.contacts);
+    this.payments = freezeList(init.payments);
+    this.media = freezeList(init.media);
+    this.workingHours = init.workingHours ?? null;
+    this.sponsoredFlag = init.sponsoredFlag ?? false;
+    this.adCampaignId = init.adCampaignId ?? null;
+    this.adStartsAt = init.adStartsAt ?? null;
+    this.adEndsAt = init.adEndsAt ?? null;
+    this.adMapIconUrl = init.adMapIconUrl ?? null;
+    this.adKind = init.adKind ?? null;
+    this.promotions = freezeList(init.promotions);
+    this.catalogItems = freezeList(init.catalogItems);
+    this.catalogUrl = init.catalogUrl ?? null;
+    this.videoUrl = init.videoUrl ?? null;
+    this.hasVerifiedOwner = init.hasVerifiedOwner ?? false;
+    this.favorites30d = init.favorites30d ?? 0;
+    this.ruCardsAvailable = init.ruCardsAvailable ?? null;
+    this.catalogPrices = freezeList(init.catalogPrices);
+    this.freshness = init.freshness ?? null;
+    this.lastCheckedAt = init.lastCheckedAt ?? null;
+    this.temporarilyClosed = init.temporarilyClosed ?? false;
+    this.showOnMap = init.showOnMap ?? false;
+    this.isAdult = init.isAdult ?? false;
+    this.traits = init.traits ?? noTraits;
+    this.brandNames = freezeList(init.brandNames);
+    this.productTypeNames = freezeList(init.productTypeNames);
+    this.catalogTitles = freezeList(init.catalogTitles);
+    this.searchAliases = freezeList(init.searchAliases);
+    this.mallName = init.mallName ?? null;
     Object.freeze(this);
   }
 
@@ -358,7 +357,12 @@ export class Organization implements OrganizationFields {
 
   /** The raw flag and a placement window that is live now (device clock). */
   get sponsored(): boolean {
-    return this.sponsoredFlag && adWindowLive(this.adCampaignId, this.adStartsAt, this.adEndsAt, Time.now());
+    return this.sponsoredAt(Time.now());
+  }
+
+  /** `sponsored` at the instant `now`. */
+  sponsoredAt(now: Time): boolean {
+    return this.sponsoredFlag && adWindowLive(this.adCampaignId, this.adStartsAt, this.adEndsAt, now);
   }
 
   /** At least one promotion is active now (device clock). */

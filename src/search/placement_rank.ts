@@ -1,4 +1,5 @@
 import type { Organization } from '../models/organization';
+import { Time } from '../models/time';
 
 /** Rank of a live placement by its kind in result lists; kinds not listed rank like no placement. */
 const rankByKind: ReadonlyMap<string, number> = new Map([
@@ -16,6 +17,11 @@ export const unrankedPlacement = 3;
  * everything else. There is no rank 1. Reads the device clock.
  */
 export function placementRank(place: Organization): number {
-  if (!place.sponsored) return unrankedPlacement;
+  return place.sponsoredFlag ? placementRankAt(place, Time.now()) : unrankedPlacement;
+}
+
+/** `placementRank` at the instant `now`: a list is ranked at one instant, read once for all of it. */
+export function placementRankAt(place: Organization, now: Time): number {
+  if (!place.sponsoredAt(now)) return unrankedPlacement;
   return rankByKind.get(place.adKind ?? '') ?? unrankedPlacement;
 }
