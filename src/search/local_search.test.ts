@@ -286,6 +286,29 @@ describe('result order', () => {
     expect(ids(search('', places))).toEqual(['v-first', 'w-category', 'x-geo', 'y-highlight', 'z-best', 's-plain', 't-unflagged', 'u-ended']);
   });
 
+  it('ranks the same list without terms anew once a placement window closes or opens, and once a minute', () => {
+    // One engine and one list: what it keeps of the last search must not outlive what ranked it.
+    const own = new LocalSearch(dictionaries, RankingConfig.builtIn);
+    const hours = { workingHoursJson: { mode: 'schedule', open: '09:00', close: '10:01' } };
+    const places = [
+      place('a-plain', hours),
+      sponsored('b-until', 'SEARCH_FIRST', { adEndsAt: '2026-06-10T02:00:30Z' }),
+      sponsored('c-from', 'SEARCH_FIRST', { adStartsAt: '2026-06-10T02:00:40Z' }),
+    ];
+    const ranked = (query: string) => ids(search(query, places, { on: own }));
+    expect(ranked('')).toEqual(['b-until', 'a-plain', 'c-from']);
+    expect(ranked('где')).toEqual(['b-until', 'a-plain', 'c-from']);
+    vi.setSystemTime(new Date('2026-06-10T02:00:35Z'));
+    expect(ranked('где')).toEqual(['a-plain', 'b-until', 'c-from']);
+    vi.setSystemTime(new Date('2026-06-10T02:00:45Z'));
+    expect(ranked('')).toEqual(['c-from', 'a-plain', 'b-until']);
+    // 10:01 in the town: the plain place closes, and loses the score of being open.
+    const open = search('', places, { on: own }).find((hit) => hit.organization.id === 'a-plain')!.score;
+    vi.setSystemTime(new Date('2026-06-10T02:01:05Z'));
+    const closed = search('', places, { on: own }).find((hit) => hit.organization.id === 'a-plain')!.score;
+    expect(open - closed).toBeCloseTo(RankingConfig.builtIn.weights.get('open')!, 9);
+  });
+
   it('orders equal scores by id whatever the input order', () => {
     const places = ['b', 'a', 'C', 'c', 'aa'].map((id) => place(id));
     expect(ids(search('', places))).toEqual(['C', 'a', 'aa', 'b', 'c']);
@@ -325,6 +348,19 @@ describe('repeated searches over one base', () => {
   });
 });
 
+describe('lists of the same records', () => {
+  it('answer each for its own records when one of them is changed in place afterwards', () => {
+    const first = [place('a', { nameRu: 'Восток' }), place('b', { nameRu: 'Запад' })];
+    const second = [...first];
+    search('восток', first);
+    expect(ids(search('восток', second))).toEqual(['a']);
+    first[0] = place('a', { nameRu: 'Заря' });
+    expect(ids(search('восток', second))).toEqual(['a']);
+    expect(ids(search('восток', first))).toEqual([]);
+    expect(ids(search('заря', second))).toEqual([]);
+  });
+});
+
 describe('never fails', () => {
   it('answers any query text', () => {
     const places = [
@@ -339,5 +375,30 @@ describe('never fails', () => {
       for (let j = next() % 8; j > 0; j--) query += next() % 4 === 0 ? String.fromCharCode(next() % 0x10000) : pieces[next() % pieces.length];
       expect(() => search(query, places, { position: centre })).not.toThrow();
     }
+  });
+});
+
+describe('preparation ahead of typing', () => {
+  it('pauses between the places and leaves every answer as an engine that did not prepare gives it', async () => {
+    const places = [
+      place('a', { nameRu: 'Кроссовки «Бег»', productTypes: [{ productType: { nameRu: 'Кроссовки' } }] }),
+      place('b', { nameRu: 'Чайная', categories: [cafes] }),
+      place('c', { nameRu: 'Кеды и кроссовки', address: 'ул. Ленина 5' }),
+    ];
+    const prepared = new LocalSearch(dictionaries, RankingConfig.builtIn);
+    let pauses = 0;
+    await prepared.prepare(places, async () => {
+      pauses += 1;
+    });
+    expect(pauses).toBe(places.length);
+    for (const query of ['кроссовки', 'к', 'чай', 'ул. Ленина 5', '', 'кросовки']) {
+      const fresh = new LocalSearch(dictionaries, RankingConfig.builtIn);
+      expect(search(query, places, { on: prepared }), query).toEqual(search(query, places, { on: fresh }));
+    }
+  });
+
+  it('ends with the failure of a pause', async () => {
+    const stop = new Error('stopped');
+    await expect(engine.prepare([place('a'), place('b')], () => Promise.reject(stop))).rejects.toBe(stop);
   });
 });

@@ -10,7 +10,7 @@ import type { ParsedQuery, QueryFilters } from './query_parser';
 import { addressTerms, parseQuery } from './query_parser';
 import type { RankingConfig } from './ranking';
 import { placeFactorCount, rankingScoreOf } from './ranking';
-import { placementRank, unrankedPlacement } from './placement_rank';
+import { placementRankAt, unrankedPlacement } from './placement_rank';
 import type { BaseIndex, PlaceIndex, TermMatcher } from './search_index';
 import { cafeLikeKind, hotelLikeKind, notForGoodsKind, SearchIndex, sponsoredKind } from './search_index';
 import { _sameProductFamily, namePrefixMatchesTokens, normText, ruRe, searchNorm, textTokens } from './search_text';
@@ -84,11 +84,15 @@ interface TermPlan {
 
 /**
  * Finds and orders places on the device. The dictionaries and ranking settings
- * never change; what it keeps between searches is only the query-independent
- * index of the places it has seen, held as long as their records live.
+ * never change; what it keeps between searches is the query-independent index
+ * of the places it has seen, held as long as their records live, and the last
+ * hits of a query without terms, which do not change as long as what they were
+ * ranked by does not.
  */
 export class LocalSearch {
   private readonly index: SearchIndex;
+  /** The last hits of a query without terms, and until when (epoch microseconds) they hold. */
+  private lastWithoutTerms: { base: BaseIndex; key: string; validUntil: number; hits: SearchHit[] } | null = null;
 
   constructor(
     readonly dictionaries: SearchDictionaries,
@@ -142,7 +146,6 @@ export class LocalSearch {
   ): SearchHit[] {
     const dictionaries = this.dictionaries;
     const base = this.index.base(places);
-    const indexes = base.places;
     const positionKnown = lat !== null && lng !== null;
     const address = addressTerms(parsed.raw);
     const addressMode = address !== null;
@@ -199,6 +202,14 @@ export class LocalSearch {
     const narrowingFlags = narrowing === null ? null : this.index.nameFlags(narrowing);
     const digitTerms = addressMode ? terms.filter((term) => digit.test(term)) : [];
     const now = Time.now();
+    // Without terms every place that passes is a hit, ranked by what the query does not change
+    // as it is typed: the last such list serves again until the minute or a placement changes.
+    let withoutTermsKey: string | null = null;
+    if (plans.length === 0) {
+      withoutTermsKey = keyWithoutTerms(categoryIds, hint, parsed.filters, lat, lng, now);
+      const kept = this.lastWithoutTerms;
+      if (kept !== null && kept.base === base && kept.key === withoutTermsKey && now.epochMicros < kept.validUntil) return kept.hits;
+    }
     // The hits and their sort keys side by side, so that the sort compares plain numbers.
     const hits: SearchHit[] = [];
     const hitRanks: number[] = [];
@@ -217,6 +228,8 @@ export class LocalSearch {
     const scalars = base.scalars;
     const kinds = scalars.kinds;
     const idRanks = scalars.idRanks;
+    // The places' words: only terms are matched against them.
+    const indexes = plans.length > 0 ? base.places : null;
     // A place must have every one of these kind bits.
     const kindsWanted = (hint === 'cafes' ? cafeLikeKind : hint === 'hotels' ? hotelLikeKind : 0);
     const kindsRefused = goodsOnly ? notForGoodsKind : 0;
@@ -225,9 +238,9 @@ export class LocalSearch {
       const kind = kinds[position];
       if ((kind & kindsWanted) !== kindsWanted || (kind & kindsRefused) !== 0) continue;
       const place = places[position];
-      const index = indexes[position];
-      if (digitTerms.length > 0 && digitTerms.some((term) => !index.addressTokens.includes(term))) continue;
-      if (narrowingPlan !== null && !sellsNarrowed(index, narrowingFlags!, narrowingPlan)) continue;
+      const index = indexes === null ? null : indexes[position];
+      if (digitTerms.length > 0 && digitTerms.some((term) => !index!.addressTokens.includes(term))) continue;
+      if (narrowingPlan !== null && !sellsNarrowed(index!, narrowingFlags!, narrowingPlan)) continue;
       if (!_passesFilters(place, parsed.filters)) continue;
       const distance = positionKnown ? scalars.distanceAt(position, lat!, lng!) : null;
       if (parsed.filters.nearMe && positionKnown && (distance === null || distance > nearbyM)) continue;
@@ -244,7 +257,7 @@ export class LocalSearch {
             labels.push('категория заведения');
             continue;
           }
-          const match = this._scoreTerm(index, plan, addressMode, narrowed, labels);
+          const match = this._scoreTerm(index!, plan, addressMode, narrowed, labels);
           if (match.score <= 0) {
             everyTermCounts = false;
             break;
@@ -257,7 +270,7 @@ export class LocalSearch {
       }
 
       const fit =
-        categoryIds !== null ? categoryFit(index, categoryIds) : hint === 'cafes' ? scalars.cafesFit[position] : hint === 'hotels' ? scalars.hotelsFit[position] : 0;
+        categoryIds !== null ? categoryFit(place, categoryIds) : hint === 'cafes' ? scalars.cafesFit[position] : hint === 'hotels' ? scalars.hotelsFit[position] : 0;
       const score = rankingScoreOf(
         this.rankingConfig,
         relevance,
@@ -265,10 +278,10 @@ export class LocalSearch {
         distance,
         scalars.factors,
         position * placeFactorCount,
-        scalars.isOpenAt(position, place, this.index, now),
+        scalars.isOpenAt(position, now),
       );
       hits.push({ organization: place, score, matched: withoutRepeats(labels), confirmed, distance });
-      hitRanks.push((kind & sponsoredKind) !== 0 ? placementRank(place) : unrankedPlacement);
+      hitRanks.push((kind & sponsoredKind) !== 0 ? placementRankAt(place, now) : unrankedPlacement);
       hitScores.push(score);
       hitIdRanks.push(idRanks[position]);
     }
@@ -279,7 +292,25 @@ export class LocalSearch {
     order.sort((a, b) => hitRanks[a] - hitRanks[b] || hitScores[b] - hitScores[a] || hitIdRanks[a] - hitIdRanks[b]);
     const sorted: SearchHit[] = [];
     for (let at = 0; at < order.length; at++) sorted.push(hits[order[at]]);
+    if (withoutTermsKey !== null) {
+      const nextMinute = (Math.floor(now.epochMs / 60_000) + 1) * 60_000_000;
+      this.lastWithoutTerms = { base, key: withoutTermsKey, validUntil: Math.min(nextMinute, base.nextPlacementEdge(now.epochMicros)), hits: sorted };
+    }
     return sorted;
+  }
+
+  /**
+   * Makes the word index of the places ahead of the first query with terms, one place at a time
+   * with `pause` between them, so that typing finds it made; a search meanwhile makes what is
+   * still missing itself. A pause that fails ends the preparation with its failure.
+   */
+  async prepare(places: readonly Organization[], pause: () => Promise<void>): Promise<void> {
+    const base = this.index.base(places);
+    for (const place of places) {
+      this.index.of(place);
+      await pause();
+    }
+    base.prepare();
   }
 
   /**
@@ -310,7 +341,7 @@ export class LocalSearch {
    * word may take.
    */
   private candidates(base: BaseIndex, plan: TermPlan, addressMode: boolean, narrowed: boolean): Uint8Array {
-    const marks = new Uint8Array(base.places.length);
+    const marks = new Uint8Array(base.records.length);
     const matcher = plan.matcher;
     if (plan.chinesePossible || addressMode) {
       const term = plan.term;
@@ -431,6 +462,20 @@ export class LocalSearch {
   }
 }
 
+/** What the hits of a query without terms depend on besides the places. */
+function keyWithoutTerms(
+  categoryIds: ReadonlySet<string> | null,
+  hint: CategoryHint,
+  filters: QueryFilters,
+  lat: number | null,
+  lng: number | null,
+  now: Time,
+): string {
+  const categories = categoryIds === null ? '-' : JSON.stringify([...categoryIds].sort());
+  const conditions = [filters.speaksRussian, filters.ruCards, filters.deliveryToRussia, filters.openNow, filters.nearMe, filters.bargain].map(Number).join('');
+  return [categories, hint ?? '-', conditions, lat ?? '-', lng ?? '-', Math.floor(now.epochMs / 60_000)].join('|');
+}
+
 /** A rule of `_scoreTerm` holds: the score rises to its value, its label is appended. */
 function hold(match: _TermMatch, value: number, isStrong: boolean, label: string): void {
   if (value > match.score) match.score = value;
@@ -470,11 +515,11 @@ function sellsNarrowed(index: PlaceIndex, narrowingFlags: Uint8Array, plan: Term
 }
 
 /** How well a place fits the selected categories: 1.0 by its first category, 0.8 by another, else 0. */
-function categoryFit(index: PlaceIndex, categoryIds: ReadonlySet<string>): number {
-  const ids = index.categoryIds;
-  if (ids.length === 0) return 0;
-  if (categoryIds.has(ids[0])) return 1.0;
-  for (let position = 1; position < ids.length; position++) if (categoryIds.has(ids[position])) return 0.8;
+function categoryFit(place: Organization, categoryIds: ReadonlySet<string>): number {
+  const categories = place.categories;
+  if (categories.length === 0) return 0;
+  if (categoryIds.has(categories[0].id)) return 1.0;
+  for (let position = 1; position < categories.length; position++) if (categoryIds.has(categories[position].id)) return 0.8;
   return 0;
 }
 

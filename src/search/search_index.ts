@@ -59,18 +59,8 @@ export interface NamedWords {
 
 /** The query-independent search data of one place. */
 export interface PlaceIndex {
-  // Copies of the record's fields that every search reads: plain fields of a
-  // small object are much faster to read than the record's.
-  readonly id: string;
-  readonly avgRating: number;
-  readonly ratingsCount: number;
-  readonly favorites30d: number;
-  readonly freshness: string | null;
-  readonly hasVerifiedOwner: boolean;
-  /** The raw placement flag: without it no placement is live. */
-  readonly sponsoredFlag: boolean;
+  /** The ids of the place's categories, in order. */
   readonly categoryIds: readonly string[];
-  readonly categorySlugs: readonly (string | null)[];
   /** The product type and brand names as numbers of `SearchIndex.nameId`. */
   readonly productTypeIds: Int32Array;
   readonly brandIds: Int32Array;
@@ -98,20 +88,11 @@ export interface PlaceIndex {
   readonly categories: readonly NamedWords[];
   /** The domain of the place's own product types, from its category slugs. */
   readonly domain: string;
-  /** A cafe or hotel that is not also a shop: left out when a query asks for goods only. */
-  readonly notForGoods: boolean;
-  /** A category looks like a cafe or restaurant, or like a hotel. */
-  readonly cafeLike: boolean;
-  readonly hotelLike: boolean;
-  /** The primary entrance (the record never changes, so neither does it). */
-  readonly entrance: OrganizationEntrance | null;
   /**
    * Every word of every text above, and of the catalogue sections of its product
    * types: when none of them hits a term, only the rules that need no word can.
    */
   readonly allWords: Int32Array;
-  /** The last answer of "open at" and the minute it was asked for (opening hours count whole minutes). */
-  readonly openCache: { minute: number; open: boolean };
 }
 
 /** Distinct query terms whose matchers are kept (each about one byte per distinct word and text). */
@@ -136,7 +117,8 @@ export function addressText(place: Organization): string {
 /** The reason labels of one kind of named text, one shared text per name. */
 interface Labels {
   readonly prefix: string;
-  readonly byName: Map<string, string>;
+  /** One shared entry per name: the same for every place that has the name. */
+  readonly byName: Map<string, NamedWords>;
 }
 
 function grownStamps(stamps: Uint32Array, size: number): Uint32Array {
@@ -189,6 +171,7 @@ export class BaseScalars {
   readonly hotelsFit: Float64Array;
   /** `placeFactors` of each place, `placeFactorCount` numbers from position × that count. */
   readonly factors: Float64Array;
+  private readonly facts: readonly PlaceFacts[];
   private distanceLat = Number.NaN;
   private distanceLng = Number.NaN;
   // Metres by position from the last position asked for: NaN not known yet, -1 no entrance.
@@ -199,24 +182,28 @@ export class BaseScalars {
   private readonly open: Uint8Array;
 
   constructor(
-    private readonly places: readonly PlaceIndex[],
+    private readonly records: readonly Organization[],
+    index: SearchIndex,
     config: RankingConfig,
   ) {
-    const count = places.length;
+    const count = records.length;
     this.kinds = new Uint8Array(count);
     this.cafesFit = new Float64Array(count);
     this.hotelsFit = new Float64Array(count);
     this.factors = new Float64Array(count * placeFactorCount);
     this.distances = new Float64Array(count);
     this.open = new Uint8Array(count);
+    const facts: PlaceFacts[] = [];
     for (let position = 0; position < count; position++) {
-      const place = places[position];
-      this.kinds[position] = (place.cafeLike ? cafeLikeKind : 0) | (place.hotelLike ? hotelLikeKind : 0) | (place.notForGoods ? notForGoodsKind : 0) |
-        (place.sponsoredFlag ? sponsoredKind : 0);
-      this.cafesFit[position] = slugFit(place.categorySlugs, 'cafes');
-      this.hotelsFit[position] = slugFit(place.categorySlugs, 'hotels');
+      const place = records[position];
+      const fact = index.factsOf(place);
+      facts.push(fact);
+      this.kinds[position] = fact.kinds | (place.sponsoredFlag ? sponsoredKind : 0);
+      this.cafesFit[position] = slugFit(place.categories, 'cafes');
+      this.hotelsFit[position] = slugFit(place.categories, 'hotels');
       placeFactors(config, place.avgRating, place.ratingsCount, place.favorites30d, place.freshness, place.hasVerifiedOwner, this.factors, position * placeFactorCount);
     }
+    this.facts = facts;
   }
 
   /**
@@ -225,14 +212,14 @@ export class BaseScalars {
    */
   get idRanks(): Int32Array {
     if (this._idRanks === undefined) {
-      const places = this.places;
+      const records = this.records;
       const byId: number[] = [];
-      for (let position = 0; position < places.length; position++) byId.push(position);
-      byId.sort((a, b) => compareIds(places[a].id, places[b].id));
-      const ranks = new Int32Array(places.length);
+      for (let position = 0; position < records.length; position++) byId.push(position);
+      byId.sort((a, b) => compareIds(records[a].id, records[b].id));
+      const ranks = new Int32Array(records.length);
       let rank = 0;
       for (let at = 0; at < byId.length; at++) {
-        if (at > 0 && places[byId[at]].id !== places[byId[at - 1]].id) rank++;
+        if (at > 0 && records[byId[at]].id !== records[byId[at - 1]].id) rank++;
         ranks[byId[at]] = rank;
       }
       this._idRanks = ranks;
@@ -249,15 +236,15 @@ export class BaseScalars {
     }
     let distance = this.distances[position];
     if (Number.isNaN(distance)) {
-      const entrance = this.places[position].entrance;
+      const entrance = this.facts[position].entrance;
       distance = entrance === null ? -1 : haversineM(lat, lng, entrance.latitude, entrance.longitude);
       this.distances[position] = distance;
     }
     return distance === -1 ? null : distance;
   }
 
-  /** Whether the place at `position` is open at `now`, as `SearchIndex.isOpen` answers it. */
-  isOpenAt(position: number, place: Organization, index: SearchIndex, now: Time): boolean {
+  /** Whether the place at `position` is open at `now`, unknown counting as closed. */
+  isOpenAt(position: number, now: Time): boolean {
     const minute = Math.floor(now.epochMs / 60_000);
     if (minute !== this.openMinute) {
       this.open.fill(0);
@@ -265,11 +252,38 @@ export class BaseScalars {
     }
     let state = this.open[position];
     if (state === 0) {
-      state = index.isOpen(place, this.places[position], now) ? 1 : 2;
+      state = openAtMinute(this.records[position], this.facts[position], now) ? 1 : 2;
       this.open[position] = state;
     }
     return state === 1;
   }
+}
+
+/**
+ * What a search reads of a place apart from its words, kept per place record: cheap to make,
+ * and all that a query without terms needs.
+ */
+export interface PlaceFacts {
+  /** `cafeLikeKind`, `hotelLikeKind` and `notForGoodsKind` as they apply. */
+  readonly kinds: number;
+  /** The primary entrance (the record never changes, so neither does it). */
+  readonly entrance: OrganizationEntrance | null;
+  /** The last answer of "open at" and the minute it was asked for (opening hours count whole minutes). */
+  readonly openCache: { minute: number; open: boolean };
+}
+
+/**
+ * Whether the place is open at `now`, unknown counting as closed. Opening hours are whole
+ * minutes of the town's clock, which is whole hours off UTC, so the answer holds for the whole
+ * minute.
+ */
+function openAtMinute(place: Organization, facts: PlaceFacts, now: Time): boolean {
+  const minute = Math.floor(now.epochMs / 60_000);
+  if (facts.openCache.minute !== minute) {
+    facts.openCache.open = place.openAt(now) === true;
+    facts.openCache.minute = minute;
+  }
+  return facts.openCache.open;
 }
 
 /** Ids compared by their UTF-16 code units, so the order never depends on the locale. */
@@ -277,11 +291,11 @@ export function compareIds(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** 1.0 when the first slug is `slug`, else 0.8 when another is, else 0. */
-function slugFit(slugs: readonly (string | null)[], slug: string): number {
-  if (slugs.length === 0) return 0;
-  if (slugs[0] === slug) return 1.0;
-  for (let position = 1; position < slugs.length; position++) if (slugs[position] === slug) return 0.8;
+/** 1.0 when the first category's slug is `slug`, else 0.8 when another's is, else 0. */
+function slugFit(categories: readonly { readonly slug: string | null }[], slug: string): number {
+  if (categories.length === 0) return 0;
+  if (categories[0].slug === slug) return 1.0;
+  for (let position = 1; position < categories.length; position++) if (categories[position].slug === slug) return 0.8;
   return 0;
 }
 
@@ -298,15 +312,61 @@ export class BaseIndex {
   private _titlePostings: { familyId: number; positions: number[] }[] | undefined;
 
   private _scalars: BaseScalars | undefined;
+  private _places: readonly PlaceIndex[] | undefined;
+  private _placementEdges: readonly number[] | undefined;
 
   constructor(
-    readonly places: readonly PlaceIndex[],
+    /** The place records, by position. */
+    readonly records: readonly Organization[],
+    private readonly index: SearchIndex,
     private readonly config: RankingConfig,
   ) {}
 
+  /** The word index of every place, by position; made on first use, which only a query with terms needs. */
+  get places(): readonly PlaceIndex[] {
+    if (this._places === undefined) {
+      const places: PlaceIndex[] = [];
+      for (const record of this.records) places.push(this.index.of(record));
+      this._places = places;
+    }
+    return this._places;
+  }
+
   /** The per-position numbers every search reads. */
   get scalars(): BaseScalars {
-    return (this._scalars ??= new BaseScalars(this.places, this.config));
+    return (this._scalars ??= new BaseScalars(this.records, this.index, this.config));
+  }
+
+  /** Makes every part that a query with terms reads. */
+  prepare(): void {
+    void this.places;
+    void this.wordPostings;
+    void this.namePostings;
+    void this.titlePostings;
+    void this.typeNorms;
+    void this.ownTypes;
+    this.hasNamePrefix('');
+    this.namePrefixPositions('\uffff');
+    this.chineseNamesContain('\uffff');
+    this.hasAlias('');
+  }
+
+  /**
+   * The first instant (epoch microseconds) after `nowMicros` at which a placement window of one
+   * of the places opens or closes, which moves its place in the order; infinity when none does.
+   */
+  nextPlacementEdge(nowMicros: number): number {
+    if (this._placementEdges === undefined) {
+      const edges: number[] = [];
+      for (const record of this.records) {
+        if (!record.sponsoredFlag) continue;
+        for (const edge of [record.adStartsAt, record.adEndsAt]) if (edge !== null) edges.push(edge.epochMicros);
+      }
+      this._placementEdges = edges;
+    }
+    let next = Number.POSITIVE_INFINITY;
+    for (const edge of this._placementEdges) if (edge > nowMicros && edge < next) next = edge;
+    return next;
   }
 
   /** Word number to the positions of the places that have the word anywhere, ascending. */
@@ -415,16 +475,6 @@ export class BaseIndex {
 }
 
 /**
- * A list's index with the records it was made of. The key of its content is the sequence of
- * place records itself: records are immutable, so the same records in the same order are the
- * same places.
- */
-interface KeptBase {
-  readonly records: readonly Organization[];
-  readonly base: BaseIndex;
-}
-
-/**
  * The search index of a dictionaries' worth of searches: places are indexed on
  * first sight and kept as long as their records live.
  */
@@ -432,7 +482,16 @@ export class SearchIndex {
   private readonly table = new WordTable();
   private readonly texts = new Map<string, TextWords>();
   private readonly places = new WeakMap<Organization, PlaceIndex>();
-  private readonly bases = new WeakMap<readonly Organization[], KeptBase>();
+  private readonly facts = new WeakMap<Organization, PlaceFacts>();
+  private readonly categoryKinds = new Map<string, number>();
+  /**
+   * Each list's index, kept while the list lives. Its content is the sequence of place records it
+   * was made of, a copy of its own: records are immutable, so the same records in the same order
+   * are the same places, and a list changed in place is indexed again.
+   */
+  private readonly bases = new WeakMap<readonly Organization[], BaseIndex>();
+  /** The index made or found last, while some list still holds it. */
+  private lastBase: WeakRef<BaseIndex> | undefined;
   private readonly nameIds = new Map<string, number>();
   /** Product type and brand names by their number. */
   readonly names: string[] = [];
@@ -510,12 +569,12 @@ export class SearchIndex {
   private named(names: readonly string[], labels: Labels): NamedWords[] {
     const named: NamedWords[] = [];
     for (const name of names) {
-      let label = labels.byName.get(name);
-      if (label === undefined) {
-        label = labels.prefix + name;
-        labels.byName.set(name, label);
+      let entry = labels.byName.get(name);
+      if (entry === undefined) {
+        entry = { name, words: this.wordsOf(name), label: labels.prefix + name };
+        labels.byName.set(name, entry);
       }
-      named.push({ name, words: this.wordsOf(name), label });
+      named.push(entry);
     }
     return named;
   }
@@ -555,13 +614,48 @@ export class SearchIndex {
    */
   base(places: readonly Organization[]): BaseIndex {
     const kept = this.bases.get(places);
-    if (kept !== undefined && sameRecords(kept.records, places)) return kept.base;
-    const base = new BaseIndex(
-      places.map((place) => this.of(place)),
-      this.rankingConfig,
-    );
-    this.bases.set(places, { records: [...places], base });
+    if (kept !== undefined && sameRecords(kept.records, places)) return kept;
+    // A new list of the records of the last one, in its order (the candidates made anew), shares its index.
+    const last = this.lastBase?.deref();
+    const base = last !== undefined && sameRecords(last.records, places) ? last : new BaseIndex([...places], this, this.rankingConfig);
+    this.bases.set(places, base);
+    this.lastBase = new WeakRef(base);
     return base;
+  }
+
+  /** What a search reads of the place besides its words, made on first request. */
+  factsOf(place: Organization): PlaceFacts {
+    let facts = this.facts.get(place);
+    if (facts === undefined) {
+      let cafeLike = false;
+      let hotelLike = false;
+      let shop = false;
+      let cafeOrHotel = false;
+      for (const category of place.categories) {
+        const kind = this.categoryKind(category.nameRu);
+        if (category.slug === 'cafes' || (kind & cafeLikeKind) !== 0) cafeLike = true;
+        if (category.slug === 'hotels' || (kind & hotelLikeKind) !== 0) hotelLike = true;
+        if (category.slug === 'shops') shop = true;
+        if (category.slug === 'cafes' || category.slug === 'hotels') cafeOrHotel = true;
+      }
+      facts = {
+        kinds: (cafeLike ? cafeLikeKind : 0) | (hotelLike ? hotelLikeKind : 0) | (!shop && cafeOrHotel ? notForGoodsKind : 0),
+        entrance: place.primaryEntrance,
+        openCache: { minute: Number.NaN, open: false },
+      };
+      this.facts.set(place, facts);
+    }
+    return facts;
+  }
+
+  /** Whether a category of that name looks like a cafe or like a hotel, asked once per name. */
+  private categoryKind(name: string): number {
+    let kind = this.categoryKinds.get(name);
+    if (kind === undefined) {
+      kind = (cafeCategory.test(name) ? cafeLikeKind : 0) | (hotelCategory.test(name) ? hotelLikeKind : 0);
+      this.categoryKinds.set(name, kind);
+    }
+    return kind;
   }
 
   /** The place's index, made on first request. */
@@ -623,22 +717,8 @@ export class SearchIndex {
     for (const [, words] of tags) for (const entry of words) add(entry);
     for (const entry of productTypes) for (const words of this.sectionsOf(entry.name)) add(words);
 
-    let cafeLike = false;
-    let hotelLike = false;
-    for (const category of place.categories) {
-      if (!cafeLike && (category.slug === 'cafes' || cafeCategory.test(category.nameRu))) cafeLike = true;
-      if (!hotelLike && (category.slug === 'hotels' || hotelCategory.test(category.nameRu))) hotelLike = true;
-    }
     return {
-      id: place.id,
-      avgRating: place.avgRating,
-      ratingsCount: place.ratingsCount,
-      favorites30d: place.favorites30d,
-      freshness: place.freshness,
-      hasVerifiedOwner: place.hasVerifiedOwner,
-      sponsoredFlag: place.sponsoredFlag,
       categoryIds: place.categories.map((category) => category.id),
-      categorySlugs: place.categories.map((category) => category.slug),
       productTypeIds: this.nameIdsOf(place.productTypeNames),
       brandIds: this.nameIdsOf(place.brandNames),
       nameTokens,
@@ -657,12 +737,7 @@ export class SearchIndex {
       tags,
       categories,
       domain: domainOf(slugs),
-      notForGoods: !slugs.has('shops') && (slugs.has('cafes') || slugs.has('hotels')),
-      cafeLike,
-      hotelLike,
-      entrance: place.primaryEntrance,
       allWords: Int32Array.from(every),
-      openCache: { minute: Number.NaN, open: false },
     };
   }
 
@@ -676,20 +751,6 @@ export class SearchIndex {
     const ids = new Int32Array(titles.length);
     for (let at = 0; at < titles.length; at++) ids[at] = this.familyId(titles[at]);
     return ids;
-  }
-
-  /**
-   * Whether the place is open at `now`, unknown counting as closed. Opening hours
-   * are whole minutes of the town's clock, which is whole hours off UTC, so the
-   * answer holds for the whole minute.
-   */
-  isOpen(place: Organization, index: PlaceIndex, now: Time): boolean {
-    const minute = Math.floor(now.epochMs / 60_000);
-    if (index.openCache.minute !== minute) {
-      index.openCache.open = place.openAt(now) === true;
-      index.openCache.minute = minute;
-    }
-    return index.openCache.open;
   }
 
   /** The words of the non-compound catalogue sections of the dictionary types named `name`. */
