@@ -8,10 +8,11 @@ import { Organization } from '../models/organization';
 import { PlaceCard } from '../models/place_card';
 import { Time } from '../models/time';
 import { FilterConfig } from '../search/filter_rules';
+import { LocalSearch } from '../search/local_search';
 import type { AppState } from './app_state';
 import { memoryAppState, type MemoryAppStateDeps } from './app_state_testing';
 import { PlaceListMode } from './enums';
-import { invalidPriceRangeText, smartSearchUnavailableText } from './search_state';
+import { _searchPrepared, invalidPriceRangeText, smartSearchUnavailableText } from './search_state';
 import { deferred, settle } from './traveller_testing';
 
 let state: AppState;
@@ -478,6 +479,47 @@ describe('result list', () => {
     state.setQuery('где можно поесть пельмени?');
     expect(state.queryLooksLikePhrase).toBe(true);
     expect(state.visibleOrganizations).not.toBe(state.visibleOrganizations);
+  });
+});
+
+describe('the search index made ahead', () => {
+  it('is made of the candidates after the list is read, once per list, the list read at once without it', async () => {
+    state.organizations = [place('a'), place('b'), inCategory('c', 'cafes')];
+    const prepare = vi.spyOn(state._search, 'prepare');
+    const hits = state.searchHits;
+    expect(ids(hits)).toHaveLength(3);
+    await _searchPrepared(state);
+    expect(prepare).toHaveBeenCalledOnce();
+    expect(prepare.mock.calls[0][0].map((candidate) => candidate.id)).toEqual(['a', 'b', 'c']);
+    state.setQuery('ме');
+    void state.searchHits;
+    await _searchPrepared(state);
+    expect(prepare).toHaveBeenCalledOnce();
+    state.setCategory('cafes');
+    void state.searchHits;
+    await _searchPrepared(state);
+    expect(prepare).toHaveBeenCalledTimes(2);
+    expect(prepare.mock.calls[1][0].map((candidate) => candidate.id)).toEqual(['c']);
+  });
+
+  it.each<[string, (s: AppState) => void]>([
+    ['the state ends', (s) => s.dispose()],
+    ['the engine is replaced', (s) => (s._search = new LocalSearch(s.dictionaries, s.rankingConfig))],
+    ['the places change', (s) => (s.organizations = [place('x')])],
+  ])('stops when %s', async (_name, change) => {
+    state.organizations = [place('a'), place('b')];
+    let pauses = 0;
+    let stopped: unknown = null;
+    vi.spyOn(state._search, 'prepare').mockImplementation(async (_places, pause) => {
+      await pause();
+      pauses += 1;
+      change(state);
+      await pause().catch((error: unknown) => (stopped = error));
+    });
+    void state.searchHits;
+    await _searchPrepared(state);
+    expect(pauses).toBe(1);
+    expect(stopped).toBeInstanceOf(Error);
   });
 });
 

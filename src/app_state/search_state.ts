@@ -5,7 +5,9 @@ import type { CategoryNode } from '../models/category_node';
 import type { Organization } from '../models/organization';
 import { Time } from '../models/time';
 import { matchesPlaceFilters } from '../search/filter_rules';
-import { parseQuery, type ParsedQuery, type SearchHit } from '../search/local_search';
+import { placementRankAt } from '../search/placement_rank';
+import { parseQuery, type LocalSearch, type ParsedQuery, type SearchHit } from '../search/local_search';
+import { WorkSlicer, yieldToEventLoop } from '../platform/main_thread';
 import type { AppState } from './app_state';
 import { PlaceListMode } from './enums';
 
@@ -299,11 +301,42 @@ function serviceHits(state: AppState, answer: SmartSearchResult, found: readonly
   });
 }
 
+type Ranked = { readonly hit: SearchHit; readonly rank: number };
+
+/** The order of the result list: placement rank, then score (higher first), then id by character codes. */
+function compareRanked(a: Ranked, b: Ranked): number {
+  return a.rank - b.rank || b.hit.score - a.hit.score || compareCodes(a.hit.organization.id, b.hit.organization.id);
+}
+
+/** The placement rank of each hit, all at one instant of the device clock, as `_adRank` gives it. */
+function placementRanks(hits: readonly SearchHit[]): Int8Array {
+  const now = Time.now();
+  const ranks = new Int8Array(hits.length);
+  for (let at = 0; at < hits.length; at++) ranks[at] = placementRankAt(hits[at].organization, now);
+  return ranks;
+}
+
 /** Placement rank, then score (higher first), then id by character codes. */
-function sortHits(state: AppState, hits: readonly SearchHit[]): SearchHit[] {
-  const ranked = hits.map((hit) => ({ hit, rank: state._adRank(hit.organization) }));
-  ranked.sort((a, b) => a.rank - b.rank || b.hit.score - a.hit.score || compareCodes(a.hit.organization.id, b.hit.organization.id));
+function sortHits(hits: readonly SearchHit[], ranks: Int8Array): SearchHit[] {
+  const ranked = hits.map((hit, at) => ({ hit, rank: ranks[at] }));
+  ranked.sort(compareRanked);
   return ranked.map((entry) => entry.hit);
+}
+
+/**
+ * Whether no two neighbours stand against the order of `sortHits`: the stable sort then finds
+ * one run and leaves the list as it is, so it need not run. The local search hands its hits in
+ * that order already.
+ */
+function inHitOrder(hits: readonly SearchHit[], ranks: Int8Array): boolean {
+  for (let at = 1; at < hits.length; at++) {
+    const before = hits[at - 1];
+    const hit = hits[at];
+    // `compareRanked` of the two, written out so that nothing is made for each pair.
+    const order = ranks[at - 1] - ranks[at] || hit.score - before.score || compareCodes(before.organization.id, hit.organization.id);
+    if (order > 0) return false;
+  }
+  return true;
 }
 
 /** Only the places of the popular or recent ids, in that list's order; places for adults never. */
@@ -334,12 +367,48 @@ export function searchHits(state: AppState): SearchHit[] {
   const answer = trimmed === '' ? null : serverResult(state);
   const hits =
     answer !== null ? serviceHits(state, answer, found) : state._search.search(trimmed, found, categoryIds, state.userLat, state.userLng);
-  let ordered = sortHits(state, hits);
+  // A list of its own in either case: a new key gives a new list.
+  const ranks = placementRanks(hits);
+  let ordered = inHitOrder(hits, ranks) ? hits.slice() : sortHits(hits, ranks);
+  prepareSearchAhead(state, found);
   if (state.placeListMode === PlaceListMode.popular) ordered = inListOrder(ordered, state._popularPlaceIds);
   else if (state.placeListMode === PlaceListMode.recent) ordered = inListOrder(ordered, state._recentPlaceIds);
   state._hitsMemo = ordered;
   state._hitsMemoKey = key;
   return ordered;
+}
+
+/** The engine that prepares (or prepared) each candidate list, so that a list is prepared once. */
+const preparing = new WeakMap<readonly Organization[], LocalSearch>();
+/** The last preparation each state started, for the benchmarks and tests that wait for it. */
+const preparations = new WeakMap<AppState, Promise<void>>();
+
+/** Ends when the last preparation of the search index that the result list started has ended, however it ended. */
+export function _searchPrepared(state: AppState): Promise<void> {
+  return preparations.get(state) ?? Promise.resolve();
+}
+
+/**
+ * Has the search engine make its word index of the candidates a slice of time at a time while
+ * nothing else runs, so that the first keystroke finds it made. It stops when the state ends,
+ * its engine is replaced or the loaded places change.
+ */
+function prepareSearchAhead(state: AppState, places: readonly Organization[]): void {
+  const engine = state._search;
+  if (preparing.get(places) === engine) return;
+  preparing.set(places, engine);
+  const organizations = state.organizations;
+  const slicer = new WorkSlicer();
+  const pause = async () => {
+    if (state._disposed || state._search !== engine || state.organizations !== organizations) throw new Error('preparation no longer needed');
+    await slicer.pause();
+  };
+  preparations.set(
+    state,
+    yieldToEventLoop()
+      .then(() => engine.prepare(places, pause))
+      .catch(ignore),
+  );
 }
 
 export function visibleOrganizations(state: AppState): Organization[] {
