@@ -1,20 +1,22 @@
 /**
  * The cost of the catalogue's result list while a query is typed: after each keystroke the state
  * stores the text and the list is read, as the catalogue does on its rebuild. Over the demo town at
- * 5,000 places, the time of that first read (memo key, candidates with their placements, the
+ * 500, 5,000 and 50,000 places, the time of that first read (memo key, candidates with their placements, the
  * per-base preparation of the search and the search itself) and of the reads that follow it until
  * the next keystroke (memo key only). Also with the open-now switch and with a category selected,
  * which narrow the candidates.
  *
- *   tsx bench/search_state.bench.ts
+ *   tsx bench/search_state.bench.ts [places ...]
  *
- * The first round also builds the per-place search index of every place; it is printed apart.
+ * The first read of the list with no query is printed apart, like the catalogue's first frame after
+ * the places load, and so is the making of the word index that follows while nothing else runs.
  */
 import { parseJson } from '../src/models/json.ts';
 import type { JsonObject } from '../src/models/json.ts';
 import { Organization } from '../src/models/organization.ts';
 import { memoryAppState } from '../src/app_state/app_state_testing.ts';
 import type { AppState } from '../src/app_state/app_state.ts';
+import { _searchPrepared } from '../src/app_state/search_state.ts';
 import { SearchDictionaries } from '../src/search/dictionaries.ts';
 import { LocalSearch } from '../src/search/local_search.ts';
 import { RankingConfig } from '../src/search/ranking.ts';
@@ -22,7 +24,8 @@ import { dictionariesPackage } from '../tools/demo_town/dictionaries.ts';
 import { buildTown } from '../tools/demo_town/model.ts';
 import { ServiceJson } from '../tools/demo_town/service_json.ts';
 
-const PLACES = 5000;
+/** Town sizes, from the command line (default 500, 5,000 and 50,000 places). */
+const SIZES = process.argv.slice(2).map(Number).filter((n) => n > 0);
 const ROUNDS = 10;
 /** Reads of the unchanged list after each keystroke (rebuilds of the catalogue). */
 const REREADS = 5;
@@ -30,15 +33,7 @@ const REREADS = 5;
 /** Typed as a traveller types them, typos included. */
 const TYPED = ['кафейня удача', 'аптекка мечта', 'ристоран нефрит', 'телефоны весна', 'обменый пункт', 'где поесть пельмени'];
 
-const town = buildTown({ places: PLACES });
-const json = new ServiceJson(town, new Date());
-const places = (parseJson(JSON.stringify(town.places.map((place) => json.packageItem(place)))) as JsonObject[]).map((item) =>
-  Organization.fromJson(item),
-);
-const dictionaries = SearchDictionaries.fromPackage(parseJson(JSON.stringify(dictionariesPackage(town))));
-const topCategory = town.places[0].categoryIds[0];
-
-function newState(): AppState {
+function newState(places: Organization[], dictionaries: SearchDictionaries): AppState {
   const { state } = memoryAppState();
   state.organizations = places;
   state.dictionaries = dictionaries;
@@ -77,27 +72,49 @@ function typeAll(state: AppState): { first: number[]; again: number[] } {
   return { first, again };
 }
 
-const scenarios: ReadonlyArray<[string, (state: AppState) => void]> = [
-  ['no filter', () => undefined],
-  ['open now', (state) => (state.openNowOnly = true)],
-  [`category ${topCategory}`, (state) => (state.categoryId = topCategory)],
-];
+/** One state per scenario over the town: the first read with no query, then the typing rounds. */
+async function benchAt(size: number): Promise<void> {
+  const town = buildTown({ places: size });
+  const json = new ServiceJson(town, new Date());
+  const places = (parseJson(JSON.stringify(town.places.map((place) => json.packageItem(place)))) as JsonObject[]).map((item) =>
+    Organization.fromJson(item),
+  );
+  const dictionaries = SearchDictionaries.fromPackage(parseJson(JSON.stringify(dictionariesPackage(town))));
+  const topCategory = town.places[0].categoryIds[0];
 
-console.log(`${places.length} places, ${TYPED.length} queries typed letter by letter (${TYPED.join(', ')}), ${ROUNDS} rounds`);
-for (const [name, setUp] of scenarios) {
-  const state = newState();
-  setUp(state);
-  const cold = typeAll(state);
-  const first: number[] = [];
-  const again: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const times = typeAll(state);
-    first.push(...times.first);
-    again.push(...times.again);
+  const scenarios: ReadonlyArray<[string, (state: AppState) => void]> = [
+    ['no filter', () => undefined],
+    ['open now', (state) => (state.openNowOnly = true)],
+    [`category ${topCategory}`, (state) => (state.categoryId = topCategory)],
+  ];
+
+  console.log(`\n${places.length} places, ${TYPED.length} queries typed letter by letter (${TYPED.join(', ')}), ${ROUNDS} rounds`);
+  for (const [name, setUp] of scenarios) {
+    const state = newState(places, dictionaries);
+    setUp(state);
+    const started = performance.now();
+    void state.searchHits;
+    const firstRead = performance.now() - started;
+    // The catalogue shows the list; the index is made while nothing else runs, before the first keystroke.
+    const idleStarted = performance.now();
+    await _searchPrepared(state);
+    const prepared = performance.now() - idleStarted;
+    const cold = typeAll(state);
+    const first: number[] = [];
+    const again: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const times = typeAll(state);
+      first.push(...times.first);
+      again.push(...times.again);
+    }
+    console.log(`-- ${name}`);
+    console.log(`${'first read, no query'.padEnd(34)} ${firstRead.toFixed(1)} ms`);
+    console.log(`${'index made ahead, while idle'.padEnd(34)} ${prepared.toFixed(1)} ms`);
+    console.log(describe('first round, per keystroke', cold.first));
+    console.log(describe('per keystroke (list computed)', first));
+    console.log(describe('re-read of the unchanged list', again));
+    state.dispose();
   }
-  console.log(`-- ${name}`);
-  console.log(describe('first round, per keystroke', cold.first));
-  console.log(describe('per keystroke (list computed)', first));
-  console.log(describe('re-read of the unchanged list', again));
-  state.dispose();
 }
+
+for (const size of SIZES.length > 0 ? SIZES : [500, 5000, 50000]) await benchAt(size);
