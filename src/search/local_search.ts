@@ -353,7 +353,16 @@ export class LocalSearch {
       }
     }
     const words = base.wordPostings;
-    for (let at = 0; at < words.ids.length; at++) if (matcher.hitsWord(words.ids[at])) mark(marks, words.positions[at]);
+    if (plan.term.length <= 3 && !matcher.probe.chinese) {
+      // A term this short hits exactly the words whose stem it is: every rule that allows a
+      // difference needs four or more characters.
+      for (const id of this.index.wordsWithStem(plan.term)) {
+        const positions = words.byId.get(id);
+        if (positions !== undefined) mark(marks, positions);
+      }
+    } else {
+      for (let at = 0; at < words.ids.length; at++) if (matcher.hitsWord(words.ids[at])) mark(marks, words.positions[at]);
+    }
     if (plan.prefixPossible && plan.prefixTokens.length > 0) mark(marks, base.namePrefixPositions(plan.prefixTokens[0]));
     // Product type and brand names share their numbers; a similar type name only adds a candidate.
     const names = base.namePostings;

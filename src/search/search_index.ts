@@ -31,17 +31,28 @@ class WordTable {
   readonly words: string[] = [];
   readonly stems: string[] = [];
   readonly forms: WordForms[] = [];
+  /** The ids of the words with each stem. */
+  private readonly idsByStem = new Map<string, number[]>();
 
   idOf(word: string): number {
     let id = this.ids.get(word);
     if (id === undefined) {
       id = this.words.length;
+      const wordStem = stem(word);
       this.ids.set(word, id);
       this.words.push(word);
-      this.stems.push(stem(word));
+      this.stems.push(wordStem);
       this.forms.push(new WordForms(word));
+      const same = this.idsByStem.get(wordStem);
+      if (same === undefined) this.idsByStem.set(wordStem, [id]);
+      else same.push(id);
     }
     return id;
+  }
+
+  /** The ids of the words whose stem is `wordStem`. */
+  withStem(wordStem: string): readonly number[] {
+    return this.idsByStem.get(wordStem) ?? [];
   }
 
   get size(): number {
@@ -131,10 +142,12 @@ function grownStamps(stamps: Uint32Array, size: number): Uint32Array {
 export interface Postings {
   readonly ids: Int32Array;
   readonly positions: readonly (readonly number[])[];
+  /** The same by number. */
+  readonly byId: ReadonlyMap<number, readonly number[]>;
 }
 
 function postingsOf(byId: ReadonlyMap<number, number[]>): Postings {
-  return { ids: Int32Array.from(byId.keys()), positions: [...byId.values()] };
+  return { ids: Int32Array.from(byId.keys()), positions: [...byId.values()], byId };
 }
 
 function push<K>(postings: Map<K, number[]>, key: K, position: number): void {
@@ -286,6 +299,18 @@ function openAtMinute(place: Organization, facts: PlaceFacts, now: Time): boolea
   return facts.openCache.open;
 }
 
+/** Where `text` would stand in the texts sorted by code units: the first one not below it. */
+function lowerBound(sorted: readonly string[], text: string): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (sorted[middle] < text) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 /** Ids compared by their UTF-16 code units, so the order never depends on the locale. */
 export function compareIds(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -303,7 +328,7 @@ function slugFit(categories: readonly { readonly slug: string | null }[], slug: 
 export class BaseIndex {
   private _typeNorms: string[] | undefined;
   private _ownTypes: OwnType[] | undefined;
-  private _nameTokens: string[] | undefined;
+  private _nameTokens: readonly string[] | undefined;
   private _aliasNorms: Set<string> | undefined;
   private _chineseNames: string | undefined;
   private _wordPostings: Postings | undefined;
@@ -402,9 +427,17 @@ export class BaseIndex {
         for (const token of place.nameTokens) push(this._nameTokenPostings!, token, position);
       });
     }
+    const tokens = this.sortedNameTokens();
     const positions: number[] = [];
-    for (const [token, list] of this._nameTokenPostings) if (token.startsWith(prefix)) positions.push(...list);
+    for (let at = lowerBound(tokens, prefix); at < tokens.length && tokens[at].startsWith(prefix); at++) {
+      for (const position of this._nameTokenPostings.get(tokens[at])!) positions.push(position);
+    }
     return positions;
+  }
+
+  /** Every name word (of any length) of the places once, sorted by code units. */
+  private sortedNameTokens(): readonly string[] {
+    return (this._nameTokens ??= [...new Set(this.places.flatMap((place) => place.nameTokens))].sort());
   }
 
   /** Each distinct catalogue title of the places (by its family number) with the positions of the places that have it. */
@@ -450,14 +483,8 @@ export class BaseIndex {
 
   /** Some place's name has a word that begins with `prefix`. */
   hasNamePrefix(prefix: string): boolean {
-    const tokens = (this._nameTokens ??= [...new Set(this.places.flatMap((place) => place.nameTokens))].sort());
-    let low = 0;
-    let high = tokens.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (tokens[middle] < prefix) low = middle + 1;
-      else high = middle;
-    }
+    const tokens = this.sortedNameTokens();
+    const low = lowerBound(tokens, prefix);
     return low < tokens.length && tokens[low].startsWith(prefix);
   }
 
@@ -756,6 +783,11 @@ export class SearchIndex {
   /** The words of the non-compound catalogue sections of the dictionary types named `name`. */
   sectionsOf(name: string): readonly TextWords[] {
     return this.sectionWords.get(name) ?? [];
+  }
+
+  /** The numbers of the indexed words whose stem is `wordStem`. */
+  wordsWithStem(wordStem: string): readonly number[] {
+    return this.table.withStem(wordStem);
   }
 
   /** The matcher of one query term over the indexed words, kept for the terms asked most recently. */

@@ -265,7 +265,8 @@ export class TermProbe {
   readonly term: string;
   readonly termStem: string;
   readonly forms: WordForms;
-  private readonly chinese: boolean;
+  /** The term is two or more Chinese characters, which hit any word that contains them. */
+  readonly chinese: boolean;
   private readonly similarTried: boolean;
 
   constructor(term: string) {
