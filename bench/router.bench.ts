@@ -26,7 +26,7 @@ import { RouteResult } from '../src/models/route_result.ts';
 import { _steps } from '../src/navigation/turn_steps.ts';
 import { _meters, _snap } from '../src/navigation/walk_route.ts';
 import { buildTown } from '../tools/demo_town/model.ts';
-import { SeededRandom } from '../tools/demo_town/random.ts';
+import { SeededRandom } from '../src/models/seeded_random.ts';
 import { buildWalkGraph } from '../tools/demo_town/walk_graph.ts';
 
 const PAIRS = Number(process.env.ROUTER_BENCH_PAIRS ?? 1_000);

@@ -16,7 +16,7 @@ import { RankingConfig, rankingScore } from '../src/search/ranking.ts';
 import { translit } from '../src/search/search_text.ts';
 import { dictionariesPackage } from '../tools/demo_town/dictionaries.ts';
 import { buildTown } from '../tools/demo_town/model.ts';
-import { SeededRandom } from '../tools/demo_town/random.ts';
+import { SeededRandom } from '../src/models/seeded_random.ts';
 import { ServiceJson } from '../tools/demo_town/service_json.ts';
 import { plainRankingScore, ReferenceSearch } from './search_reference.ts';
 

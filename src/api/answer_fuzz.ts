@@ -25,7 +25,7 @@ import {
 import { Organization } from '../models/organization';
 import { PlaceCard } from '../models/place_card';
 import { ReviewItem } from '../models/review_item';
-import { TestRandom } from '../models/test_random';
+import { SeededRandom } from '../models/seeded_random';
 import { richPlaceJson } from '../models/test_places';
 import { TouristNotification } from '../models/tourist_notification';
 import { readAnswer, type AnswerReader } from './endpoint';
@@ -209,7 +209,7 @@ function chained(object: JsonObject, key: string, depth: number): JsonObject {
 }
 
 /** One random change somewhere in `value`, at most `depth` levels down. */
-export function mutate(value: JsonValue, random: TestRandom, depth: number): JsonValue {
+export function mutate(value: JsonValue, random: SeededRandom, depth: number): JsonValue {
   if (depth > 0 && isJsonObject(value) && value.size > 0 && random.chance(0.75)) {
     const copy = new Map(value);
     const key = random.pick([...copy.keys()]);
@@ -235,7 +235,7 @@ export function mutate(value: JsonValue, random: TestRandom, depth: number): Jso
 }
 
 /** The answer as text, the markers turned into their raw literals, and now and then damaged. */
-function answerText(value: JsonValue, random: TestRandom): string {
+function answerText(value: JsonValue, random: SeededRandom): string {
   let text = writeJson(value);
   if (text.includes('\\u0000raw:')) text = text.replace(/"\\u0000raw:([^"]*)"/g, '$1');
   const damage = random.next();
@@ -297,7 +297,7 @@ export function fuzzReader(
   sample: () => JsonWritable,
   check: (record: unknown) => string | null = checkRecords,
 ): FuzzOutcome {
-  const random = new TestRandom(seed);
+  const random = new SeededRandom(seed);
   const outcome: FuzzOutcome = { endpoint: '', records: 0, failures: 0, escapes: [] };
   for (let round = 0; round < rounds; round++) {
     let value = toJsonValue(sample());

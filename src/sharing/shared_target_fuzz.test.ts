@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TestRandom } from '../models/test_random';
+import { SeededRandom } from '../models/seeded_random';
 import { SharedTarget } from './shared_target';
 
 const host = 'velmaro.test';
@@ -12,7 +12,7 @@ const seeds = [
 ];
 const pieces = ['\\', '@', 'evil.com\\', 'evil.com@', 'x:y@', ':', '/', '//', '?', '#', '%', '%40', '%2F', '%5C', '.', '..', 'www.', host, 'evil.com', ':443', 'p1', '+', '&', '=', '\t', ' '];
 
-function mutate(link: string, random: TestRandom): string {
+function mutate(link: string, random: SeededRandom): string {
   let text = link;
   for (let step = random.int(1, 3); step > 0; step--) {
     // Half the changes land where the parts of a link meet, where parsers tend to disagree.
@@ -31,7 +31,7 @@ function standardSegments(url: URL): string[] {
 
 describe('SharedTarget.fromUri against a standard URL parser', () => {
   it('accepts a mutated link only where the standard parser reads the same host and target', () => {
-    const random = new TestRandom(20261227);
+    const random = new SeededRandom(20261227);
     let accepted = 0;
     for (let round = 0; round < 20_000; round++) {
       const link = mutate(random.pick(seeds), random);

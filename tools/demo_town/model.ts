@@ -4,7 +4,7 @@
  * generated assets agree. The model holds no absolute times: promotions, placements, reviews and
  * notifications carry hour offsets from the moment the data is served.
  */
-import { SeededRandom } from './random.ts';
+import { SeededRandom } from '../../src/models/seeded_random.ts';
 import { BRANDS, CATEGORIES, PAYMENT_METHODS, PRODUCT_TYPES_BY_CATEGORY, TAGS } from './vocabulary.ts';
 import { TOWN_BOX, TOWN_CENTRE } from './town_geo.ts';
 import { buildBlocks, buildBuildings, buildGrid, buildPark, buildRiver, buildRiverWays } from './town_layout.ts';

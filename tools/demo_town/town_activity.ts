@@ -1,5 +1,5 @@
 /** What happens around the places: paid placements, reviews and the demo traveller with notifications. */
-import type { SeededRandom } from './random.ts';
+import type { SeededRandom } from '../../src/models/seeded_random.ts';
 import { REVIEW_AUTHORS, REVIEW_TEXTS } from './vocabulary.ts';
 import { pad } from './town_geo.ts';
 import { photo } from './town_places.ts';

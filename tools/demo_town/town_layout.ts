@@ -1,5 +1,5 @@
 /** The town's layout: street grid, river and its ways, the park, blocks and the buildings on them. */
-import type { SeededRandom } from './random.ts';
+import type { SeededRandom } from '../../src/models/seeded_random.ts';
 import { NAME_WORDS, STREET_NAMES } from './vocabulary.ts';
 import { COL_SPACING_M, lerp, M_PER_DEG_LNG, nearestOnPolyline, offset, pad, quadPoint, quadRing, ROW_SPACING_M, TOWN_CENTRE } from './town_geo.ts';
 import type { BuildingType, LatLngPoint, Park, River, Street, StreetKind, TownBox, TownBuilding } from './town_types.ts';

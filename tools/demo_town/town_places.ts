@@ -1,5 +1,5 @@
 /** The places of the town over its buildings: names, goods, prices, payments, contacts, hours, traits, entrances. */
-import type { SeededRandom } from './random.ts';
+import type { SeededRandom } from '../../src/models/seeded_random.ts';
 import { BRANDS_BY_CATEGORY, CATEGORIES, NAME_HEADS, NAME_WORDS, PRODUCT_TYPES_BY_CATEGORY, TAGS } from './vocabulary.ts';
 import { centroid, lerp, offset, pad } from './town_geo.ts';
 import type { Lot } from './town_layout.ts';

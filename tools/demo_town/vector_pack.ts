@@ -7,7 +7,7 @@ import { gzipSync } from 'fflate';
 import { encodeCityVectorPackContent, type PackTile } from '../../src/map/city_vector_pack_format.ts';
 import { encodeTile, TILE_EXTENT, type PropertyValue, type TileFeature, type TileLayer } from './mvt_encoder.ts';
 import { MIN_ZOOM, PROPERTIES, SOURCE_LAYERS, type BuildingKind, type LanduseKind, type StreetKind } from './map_layers.ts';
-import { SeededRandom } from './random.ts';
+import { SeededRandom } from '../../src/models/seeded_random.ts';
 import { clipLine, clipRing, roundPath, signedArea, type Point } from './tile_clipping.ts';
 import { boxesOverlap } from './town_geo.ts';
 import type { LatLngPoint, Town, TownBox } from './town_types.ts';

@@ -1,6 +1,6 @@
 import type { AppState } from '../../app_state/app_state';
 import type { PhoneAuthChallenge, PhoneAuthProvider } from '../../models/phone_auth';
-import { ChangeNotifier } from '../../notifier';
+import { ShownScreenState } from '../../ui/shown_screen_state';
 import type { Clock, Timer } from '../../platform/clock';
 import type { Launcher } from '../../platform/launcher';
 import { accountFormError, chosenProviderId, codeFieldText, defaultProviderId, isConfirmationCode, messengerName, resendCountdown } from './account_form';
@@ -20,7 +20,7 @@ export interface AccountScreenDeps {
  * the service's list), the confirmation under way with its resend countdown, the code, and the
  * sign-out. Each step applies its result only while the screen is shown.
  */
-export class _AccountScreenState extends ChangeNotifier {
+export class _AccountScreenState extends ShownScreenState {
   _name = '';
   _phone: string = TEXTS.phoneStart;
   _code = '';
@@ -33,7 +33,6 @@ export class _AccountScreenState extends ChangeNotifier {
   /** The red line under the form, or null. */
   _error: string | null = null;
   private readonly _deps: AccountScreenDeps;
-  private _shown = false;
   private _ticker: Timer | null = null;
   private _providerLoad: Promise<void> | null = null;
 
@@ -42,23 +41,18 @@ export class _AccountScreenState extends ChangeNotifier {
     this._deps = deps;
   }
 
-  /** True from `insert` until `dispose`: the screen is shown. */
-  get shown(): boolean {
-    return this._shown;
-  }
-
   /** The screen is inserted: loads the messengers and starts the countdown's ticker. */
-  insert(): void {
-    this._shown = true;
+  override insert(): void {
+    super.insert();
+    if (!this.shown) return;
     // The ticks only redraw the countdown.
     this._ticker = this._deps.clock.periodic(1000, () => {
-      if (this._shown && this._challenge !== null) this.notifyListeners();
+      if (this.shown && this._challenge !== null) this.notifyListeners();
     });
     void this._loadProviders();
   }
 
   override dispose(): void {
-    this._shown = false;
     this._ticker?.cancel();
     this._ticker = null;
     super.dispose();
@@ -121,7 +115,7 @@ export class _AccountScreenState extends ChangeNotifier {
     });
     try {
       const providers = await this._deps.state.phoneAuthProviders();
-      if (!this._shown) return;
+      if (!this.shown) return;
       this._providers = providers;
       this._provider = chosenProviderId(providers, this._provider);
     } catch (error) {
@@ -145,7 +139,7 @@ export class _AccountScreenState extends ChangeNotifier {
     });
     try {
       const challenge = await this._deps.state.startPhoneAuth(this._name.trim(), this._phone.trim(), this._provider);
-      if (!this._shown) return;
+      if (!this.shown) return;
       this._challenge = challenge;
       this._code = '';
     } catch (error) {
@@ -182,7 +176,7 @@ export class _AccountScreenState extends ChangeNotifier {
     });
     try {
       await this._deps.state.verifyPhoneAuth(challenge, this._code);
-      if (this._shown) this._deps.close();
+      if (this.shown) this._deps.close();
     } catch (error) {
       this._set(() => (this._error = this._deps.state.friendlyError(error)));
     } finally {
@@ -215,7 +209,7 @@ export class _AccountScreenState extends ChangeNotifier {
 
   /** Applies `change` and rebuilds; nothing once the screen is gone. */
   private _set(change: () => void): void {
-    if (!this._shown) return;
+    if (!this.shown) return;
     change();
     this.notifyListeners();
   }

@@ -1,6 +1,6 @@
 import type { AppState } from '../../app_state/app_state';
 import type { TouristNotification } from '../../models/tourist_notification';
-import { ChangeNotifier } from '../../notifier';
+import { ShownScreenState } from '../../ui/shown_screen_state';
 import { afterNextFrame } from '../../platform/frame';
 
 /** What the notifications screen's state works with; the view hands in the application's, tests their fakes. */
@@ -19,11 +19,10 @@ export interface NotificationsScreenDeps {
  * on return, and opening a message, which marks it read without waiting. The list, its loading
  * and its messages are the application state's.
  */
-export class _NotificationsScreenState extends ChangeNotifier {
+export class _NotificationsScreenState extends ShownScreenState {
   /** The account screen opened from "Войти" is still open. */
   _signingIn = false;
   private readonly _deps: NotificationsScreenDeps;
-  private _shown = false;
   private _cancelFirstRefresh: (() => void) | null = null;
 
   constructor(deps: NotificationsScreenDeps) {
@@ -31,22 +30,18 @@ export class _NotificationsScreenState extends ChangeNotifier {
     this._deps = deps;
   }
 
-  get shown(): boolean {
-    return this._shown;
-  }
-
   /** The screen is inserted: one refresh after its first frame, if it is still shown then. */
-  insert(): void {
-    this._shown = true;
+  override insert(): void {
+    super.insert();
+    if (!this.shown) return;
     if (this._cancelFirstRefresh !== null) return;
     this._cancelFirstRefresh = (this._deps.afterFrame ?? afterNextFrame)(() => {
       this._cancelFirstRefresh = null;
-      if (this._shown) this.refresh();
+      if (this.shown) this.refresh();
     });
   }
 
   override dispose(): void {
-    this._shown = false;
     this._cancelFirstRefresh?.();
     this._cancelFirstRefresh = null;
     super.dispose();
@@ -71,7 +66,7 @@ export class _NotificationsScreenState extends ChangeNotifier {
     } finally {
       this._set(() => (this._signingIn = false));
     }
-    if (this._shown) this.refresh();
+    if (this.shown) this.refresh();
   }
 
   /** Marks the message read (its failure ignored) and shows it for the session of this moment. */
@@ -83,7 +78,7 @@ export class _NotificationsScreenState extends ChangeNotifier {
   }
 
   private _set(change: () => void): void {
-    if (!this._shown) return;
+    if (!this.shown) return;
     change();
     this.notifyListeners();
   }

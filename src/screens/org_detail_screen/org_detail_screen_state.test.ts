@@ -8,6 +8,7 @@ import { PromotionItem } from '../../models/promotion_item';
 import { ReviewItem } from '../../models/review_item';
 import { Time } from '../../models/time';
 import type { FakeClock } from '../../platform/clock';
+import { unhandledRejectionsOf } from '../../ui/testing/node_process';
 import { _OrgDetailScreenState } from './org_detail_screen_state';
 
 const hourMs = 3_600_000;
@@ -18,30 +19,6 @@ type Answer<T> = ReturnType<typeof deferred<T>>;
 /** Lets the promise reactions run (the fake timers hold every timer). */
 async function flush(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
-/** The timer function before any test fakes it. */
-const realSetTimeout = setTimeout;
-
-/** The part of Node's process these tests listen to (the page code has no Node types). */
-interface RejectionEvents {
-  on(event: 'unhandledRejection', listener: (reason: unknown) => void): void;
-  off(event: 'unhandledRejection', listener: (reason: unknown) => void): void;
-}
-const process = (globalThis as unknown as { process: RejectionEvents }).process;
-
-/** Runs `steps`, then lets a real task pass so that Node reports the rejections nobody handled. */
-async function unhandledRejectionsOf(steps: () => Promise<void>): Promise<unknown[]> {
-  const unhandled: unknown[] = [];
-  const listener = (reason: unknown) => unhandled.push(reason);
-  process.on('unhandledRejection', listener);
-  try {
-    await steps();
-    await new Promise((resolve) => realSetTimeout(resolve, 0));
-  } finally {
-    process.off('unhandledRejection', listener);
-  }
-  return unhandled;
 }
 
 /** Ends the frame: after-frame callbacks run. */

@@ -55,8 +55,7 @@ function PlaceRow({ place, screen }: { place: PersonalPlace; screen: _PersonalPl
           }}
         />
       </ListItemButton>
-      {/* Kept in the page's own layer: a menu portalled to the body would lie beneath the page. */}
-      <Menu disablePortal anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
         <MenuItem onClick={() => closeMenuThen(() => void screen._rename(place))}>{TEXTS.rename}</MenuItem>
         <MenuItem onClick={() => closeMenuThen(() => void screen._remove(place))}>{TEXTS.remove}</MenuItem>
       </Menu>

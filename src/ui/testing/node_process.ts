@@ -8,14 +8,17 @@ interface NodeProcess {
 /** Node's process, for tests that run in the node environment. */
 export const nodeProcess = (globalThis as unknown as { process: NodeProcess }).process;
 
-/** Runs `steps`, then lets real tasks pass so that Node reports the rejections nobody handled; answers them. */
+/** The timer function before any test fakes it. */
+const realSetTimeout = setTimeout;
+
+/** Runs `steps`, then lets real tasks pass (real even under fake timers) so that Node reports the rejections nobody handled; answers them. */
 export async function unhandledRejectionsOf(steps: () => Promise<void>): Promise<unknown[]> {
   const unhandled: unknown[] = [];
   const listener = (reason: unknown) => unhandled.push(reason);
   nodeProcess.on('unhandledRejection', listener);
   try {
     await steps();
-    for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => realSetTimeout(resolve, 0));
   } finally {
     nodeProcess.off('unhandledRejection', listener);
   }

@@ -1,4 +1,4 @@
-/** Seeded pseudo-random source (mulberry32): the same seed gives the same town on every run. */
+/** Seeded pseudo-random source (mulberry32): the same seed gives the same sequence on every run (the demo town, a fuzz case to replay). */
 export class SeededRandom {
   private _state: number;
 
