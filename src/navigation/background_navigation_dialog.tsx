@@ -1,35 +1,19 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Typography from '@mui/material/Typography';
 import type { AppNavigator } from '../ui/app_navigator.ts';
-import { useAppNavigator, useCurrentRoute } from '../ui/navigator_context.ts';
+import { ConfirmDialog } from '../ui/confirm_dialog.tsx';
 import { showAppDialog } from '../ui/routes.ts';
 import type { SnackBarService } from '../ui/snack_bar_service.ts';
 import type { BackgroundOfferContext, BackgroundOfferDialog } from './background_navigation_offer.ts';
 
 /** The offer's dialog: "Не сейчас" closes it with false, the main button with true. */
 export function BackgroundNavigationDialog({ dialog }: { dialog: BackgroundOfferDialog }) {
-  const navigator = useAppNavigator();
-  const route = useCurrentRoute();
   return (
-    <>
-      <DialogTitle>{dialog.title}</DialogTitle>
-      <DialogContent>
-        <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>
-          {dialog.text.trimEnd()}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => navigator.close(route, false)}>
-          {dialog.cancelLabel}
-        </Button>
-        <Button variant="contained" onClick={() => navigator.close(route, true)}>
-          {dialog.confirmLabel}
-        </Button>
-      </DialogActions>
-    </>
+    <ConfirmDialog
+      title={dialog.title}
+      text={dialog.text.trimEnd()}
+      cancelLabel={dialog.cancelLabel}
+      confirmLabel={dialog.confirmLabel}
+      confirmVariant="contained"
+    />
   );
 }
 

@@ -13,6 +13,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { clientUpdatesChannel } from '../platform/client_updates_channel';
 import type { HostChannel } from '../platform/host_channel';
 import type { AppNavigator, AppRoute } from './app_navigator';
+import { ConfirmDialog } from './confirm_dialog';
 import { useAppNavigator, useCurrentRoute, useRouteBackHandler } from './navigator_context';
 import { downloadFraction, downloadProgressText, downloadTexts, UpdateDownload, type UpdateDownloadDeps } from './update_download';
 import { useNotifier } from './use_notifier';
@@ -34,24 +35,7 @@ const texts = {
 
 /** The offer of an update; closes with true for "Обновить", false for "Позже". */
 export function UpdateOfferDialog({ versionName }: { versionName: string }) {
-  const navigator = useAppNavigator();
-  const route = useCurrentRoute();
-  return (
-    <>
-      <DialogTitle>{texts.offerTitle + versionName}</DialogTitle>
-      <DialogContent>
-        <Typography variant="bodyMedium">{texts.offerText}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => navigator.close(route, false)}>
-          {texts.later}
-        </Button>
-        <Button variant="text" onClick={() => navigator.close(route, true)}>
-          {texts.update}
-        </Button>
-      </DialogActions>
-    </>
-  );
+  return <ConfirmDialog title={texts.offerTitle + versionName} text={texts.offerText} cancelLabel={texts.later} confirmLabel={texts.update} confirmVariant="text" />;
 }
 
 /**

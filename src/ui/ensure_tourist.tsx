@@ -1,30 +1,12 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Typography from '@mui/material/Typography';
 import { AccountScreen } from '../screens/account_screen/account_screen';
 import { ACCOUNT_TEXTS as TEXTS } from '../screens/account_screen/account_texts';
-import { useAppNavigator, useCurrentRoute } from './navigator_context';
+import { ConfirmDialog } from './confirm_dialog';
 import { pushPage, showAppDialog } from './routes';
 import type { ScreenContext } from './screen_context';
 
 function SignInOfferDialog({ reason }: { reason: string }) {
-  const navigator = useAppNavigator();
-  const route = useCurrentRoute();
   return (
-    <>
-      <DialogTitle>{TEXTS.gateTitle}</DialogTitle>
-      <DialogContent>
-        <Typography variant="bodyMedium">{TEXTS.gateTextBefore + reason + TEXTS.gateTextAfter}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => navigator.close(route, false)}>
-          {TEXTS.notNow}
-        </Button>
-        <Button onClick={() => navigator.close(route, true)}>{TEXTS.signIn}</Button>
-      </DialogActions>
-    </>
+    <ConfirmDialog title={TEXTS.gateTitle} text={TEXTS.gateTextBefore + reason + TEXTS.gateTextAfter} cancelLabel={TEXTS.notNow} confirmLabel={TEXTS.signIn} />
   );
 }
 
