@@ -7,9 +7,15 @@ import { fakeMapViewFactory } from '../map/fake_map_view';
 import { MapViewFactoryContext } from '../map/map_view_context';
 import { Time } from '../models/time';
 import { TouristNotification } from '../models/tourist_notification';
+import { MemoryLifecycle } from '../platform/lifecycle';
+import { MemoryPreferences } from '../platform/preferences';
 import { MemoryRouteHistory } from '../platform/history';
+import { PushedLinkSource } from '../sharing/link_source';
 import { SharedLinkInbox } from '../sharing/shared_link_inbox';
+import type { AppNavigator } from '../ui/app_navigator';
 import { AppFrameView, createAppFrame } from '../ui/app_frame';
+import { openedPlaceCard } from '../ui/testing/opened_place_card';
+import { feedbackOfferTexts } from './feedback_offer_dialog';
 import { HomeScreen } from './home_screen';
 
 const tabLabels = ['Карта', 'Места', 'Избранное', 'Ещё'];
@@ -24,19 +30,24 @@ function notifications(unread: number): TouristNotification[] {
   ];
 }
 
-function renderHome(): { state: AppState; deps: MemoryAppStateDeps } {
-  const { state, deps } = memoryAppState();
+const host = 'velmaro.example';
+
+/** The home screen as the first page of the shell, over a memory state and history, with links pushed by the test. */
+function renderHome(overrides: Partial<MemoryAppStateDeps> = {}): { state: AppState; deps: MemoryAppStateDeps; source: PushedLinkSource; navigator: AppNavigator } {
+  const { state, deps } = memoryAppState(overrides);
   // The start-up work is not what these tests are about.
   state.init = () => Promise.resolve();
-  const inbox = new SharedLinkInbox({ initialLink: () => Promise.resolve(null), subscribe: () => () => {} });
-  // The map tab draws on a fake map: jsdom has no WebGL.
+  const source = new PushedLinkSource();
+  const inbox = new SharedLinkInbox(source, deps.clock, host);
+  inbox.start();
   const frame = createAppFrame(state, () => <HomeScreen inbox={inbox} />, new MemoryRouteHistory());
+  // The map tab draws on a fake map: jsdom has no WebGL.
   render(
     <MapViewFactoryContext.Provider value={fakeMapViewFactory().factory}>
       <AppFrameView frame={frame} />
     </MapViewFactoryContext.Provider>,
   );
-  return { state, deps };
+  return { state, deps, source, navigator: frame.navigator };
 }
 
 function setUnread(state: AppState, unread: number) {
@@ -105,5 +116,46 @@ describe('the tabs', () => {
     renderHome();
     expect(screen.getByRole('tab', { name: /Карта/ })).toHaveAttribute('aria-selected', 'true');
     expect(panels().map((panel) => panel.hasAttribute('inert'))).toEqual([false, true, true, true]);
+  });
+});
+
+describe('shared links and the feedback invitation', () => {
+  const mapTab = () => screen.getByRole('tab', { name: /Карта/ });
+
+  it('shows a shared point on the map tab, selected there', async () => {
+    const { source } = renderHome();
+    await userEvent.click(screen.getByRole('tab', { name: /Избранное/ }));
+    act(() => source.pushLink(`https://${host}/s/point?lat=49.6&lng=117.45`));
+    await waitFor(() => expect(mapTab()).toHaveAttribute('aria-selected', 'true'));
+    expect(await screen.findByRole('img', { name: 'Выбранная точка' }, { timeout: 10_000 })).toBeInTheDocument();
+  });
+
+  it('opens a shared place as its card above the home screen', async () => {
+    const { source, navigator } = renderHome();
+    await userEvent.click(screen.getByRole('tab', { name: /Места/ }));
+    act(() => source.pushLink(`https://${host}/s/org/p0001`));
+    await waitFor(() => expect(openedPlaceCard(navigator)).toMatchObject({ id: 'p0001', ad: null }));
+    expect(screen.getByRole('tab', { name: /Места/, hidden: true })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('invites at the first rebuild once the state is no longer busy; "Позже" closes the invitation', async () => {
+    const preferences = new MemoryPreferences();
+    preferences.setString('feedbackUsageV1', JSON.stringify({ activeMs: 86_400_000 }));
+    const { state } = renderHome({ preferences, lifecycle: new MemoryLifecycle('resumed') });
+    state.busy = true;
+    await act(() => state.restoreFeedbackUsage());
+    expect(state.feedbackPromptDue).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    act(() => {
+      state.busy = false;
+      state.notify();
+    });
+    const dialog = await screen.findByRole('dialog', { name: feedbackOfferTexts.title });
+    expect(dialog).toHaveTextContent(feedbackOfferTexts.text);
+    await userEvent.click(screen.getByRole('button', { name: feedbackOfferTexts.later }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(state.feedbackPromptDue).toBe(false);
   });
 });

@@ -10,12 +10,14 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import type SvgIcon from '@mui/material/SvgIcon';
-import { lazy, Suspense, useMemo, useState, type ReactNode } from 'react';
-import { useAppState } from '../app_state/use_app_state';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { useAppState, useAppStateInstance } from '../app_state/use_app_state';
 import type { SharedLinkInbox } from '../sharing/shared_link_inbox';
-import type { SharedTarget } from '../sharing/shared_target';
-import { ClientUpdatePrompt } from '../ui/client_update_prompt';
-import { useScreenContext } from '../ui/screen_context';
+import { useSnackBars } from '../ui/app_shell';
+import { AndroidInstallBanner } from '../ui/client_update';
+import { useAppNavigator, useCurrentRoute } from '../ui/navigator_context';
+import { useScreenState } from '../ui/use_screen_state';
+import { _HomeScreenState, type HomeScreenDeps } from './home_screen_state';
 import { HomeTabPlaceholder } from './home_tab_placeholder';
 import { SettingsScreen } from './settings_screen/settings_screen';
 
@@ -89,21 +91,36 @@ function TabPanel({ index, shown, children }: { index: number; shown: boolean; c
 interface HomeScreenProps {
   /** Where shared links arrive; the home screen takes them. */
   inbox: SharedLinkInbox;
+  /** Where the screen's duties differ from the page's (tests). */
+  deps?: Partial<HomeScreenDeps>;
 }
 
-/** The first page: the four main tabs, kept alive under one bottom navigation bar. */
-export function HomeScreen(_props: HomeScreenProps) {
+/** The home screen's state for the calling view, made when it mounts; null on the first render. */
+function useHomeScreenState(inbox: SharedLinkInbox, given: Partial<HomeScreenDeps> | undefined): _HomeScreenState | null {
+  const app = useAppStateInstance();
+  const navigator = useAppNavigator();
+  const snackBars = useSnackBars();
+  const route = useCurrentRoute();
+  const home = useScreenState(() => new _HomeScreenState({ app, navigator, snackBars, inbox, route, ...given }), [app, navigator, snackBars, inbox, route]);
+  // After every build, never during one: the feedback invitation may open a dialog.
+  useEffect(() => home?.didBuild());
+  return home;
+}
+
+/**
+ * The first page: the four main tabs, kept alive under one bottom navigation bar, the install
+ * banner above them; it opens shared links, runs the update checks and offers feedback.
+ */
+export function HomeScreen({ inbox, deps }: HomeScreenProps) {
   const state = useAppState();
-  const [tab, setTab] = useState(0);
-  // The point last handed to the map by a shared link; never cleared.
-  const [mapTarget] = useState<SharedTarget | null>(null);
-  const context = useScreenContext();
-  // The update controller, not yet started: until the home screen runs its checks, it serves the settings tab's manual check.
-  const updates = useMemo(() => new ClientUpdatePrompt(() => context, context.isShown), [context]);
+  const home = useHomeScreenState(inbox, deps);
+  const tab = home?._tab ?? 0;
+  const mapTarget = home?._mapTarget ?? null;
   const badge = notificationBadgeText(state.unreadNotificationCount);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AndroidInstallBanner />
       <Box component="main" sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
         <TabPanel index={0} shown={tab === 0}>
           <Suspense fallback={null}>
@@ -120,10 +137,10 @@ export function HomeScreen(_props: HomeScreenProps) {
           </Suspense>
         </TabPanel>
         <TabPanel index={3} shown={tab === 3}>
-          <SettingsScreen onCheckUpdates={() => updates.check({ manual: true })} />
+          <SettingsScreen onCheckUpdates={() => home?.onCheckUpdates() ?? Promise.resolve()} />
         </TabPanel>
       </Box>
-      <BottomNavigation role="tablist" showLabels value={tab} onChange={(_event, index: number) => setTab(index)} sx={{ flex: 'none' }}>
+      <BottomNavigation role="tablist" showLabels value={tab} onChange={(_event, index: number) => home?.selectTab(index)} sx={{ flex: 'none' }}>
         {tabs.map(({ label, icon: Icon, selectedIcon: SelectedIcon }, index) => {
           const drawn = index === tab ? <SelectedIcon /> : <Icon />;
           return (
