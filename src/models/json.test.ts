@@ -31,7 +31,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './json';
-import { TestRandom } from './test_random';
+import { SeededRandom } from './seeded_random';
 
 const parsers = [
   ['reviver', parseWithReviver],
@@ -194,7 +194,7 @@ describe('reading a document part by part', () => {
   });
 
   it('reads or refuses every one of many damaged documents exactly as the whole document reads', () => {
-    const random = new TestRandom(20261227);
+    const random = new SeededRandom(20261227);
     const sample =
       '{"schemaVersion":2,"items":[{"id":"a","n":[1,2.5,-0.0,1e2],"t":"\\u0414\\"x"},{"id":"b","o":{"p":null,"q":true}}],"skipped":{"deep":[[{"k":"v"}],"\\n"],"num":-12.5e-3},"kept":[false]}';
     const pieces = ['{', '}', '[', ']', ',', ':', '"', '\\', '1', '.', 'e', '-', ' ', 'u', 'x', '\u0001', 'null'];
