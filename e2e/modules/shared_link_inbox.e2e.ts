@@ -1,9 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { refuseOsmTiles } from './map_page';
 
 // The app shell does not hand its inbox out yet, so the page opened at the
-// deep link builds an inbox over the browser's own link source.
+// deep link builds an inbox over the browser's own link source. The page runs the whole
+// application, whose map tab asks the public tile server until the offline map is in.
 async function pendingAt(page: Page, address: string) {
+  await refuseOsmTiles(page);
   await page.goto(address);
   return page.evaluate(
     async ([sourcePath, inboxPath]) => {
