@@ -28,9 +28,13 @@ test.describe('a shared link that starts the application', () => {
     await expect(page.getByRole('tab', { name: /Карта/ })).toHaveAttribute('aria-selected', 'true');
     const pin = page.getByRole('img', { name: 'Выбранная точка' });
     await expect(pin).toBeVisible({ timeout: 20_000 });
-    // The map centres the point: the pin's foot stands in the middle of the map area.
-    const [box, map] = [await pin.boundingBox(), await page.locator('[data-home-tab="0"]').boundingBox()];
-    expect(Math.abs(box!.x + box!.width / 2 - (map!.x + map!.width / 2))).toBeLessThan(4);
+    // The map centres the point: the pin's foot comes to stand in the middle of the map area
+    // (polled, as the camera may still be easing there).
+    const offCentre = async () => {
+      const [box, map] = [await pin.boundingBox(), await page.locator('[data-home-tab="0"]').boundingBox()];
+      return Math.abs(box!.x + box!.width / 2 - (map!.x + map!.width / 2));
+    };
+    await expect.poll(offCentre).toBeLessThan(4);
     await page.screenshot({ path: '/work/notes/shots/s27_shared_point.png' });
   });
 
