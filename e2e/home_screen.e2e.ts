@@ -22,9 +22,8 @@ test('the four tabs keep their views while hidden, and only the shown one can be
   await page.goto('./');
   await expect(page.getByRole('tab')).toHaveText(tabLabels.map((label) => new RegExp(label)));
   await expect(tab(page, 'Карта')).toHaveAttribute('aria-selected', 'true');
-  // The map and favourites tabs' views load in chunks of their own.
-  await expect(page.locator('[data-home-tab="0"] > *')).toHaveCount(1);
-  await expect(page.locator('[data-home-tab="2"] > *')).toHaveCount(1);
+  // The map, catalogue and favourites tabs' views load in chunks of their own.
+  for (const index of [0, 1, 2]) await expect(page.locator(`[data-home-tab="${index}"] > *`)).toHaveCount(1);
   await page.evaluate(() => {
     document.querySelectorAll<HTMLElement>('[data-home-tab]').forEach((panel, index) => {
       (panel.firstElementChild as HTMLElement).dataset.probe = `tab-${index}`;

@@ -94,7 +94,7 @@ describe('the tabs', () => {
 
   it('shows one tab at a time and keeps the others mounted, invisible, inert and offstage', async () => {
     renderHome();
-    // The map and favourites tabs' views load on their own (the map with its engine): slow on a busy machine.
+    // The map, catalogue and favourites tabs' views load on their own (the map with its engine): slow on a busy machine.
     await waitFor(() => expect(panels().map((panel) => panel.firstElementChild !== null)).toEqual([true, true, true, true]), { timeout: 10_000 });
     const roots = panels().map((panel) => panel.firstElementChild);
     for (const [index, label] of [1, 2, 3, 0].map((i) => [i, tabLabels[i]] as const)) {

@@ -18,12 +18,13 @@ import { AndroidInstallBanner } from '../ui/client_update';
 import { useAppNavigator, useCurrentRoute } from '../ui/navigator_context';
 import { useScreenState } from '../ui/use_screen_state';
 import { _HomeScreenState, type HomeScreenDeps } from './home_screen_state';
-import { HomeTabPlaceholder } from './home_tab_placeholder';
 import { SettingsScreen } from './settings_screen/settings_screen';
 
 // Tab 0, the map: its view (and with it the map engine) loads in a chunk of its own,
 // so that the shell and the bar paint first.
 const MapTabView = lazy(() => import('./map_screen/map_screen'));
+// Tab 1, the catalogue: mounted at start but not shown, so it loads beside the first tab.
+const CatalogTab = lazy(() => import('./catalog_tab/catalog_tab'));
 // Tab 2, the favourites: mounted at start but not shown, so it loads beside the first tab.
 const FavoritesTab = lazy(() => import('./favorites_tab').then((module) => ({ default: module.FavoritesTab })));
 
@@ -128,8 +129,9 @@ export function HomeScreen({ inbox, deps }: HomeScreenProps) {
           </Suspense>
         </TabPanel>
         <TabPanel index={1} shown={tab === 1}>
-          {/* The catalogue. */}
-          <HomeTabPlaceholder title="Места" />
+          <Suspense fallback={null}>
+            <CatalogTab />
+          </Suspense>
         </TabPanel>
         <TabPanel index={2} shown={tab === 2}>
           <Suspense fallback={null}>
