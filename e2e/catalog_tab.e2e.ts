@@ -21,10 +21,27 @@ type ServiceRequests = () => Promise<{ path: string; body: unknown }[]>;
 const askedQueries = async (requests: ServiceRequests) =>
   (await requests()).filter((request) => request.path.endsWith(assistantPath)).map((request) => (JSON.parse(request.body as string) as { query: string }).query);
 
+/** Where `target` is once it has stopped moving (pictures above it load and the list measures them). */
+async function settledBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await target.boundingBox());
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [150] },
+    )
+    .toBe(true);
+  return JSON.parse(last) as { x: number; y: number; width: number; height: number };
+}
+
 /** Holds a card still for longer than a long press takes. */
 async function longPress(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
+  const box = await settledBox(target);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(700);

@@ -45,7 +45,8 @@ test('saved favourites and a one-stop walk plan show after a restart, in load or
 
   await tab.getByRole('button', { name: 'План прогулки: 1 мест' }).click();
   await expect(page.getByRole('heading', { name: 'План прогулки' })).toBeVisible();
-  await expect(page.getByText(first.nameRu).first()).toBeVisible();
+  // The catalogue tab kept beside it lists the same place too, hidden.
+  await expect(page.getByText(first.nameRu).filter({ visible: true }).first()).toBeVisible();
   await page.goBack();
   await expect(tab.getByRole('button', { name: 'Мои места' })).toBeVisible();
 
