@@ -58,22 +58,22 @@ test('3D raises the buildings under every marker, and the choice survives a relo
   await expect.poll(() => roofShare(page)).toBeGreaterThan(0.05);
 
   // The volume canvas paints in the slot right after the map's canvas; the markers follow it in the
-  // same container, none lifted above it by a stacking order of its own.
+  // same container. Nothing lifts the slot, and markers are lifted only over other markers (plain,
+  // then with a map placement, then selected).
   const order = await page.evaluate(() => {
     const volume = document.querySelector('[data-testid="city-volume-layer"]')!;
     const container = volume.parentElement!.parentElement!;
     const children = [...container.children];
-    return {
-      names: children.map((child) =>
-        child.classList.contains('maplibregl-canvas') ? 'map' : child.contains(volume) ? 'volumes' : child.classList.contains('maplibregl-marker') ? 'marker' : 'other',
-      ),
-      zIndices: [...new Set(children.map((child) => getComputedStyle(child).zIndex))],
-    };
+    const name = (child: Element) =>
+      child.classList.contains('maplibregl-canvas') ? 'map' : child.contains(volume) ? 'volumes' : child.classList.contains('maplibregl-marker') ? 'marker' : 'other';
+    const zIndices = (kind: string) => [...new Set(children.filter((child) => name(child) === kind).map((child) => getComputedStyle(child).zIndex))].sort();
+    return { names: children.map(name), below: [...zIndices('map'), ...zIndices('volumes')], markers: zIndices('marker') };
   });
   expect(order.names.slice(0, 2)).toEqual(['map', 'volumes']);
   expect(order.names.length).toBeGreaterThan(2);
   expect(new Set(order.names.slice(2))).toEqual(new Set(['marker']));
-  expect(order.zIndices).toEqual(['auto']);
+  expect(order.below).toEqual(['auto', 'auto']);
+  expect(order.markers).toEqual(['1', 'auto']);
   await page.screenshot({ path: 'test-results/map-screen-3d.png' });
 
   await page.reload();

@@ -185,3 +185,57 @@ test('a marker that turns with the map turns by its rotation about its anchor, a
   expect(seen).toMatchObject({ turning: 30, upright: 0, pin: 30, slotAfterCanvas: true, markersAfterSlot: true, slotTakesTaps: false });
   expect(seen.pinFootOffPoint).toBeLessThan(2);
 });
+
+test('a tap, a right click or a held finger on a marker that takes taps stays with the marker; one that lets taps through passes them on', async ({ page }) => {
+  await refuseOsmTiles(page);
+  await openMapHarness(page, 'lat=49.598&lng=117.452&zoom=15');
+  await page.evaluate(async () => {
+    const target = window as unknown as ViewWindow & { markerClicks: string[] };
+    const view = (await target.mapHarness.view()) as unknown as PageView & {
+      addMarker(point: { latitude: number; longitude: number }, element: HTMLElement): unknown;
+      project(point: { latitude: number; longitude: number }): { x: number; y: number };
+    };
+    target.events = [];
+    target.markerClicks = [];
+    for (const name of ['tap', 'longPress']) view.on(name, (value) => target.events.push([name, value]));
+    const marker = (id: string, longitude: number, passThrough: boolean) => {
+      const element = document.createElement('div');
+      element.dataset.testMarker = id;
+      Object.assign(element.style, { width: '48px', height: '48px', background: 'rgba(0, 0, 0, 0.2)' });
+      // As the map screen's markers do it: the inner part is what the finger meets.
+      const inner = document.createElement('span');
+      Object.assign(inner.style, { display: 'block', width: '48px', height: '48px' });
+      element.append(inner);
+      if (passThrough) element.style.pointerEvents = 'none';
+      element.addEventListener('click', () => target.markerClicks.push(id));
+      view.addMarker({ latitude: 49.598, longitude }, element);
+    };
+    marker('taking', 117.452, false);
+    marker('passing', 117.455, true);
+  });
+  const centreOf = async (id: string) => {
+    const box = (await page.locator(`[data-test-marker="${id}"]`).boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  const taking = await centreOf('taking');
+  const passing = await centreOf('passing');
+  await page.mouse.click(taking.x, taking.y);
+  await page.waitForTimeout(400);
+  await page.mouse.click(taking.x, taking.y, { button: 'right' });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [taking] });
+  await page.waitForTimeout(700);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(900);
+  const onMarker = await page.evaluate(() => (window as unknown as ViewWindow).events.map(([name]) => name));
+  expect(onMarker).toEqual([]);
+  await page.mouse.click(passing.x, passing.y);
+  await page.waitForTimeout(400);
+  const seen = await page.evaluate(() => {
+    const target = window as unknown as ViewWindow & { markerClicks: string[] };
+    return { events: target.events.map(([name]) => name), clicks: target.markerClicks };
+  });
+  expect(seen.events).toEqual(['tap']);
+  expect(seen.clicks[0]).toBe('taking');
+  expect(seen.clicks).not.toContain('passing');
+});

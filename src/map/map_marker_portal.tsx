@@ -12,11 +12,13 @@ export interface MapMarkerPortalProps {
   readonly turnsWithMap?: boolean;
   /** Taps go through to the map. */
   readonly passThrough?: boolean;
+  /** Markers of a higher level stand over those of a lower one; within a level, the later added is on top. 0 unless given. */
+  readonly stackLevel?: number;
   readonly children: ReactNode;
 }
 
 /** Renders its children in a map marker on `point`. */
-export function MapMarkerPortal({ point, anchor = 'center', turnsWithMap = false, passThrough = false, children }: MapMarkerPortalProps) {
+export function MapMarkerPortal({ point, anchor = 'center', turnsWithMap = false, passThrough = false, stackLevel = 0, children }: MapMarkerPortalProps) {
   const view = useMapView();
   const [element] = useState(() => {
     const created = document.createElement('div');
@@ -34,6 +36,11 @@ export function MapMarkerPortal({ point, anchor = 'center', turnsWithMap = false
       marker.current = null;
     };
   }, [view, element, anchor, turnsWithMap]);
+  useEffect(() => {
+    // Level 0 keeps the markers in plain document order, like every other marker of the map.
+    if (stackLevel > 0) element.style.setProperty('z-index', String(stackLevel));
+    else element.style.removeProperty('z-index');
+  }, [element, stackLevel]);
   useEffect(() => {
     shownPoint.current = point;
     marker.current?.setPosition(point);

@@ -340,7 +340,7 @@ export class MapLibreMapView implements MapView {
       this._emit('moveEnd', { camera: this.camera, cause });
     });
     map.on('click', (event: MapMouseEvent) => {
-      if (performance.now() - this._lastLongPressAt < 800) return;
+      if (performance.now() - this._lastLongPressAt < 800 || onMarker(event.originalEvent)) return;
       const point = { latitude: event.lngLat.lat, longitude: event.lngLat.lng };
       this._emit('tap', point);
       const now = performance.now();
@@ -354,7 +354,7 @@ export class MapLibreMapView implements MapView {
     });
     map.on('touchstart', (event: MapTouchEvent) => {
       this._cancelPress();
-      if (event.points.length !== 1) return;
+      if (event.points.length !== 1 || onMarker(event.originalEvent)) return;
       this._pressStart = { x: event.point.x, y: event.point.y };
       const lngLat = event.lngLat;
       this._pressTimer = setTimeout(() => {
@@ -369,6 +369,7 @@ export class MapLibreMapView implements MapView {
     map.on('touchend', () => this._cancelPress());
     map.on('touchcancel', () => this._cancelPress());
     map.on('contextmenu', (event: MapMouseEvent) => {
+      if (onMarker(event.originalEvent)) return;
       this._longPress({ latitude: event.lngLat.lat, longitude: event.lngLat.lng });
     });
   }
@@ -385,6 +386,18 @@ export class MapLibreMapView implements MapView {
     this._pressTimer = null;
     this._pressStart = null;
   }
+}
+
+/**
+ * The event began on a marker that takes taps (markers that let taps through are never an
+ * event's target): the marker handles it, and the map must not see a tap or a press as well.
+ * MapLibre makes up the long press of a held finger as an event that was never dispatched: it
+ * has no target, only the finger's place.
+ */
+function onMarker(event: Event | undefined): boolean {
+  let target = event?.target ?? null;
+  if (target === null && event instanceof MouseEvent) target = document.elementFromPoint(event.clientX, event.clientY);
+  return target instanceof Element && target.closest('.maplibregl-marker') !== null;
 }
 
 function overlaySource(group: string): string {

@@ -2,12 +2,15 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { memoryAppState } from '../../app_state/app_state_testing';
-import { AppStateProvider } from '../../app_state/use_app_state';
 import { fakeMapViewFactory, type FakeMapView } from '../../map/fake_map_view';
 import { MapDownloadProgress } from '../../map/map_download_progress';
 import { MapViewFactoryContext } from '../../map/map_view_context';
 import { TOWN_CENTRE } from '../../map/town_box';
+import { ValueNotifier } from '../../notifier';
+import { MemoryRouteHistory } from '../../platform/history';
 import { SharedTarget } from '../../sharing/shared_target';
+import { AppFrameView, createAppFrame } from '../../ui/app_frame';
+import { useNotifierValue } from '../../ui/use_notifier';
 import { MapScreen } from './map_screen';
 import { VOLUME_PREFERENCE } from './map_screen_state';
 
@@ -30,17 +33,17 @@ function renderMap(options: { target?: SharedTarget | null; strict?: boolean; pr
   const downloads = vi.spyOn(state, 'downloadCityMap').mockResolvedValue();
   const refreshes = vi.spyOn(state, 'refresh').mockResolvedValue();
   const { factory, views } = fakeMapViewFactory();
-  const tree = (target: SharedTarget | null) => {
-    const page = (
-      <MapViewFactoryContext.Provider value={factory}>
-        <AppStateProvider state={state}>
-          <MapScreen target={target} />
-        </AppStateProvider>
-      </MapViewFactoryContext.Provider>
-    );
-    return options.strict ? <StrictMode>{page}</StrictMode> : page;
-  };
-  const rendered = render(tree(options.target ?? null));
+  const target = new ValueNotifier<SharedTarget | null>(options.target ?? null);
+  function Home() {
+    return <MapScreen target={useNotifierValue(target)} />;
+  }
+  const frame = createAppFrame(state, () => <Home />, new MemoryRouteHistory());
+  const page = (
+    <MapViewFactoryContext.Provider value={factory}>
+      <AppFrameView frame={frame} />
+    </MapViewFactoryContext.Provider>
+  );
+  render(options.strict ? <StrictMode>{page}</StrictMode> : page);
   // Under StrictMode the first view is made and removed again at once: the last one is shown.
   const view = (): FakeMapView => views.filter((made) => !made.disposed).at(-1)!;
   const update = (change: () => void) =>
@@ -48,7 +51,11 @@ function renderMap(options: { target?: SharedTarget | null; strict?: boolean; pr
       change();
       state.notify();
     });
-  return { state, deps, view, downloads, refreshes, update, rerender: (target: SharedTarget | null) => rendered.rerender(tree(target)) };
+  const rerender = (next: SharedTarget | null) =>
+    act(() => {
+      target.value = next;
+    });
+  return { state, deps, view, downloads, refreshes, update, rerender, navigator: frame.navigator, snackBars: frame.snackBars };
 }
 
 const modeButton = () => screen.getByRole('button', { name: /^Режим карты: / });

@@ -10,7 +10,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import type { MapDownloadProgress } from '../../map/map_download_progress.ts';
 import { MapCompassButton } from '../../map/map_compass_button.tsx';
 import { MAP_ATTRIBUTION } from '../../map/map_view.ts';
@@ -96,21 +96,28 @@ function OfflineMapBanner({ title, value }: { title: string; value: number }) {
   );
 }
 
+interface MapTopAreaProps {
+  readonly busy: boolean;
+  readonly downloading: boolean;
+  readonly progress: MapDownloadProgress;
+  readonly ref?: Ref<HTMLDivElement>;
+}
+
 /** The top area below the status bar: the busy line and the offline-map banner. */
-export function MapTopArea({ busy, downloading, progress }: { busy: boolean; downloading: boolean; progress: MapDownloadProgress }) {
+export function MapTopArea({ busy, downloading, progress, ref }: MapTopAreaProps) {
   const banner = offlineMapBanner(downloading, progress);
   return (
-    <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, pt: safeTopPadding, display: 'flex', flexDirection: 'column' }}>
+    <Box ref={ref} data-testid="map-top" sx={{ position: 'absolute', top: 0, left: 0, right: 0, pt: safeTopPadding, display: 'flex', flexDirection: 'column' }}>
       {busy && <LinearProgress data-testid="map-busy" sx={{ height: 2 }} />}
       {banner && <OfflineMapBanner title={banner.title} value={banner.value} />}
     </Box>
   );
 }
 
-/** The bottom column: the attribution line and the refresh button. */
+/** The last row of the bottom column: the attribution line and the refresh button. */
 export function MapBottomRow({ busy, onRefresh }: { busy: boolean; onRefresh: () => void }) {
   return (
-    <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', alignItems: 'center', gap: 1, pl: 1.5, pr: 0.5 }}>
+    <Box sx={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 1, pl: 1.5, pr: 0.5 }}>
       <Typography sx={{ flex: '1 1 auto', minWidth: 0, fontSize: scaledPx(9), color: MUTED }}>{MAP_ATTRIBUTION}</Typography>
       <Button variant="text" size="small" disabled={busy} onClick={onRefresh} sx={{ minWidth: 0, minHeight: 32, px: 1, py: 0.25, fontSize: scaledPx(11) }}>
         {TEXTS.refresh}

@@ -1,65 +1,10 @@
-import { FakeMapView } from '../../map/fake_map_view';
 import { MapDownloadProgress } from '../../map/map_download_progress';
 import { TOWN_CENTRE } from '../../map/town_box';
-import { FakeClock } from '../../platform/clock';
-import { MemoryPreferences } from '../../platform/preferences';
 import { SharedTarget } from '../../sharing/shared_target';
-import { _MapScreenState, mapStartCamera, offlineMapBanner, turnToNorth, VOLUME_PREFERENCE } from './map_screen_state';
+import { mapStartCamera, offlineMapBanner, turnToNorth, VOLUME_PREFERENCE } from './map_screen_state';
+import { setUpMapScreen } from './testing/map_screen_fixture';
 
-/** Frames the test hands out itself, each at a time it names. */
-class ManualFrames {
-  private _pending: Array<(timeMs: number) => void> = [];
-  readonly schedule = (callback: (timeMs: number) => void) => {
-    this._pending.push(callback);
-    return () => void (this._pending = this._pending.filter((pending) => pending !== callback));
-  };
-
-  get pending(): number {
-    return this._pending.length;
-  }
-
-  /** Runs the frames asked for so far at `timeMs`. */
-  at(timeMs: number): void {
-    const due = this._pending;
-    this._pending = [];
-    for (const callback of due) callback(timeMs);
-  }
-}
-
-function setUp(options: { target?: SharedTarget | null; progress?: MapDownloadProgress; rotation?: number; zoom?: number } = {}) {
-  const clock = new FakeClock();
-  const preferences = new MemoryPreferences();
-  const frames = new ManualFrames();
-  const frameTasks: Array<() => void> = [];
-  const app = {
-    mapDownloadProgress: options.progress ?? MapDownloadProgress.initial,
-    downloadCityMap: vi.fn(() => Promise.resolve()),
-    setMapViewport: vi.fn(),
-  };
-  const target = options.target ?? null;
-  const make = () =>
-    new _MapScreenState(target, {
-      app,
-      preferences,
-      clock,
-      frames: frames.schedule,
-      afterFrame: (task) => {
-        frameTasks.push(task);
-        return () => frameTasks.splice(frameTasks.indexOf(task), 1);
-      },
-    });
-  const screen = make();
-  const start = mapStartCamera(target);
-  const map = new FakeMapView({ ...start, zoom: options.zoom ?? start.zoom, rotation: options.rotation ?? 0 });
-  const notified = vi.fn();
-  screen.addListener(notified);
-  const insert = () => {
-    screen.insert();
-    screen._mapController.attach(map);
-  };
-  const runFrameTasks = () => frameTasks.splice(0).forEach((task) => task());
-  return { screen, map, app, clock, preferences, frames, notified, insert, runFrameTasks, make };
-}
+const setUp = setUpMapScreen;
 
 describe('turning back to north', () => {
   it.each([

@@ -13,4 +13,5 @@ export const MAP_SCREEN_TEXTS = {
   volumeOn: '3D',
   volumeOff: '2D',
   selectedPoint: 'Выбранная точка',
+  placeNotLocated: 'Точка на карте требует уточнения. Адрес и данные доступны в карточке.',
 } as const;

@@ -23,8 +23,9 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type MouseEvent, type ReactNode, type Ref } from 'react';
+import { memo, type MouseEvent, type ReactNode, type Ref } from 'react';
 import { AdExposure } from '../../ads/ad_exposure';
+import type { AdvertisingState } from '../../ads/advertising';
 import { useAppState } from '../../app_state/use_app_state';
 import { CategoryStyle } from '../../map/category_style';
 import type { AdItem } from '../../models/ad_item';
@@ -161,24 +162,45 @@ export function _SearchResultsSheet({ query, organizations, matched, loading, co
       {foldable && !collapsed && (
         <>
           <Divider />
-          <Box role="list" sx={scrollingRows}>
-            {organizations.map((place, index) => (
-              <Box role="listitem" key={place.id}>
-                {index > 0 && <Divider />}
-                <ResultRow place={place} matched={matched.get(place.id)} onSelect={onSelect} />
-              </Box>
-            ))}
-          </Box>
+          <ResultRows organizations={organizations} matched={matched} onSelect={onSelect} />
         </>
       )}
     </Paper>
   );
 }
 
-/** One result; a place with a current placement carries the badge and counts its exposure. */
-function ResultRow({ place, matched, onSelect }: { place: Organization; matched: string | undefined; onSelect: (place: Organization) => void }) {
+/** The rows, with one subscription to the state for the whole list: a row renders again only when its own values change. */
+function ResultRows({ organizations, matched, onSelect }: Pick<SearchResultsSheetProps, 'organizations' | 'matched' | 'onSelect'>) {
   const state = useAppState();
-  const ad = place.sponsored && place.adCampaignId !== null ? state.advertising.byId(place.adCampaignId) : null;
+  return (
+    <Box role="list" sx={scrollingRows}>
+      {organizations.map((place, index) => (
+        <Box role="listitem" key={place.id}>
+          {index > 0 && <Divider />}
+          <ResultRow
+            place={place}
+            matched={matched.get(place.id)}
+            ad={place.sponsored && place.adCampaignId !== null ? state.advertising.byId(place.adCampaignId) : null}
+            advertising={state.advertising}
+            onSelect={onSelect}
+          />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+interface ResultRowProps {
+  readonly place: Organization;
+  readonly matched: string | undefined;
+  /** The place's own placement while it is current. */
+  readonly ad: AdItem | null;
+  readonly advertising: Pick<AdvertisingState, 'impression'>;
+  readonly onSelect: (place: Organization) => void;
+}
+
+/** One result; a place with a current placement carries the badge and counts its exposure. */
+const ResultRow = memo(function ResultRow({ place, matched, ad, advertising, onSelect }: ResultRowProps) {
   const subtitle = resultSubtitle(place, matched);
   const row = (
     <ListItemButton dense onClick={() => onSelect(place)} sx={{ borderRadius: 0, gap: '12px', px: '16px', py: '6px' }}>
@@ -200,13 +222,13 @@ function ResultRow({ place, matched, onSelect }: { place: Organization; matched:
     <AdExposure
       key={`map-result-${ad.id}`}
       onExposure={() => {
-        state.advertising.impression(ad).catch(() => {});
+        advertising.impression(ad).catch(() => {});
       }}
     >
       {row}
     </AdExposure>
   );
-}
+});
 
 interface PoiPreviewCardProps {
   readonly organization: Organization;

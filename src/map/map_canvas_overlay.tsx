@@ -1,0 +1,69 @@
+import { useEffect, useRef, type RefObject } from 'react';
+import { createPortal } from 'react-dom';
+import type { LatLng } from './geometry.ts';
+import { useMapView } from './map_view_context.ts';
+
+/** What a drawing of the overlay gets: its size in logical pixels and the map's projection. */
+export interface OverlayFrame {
+  readonly width: number;
+  readonly height: number;
+  readonly ratio: number;
+  readonly project: (point: LatLng) => { x: number; y: number };
+}
+
+/** Draws one frame on a context already scaled to logical pixels and cleared. */
+export type OverlayDraw = (context: CanvasRenderingContext2D, frame: OverlayFrame) => void;
+
+/**
+ * A canvas in the map's layer slot, over the map's own drawing and the raised buildings and under
+ * every marker, drawn again at every frame the map draws and whenever `draw` changes. For many
+ * small things that follow the camera: one canvas costs a frame far less than many elements.
+ * `redrawRef`, when given, receives the function that draws outside the map's frames (a picture
+ * that has just loaded).
+ */
+export function MapCanvasOverlay({ draw, redrawRef, testId }: { draw: OverlayDraw; redrawRef?: RefObject<() => void>; testId?: string }) {
+  const view = useMapView();
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const latest = useRef(draw);
+  const paint = useRef(() => undefined as void);
+
+  useEffect(() => {
+    paint.current = () => {
+      const canvas = canvasRef.current;
+      const context = canvas?.getContext('2d');
+      if (!canvas || !context) return;
+      const ratio = globalThis.devicePixelRatio || 1;
+      const width = canvas.clientWidth;
+      const height = canvas.clientHeight;
+      if (canvas.width !== Math.round(width * ratio) || canvas.height !== Math.round(height * ratio)) {
+        canvas.width = Math.round(width * ratio);
+        canvas.height = Math.round(height * ratio);
+      }
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.clearRect(0, 0, canvas.width, canvas.height);
+      context.setTransform(ratio, 0, 0, ratio, 0, 0);
+      latest.current(context, { width, height, ratio, project: (point) => view.project(point) });
+    };
+    if (redrawRef) redrawRef.current = () => paint.current();
+    const off = view.on('render', () => paint.current());
+    return () => {
+      off();
+      if (redrawRef) redrawRef.current = () => undefined;
+    };
+  }, [view, redrawRef]);
+
+  useEffect(() => {
+    latest.current = draw;
+    paint.current();
+  }, [draw]);
+
+  return createPortal(
+    <canvas
+      ref={canvasRef}
+      aria-hidden
+      data-testid={testId}
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
+    />,
+    view.layerSlot,
+  );
+}
