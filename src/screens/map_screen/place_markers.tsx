@@ -100,9 +100,7 @@ const PlainMarkerButtons = memo(function PlainMarkerButtons({ markers, onTap }: 
   return (
     <div style={visuallyHidden} data-testid="plain-place-markers">
       {markers.map(({ place }) => (
-        <button key={place.id} type="button" data-plain-marker={place.id} onClick={() => onTap(place, null)}>
-          {placeMarkerLabel(place, place.hasPromo, false)}
-        </button>
+        <button key={place.id} type="button" aria-label={placeMarkerLabel(place, place.hasPromo, false)} data-plain-marker={place.id} onClick={() => onTap(place, null)} />
       ))}
     </div>
   );
