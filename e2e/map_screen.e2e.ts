@@ -49,6 +49,9 @@ test('"Карта" opens on the demo town at 13.5, drawn from the vector map, wi
 });
 
 test('3D raises the buildings under every marker, and the choice survives a reload', async ({ page }) => {
+  // Two loads of the town with every marker, four zoom steps in 3D and the sinking: about 30 s alone
+  // on a loaded machine, more beside other runs.
+  test.setTimeout(90_000);
   await page.goto('./');
   await expectTownDrawn(page);
   await page.getByRole('button', { name: 'Режим карты: 2D' }).click();
