@@ -23,20 +23,30 @@ test.describe('a shared link that starts the application', () => {
     await expect(drawnRoutes(page)).toHaveCount(1);
   });
 
-  test('a point link shows the map tab with the point selected', async ({ page }) => {
-    await page.goto('s/point?lat=49.6&lng=117.45');
-    await expect(page.getByRole('tab', { name: /Карта/ })).toHaveAttribute('aria-selected', 'true');
-    const pin = page.getByRole('img', { name: 'Выбранная точка' });
-    await expect(pin).toBeVisible({ timeout: 20_000 });
-    // The map centres the point: the pin's foot comes to stand in the middle of the map area
-    // (polled, as the camera may still be easing there).
-    const offCentre = async () => {
-      const [box, map] = [await pin.boundingBox(), await page.locator('[data-home-tab="0"]').boundingBox()];
-      return Math.abs(box!.x + box!.width / 2 - (map!.x + map!.width / 2));
-    };
-    await expect.poll(offCentre).toBeLessThan(4);
-    await page.screenshot({ path: '/work/notes/shots/s27_shared_point.png' });
-  });
+  const points = [
+    { link: 's/point?lat=49.6&lng=117.45', title: 'Место на карте', coordinates: '49.600000, 117.450000', shot: 's27_shared_point' },
+    { link: 's/point?lat=49.598&lng=117.452&kind=here', title: 'Местоположение друга', coordinates: '49.598000, 117.452000', shot: 's27_shared_here' },
+  ];
+  for (const { link, title, coordinates, shot } of points) {
+    test(`a point link shows the map tab with the point selected in its panel: "${title}"`, async ({ page }) => {
+      await page.goto(link);
+      await expect(page.getByRole('tab', { name: /Карта/ })).toHaveAttribute('aria-selected', 'true');
+      const mapTab = page.getByRole('tabpanel', { name: 'Карта' });
+      const panel = mapTab.locator('[data-map-panel="point"]');
+      await expect(panel.getByRole('heading', { name: title })).toBeVisible({ timeout: 20_000 });
+      await expect(panel).toContainText(coordinates);
+      const pin = mapTab.getByRole('img', { name: 'Выбранная точка' });
+      await expect(pin).toBeVisible();
+      // The map centres the point: the pin's foot comes to stand in the middle of the map area
+      // (polled, as the camera may still be easing there).
+      const offCentre = async () => {
+        const [box, map] = [await pin.boundingBox(), await mapTab.boundingBox()];
+        return Math.abs(box!.x + box!.width / 2 - (map!.x + map!.width / 2));
+      };
+      await expect.poll(offCentre).toBeLessThan(4);
+      await page.screenshot({ path: `/work/notes/shots/${shot}.png` });
+    });
+  }
 
   test('an id outside the pattern leaves the plain home screen', async ({ page }) => {
     await page.goto('s/org/p0001%20x');
