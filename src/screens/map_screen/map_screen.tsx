@@ -19,6 +19,7 @@ import { MAP_MAX_ZOOM, MAP_MIN_ZOOM, mapStartCamera, targetPoint } from './map_s
 import { MAP_SCREEN_TEXTS as TEXTS } from './map_screen_texts.ts';
 import { drawnPlaces, isSearchActive, matchedTexts, placeMarkers } from './map_search.ts';
 import { canvasMarkers as toCanvasMarkers, markerAt } from './place_marker_canvas.ts';
+import { MapSearchPanel } from './map_search_panel.tsx';
 import { PlaceMarkerLayer } from './place_markers.tsx';
 import { useMapScreenState } from './use_map_screen_state.ts';
 
@@ -146,7 +147,9 @@ export function MapScreen({ target = null }: MapScreenProps) {
   return (
     <Box data-testid="map-screen" sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#E0E0E0' }}>
       {map}
-      <MapTopArea ref={searchPanel} busy={app.busy} downloading={app.mapDownloadRunning} progress={app.mapDownloadProgress} />
+      <MapTopArea busy={app.busy} downloading={app.mapDownloadRunning} progress={app.mapDownloadProgress}>
+        <MapSearchPanel ref={searchPanel} appState={app} />
+      </MapTopArea>
       {screen && <MapControls screen={screen} />}
       <Box ref={bottomPanel} data-testid="map-bottom" sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', flexDirection: 'column' }}>
         {screen && (

@@ -10,7 +10,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { ReactNode, Ref } from 'react';
+import type { ReactNode } from 'react';
 import type { MapDownloadProgress } from '../../map/map_download_progress.ts';
 import { MapCompassButton } from '../../map/map_compass_button.tsx';
 import { MAP_ATTRIBUTION } from '../../map/map_view.ts';
@@ -100,14 +100,16 @@ interface MapTopAreaProps {
   readonly busy: boolean;
   readonly downloading: boolean;
   readonly progress: MapDownloadProgress;
-  readonly ref?: Ref<HTMLDivElement>;
+  /** The first item: the search panel. */
+  readonly children?: ReactNode;
 }
 
-/** The top area below the status bar: the busy line and the offline-map banner. */
-export function MapTopArea({ busy, downloading, progress, ref }: MapTopAreaProps) {
+/** The top area below the status bar: the search panel, the busy line and the offline-map banner. */
+export function MapTopArea({ busy, downloading, progress, children }: MapTopAreaProps) {
   const banner = offlineMapBanner(downloading, progress);
   return (
-    <Box ref={ref} data-testid="map-top" sx={{ position: 'absolute', top: 0, left: 0, right: 0, pt: safeTopPadding, display: 'flex', flexDirection: 'column' }}>
+    <Box data-testid="map-top" sx={{ position: 'absolute', top: 0, left: 0, right: 0, pt: safeTopPadding, display: 'flex', flexDirection: 'column' }}>
+      {children}
       {busy && <LinearProgress data-testid="map-busy" sx={{ height: 2 }} />}
       {banner && <OfflineMapBanner title={banner.title} value={banner.value} />}
     </Box>

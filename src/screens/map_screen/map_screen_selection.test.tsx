@@ -1,19 +1,12 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { memoryAppState } from '../../app_state/app_state_testing';
-import { MediaLoadMode } from '../../app_state/enums';
-import { fakeMapViewFactory, type FakeMapView } from '../../map/fake_map_view';
-import { MapViewFactoryContext } from '../../map/map_view_context';
 import { AdItem } from '../../models/ad_item';
 import type { Building } from '../../models/building';
 import { PromotionItem } from '../../models/promotion_item';
 import { Time } from '../../models/time';
-import { MemoryRouteHistory } from '../../platform/history';
-import { AppFrameView, createAppFrame } from '../../ui/app_frame';
 import { openedPlaceCard } from '../../ui/testing/opened_place_card';
-import { scriptedPhotoCache } from '../../ui/testing/photo_service';
-import { MapScreen } from './map_screen';
 import { mapPlace, squareBuilding } from './testing/map_screen_fixture';
+import { renderMapScreen } from './testing/map_screen_view';
 
 beforeEach(() => {
   // No packaged assets here: the base and volume layers fall back without them.
@@ -47,24 +40,7 @@ const mapPlacement = new AdItem({
 });
 
 function showMap({ places = [plain, promoted, hidden, unplaced, inHouse, alsoInHouse], buildings = [house] as Building[], current = [mapPlacement] } = {}) {
-  const { state, deps } = memoryAppState({ mediaCache: scriptedPhotoCache().cache });
-  state.init = () => Promise.resolve();
-  state.extraPhotosMode = MediaLoadMode.never;
-  state.organizations = [...places];
-  state.buildings = [...buildings];
-  vi.spyOn(state, 'downloadCityMap').mockResolvedValue();
-  vi.spyOn(state.advertising, 'current', 'get').mockImplementation(() => current);
-  const impression = vi.spyOn(state.advertising, 'impression').mockResolvedValue(true);
-  const click = vi.spyOn(state.advertising, 'click').mockResolvedValue();
-  const { factory, views } = fakeMapViewFactory();
-  const frame = createAppFrame(state, () => <MapScreen />, new MemoryRouteHistory());
-  render(
-    <MapViewFactoryContext.Provider value={factory}>
-      <AppFrameView frame={frame} />
-    </MapViewFactoryContext.Provider>,
-  );
-  const view = (): FakeMapView => views.at(-1)!;
-  return { state, deps, view, impression, click, navigator: frame.navigator };
+  return renderMapScreen({ places, buildings, current });
 }
 
 const marker = (name: RegExp | string) => screen.getByRole('button', { name });
@@ -207,7 +183,7 @@ describe('placement exposure of markers', () => {
         ({ left, top, width, height, x: left, y: top, right: left + width, bottom: top + height, toJSON: () => ({}) }) as DOMRect;
       if (this instanceof HTMLElement && this.dataset.placeMarker !== undefined) return box(100, markerTop, 48, 48);
       if (this instanceof HTMLElement && this.dataset.testid === 'map-bottom') return box(0, window.innerHeight - 300, window.innerWidth, 300);
-      if (this instanceof HTMLElement && this.dataset.testid === 'map-top') return box(0, 0, window.innerWidth, 80);
+      if (this instanceof HTMLElement && this.dataset.testid === 'map-search-panel') return box(12, 10, window.innerWidth - 24, 110);
       return box(0, 0, window.innerWidth, window.innerHeight);
     });
   }
@@ -215,6 +191,7 @@ describe('placement exposure of markers', () => {
   it.each([
     ['in the open', 1, 200],
     ['under the bottom panel', 0, window.innerHeight - 100],
+    ['under the search panel', 0, 40],
   ])('a placement marker %s counts %s impression', async (_name, impressions, top) => {
     layOut(top);
     const { deps, impression } = showMap({ places: [promoted, plain] });
