@@ -281,6 +281,22 @@ describe('reloading on changes', () => {
     expect(loads).toHaveLength(3);
   });
 
+  it('a load begun in the frame of the change, as the 18+ confirmation starts one, is the only reload', async () => {
+    const { state, screen, loads } = setup({ signedIn: 'plain' });
+    loads[0].reject(new AdultGateException(false));
+    await flush();
+    state.session = state.session!.copyWith(true);
+    state.notify();
+    void screen._load();
+    await endFrame();
+    expect(loads).toHaveLength(2);
+    loads[1].resolve(placeOf('p1', { isAdult: true }));
+    await flush();
+    await endFrame();
+    expect(loads).toHaveLength(2);
+    expect(screen._page()).toBe('card');
+  });
+
   it('a sign-out on a shown 18+ card shows the gate at once, then one reload ends on the gate with the sign-in texts', async () => {
     const { state, screen, loads } = setup({ signedIn: 'adult' });
     loads[0].resolve(placeOf('p1', { isAdult: true }));

@@ -235,7 +235,7 @@ export class _OrgDetailScreenState extends ChangeNotifier {
     }
   }
 
-  /** The application state's listener: one reload after the frame in which the content or the account changed. */
+  /** The application state's listener: one reload after the frame in which the content or the account changed, unless one began meanwhile. */
   readonly _onContentChanged = (): void => {
     const state = this._appState;
     if (state === null) return;
@@ -245,9 +245,12 @@ export class _OrgDetailScreenState extends ChangeNotifier {
     this._seenAccountKey = key;
     if (this._reloadScheduled) return;
     this._reloadScheduled = true;
+    const generation = this._loadGeneration;
     this._afterFrame(() => {
       this._reloadScheduled = false;
-      if (this._mounted) void this._load();
+      // A load begun since the change (the 18+ confirmation's own) already reads what changed:
+      // a second one would only show the loading page again.
+      if (this._mounted && this._loadGeneration === generation) void this._load();
     });
   };
 
