@@ -14,7 +14,7 @@ import Chip from '@mui/material/Chip';
 import LinearProgress from '@mui/material/LinearProgress';
 import type SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
-import { useMemo, useState, type ReactNode } from 'react';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 import { AdStrip } from '../../ads/ad_tile';
 import type { AppState } from '../../app_state/app_state';
 import { PlaceListMode } from '../../app_state/enums';
@@ -24,7 +24,7 @@ import { LazyList } from '../../ui/lazy_list';
 import { clampLines, SummaryBanner } from '../../ui/place_badges';
 import { PlaceCardTile } from '../../ui/place_card_tile';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
-import { useScreenContext } from '../../ui/screen_context';
+import { useScreenContext, type ScreenContext } from '../../ui/screen_context';
 import { EmptyPlaces, openOrg, PlaceListCard } from '../place_list';
 import { catalogLayout, catalogSnapshot, smartBlockContent, type CatalogBody, type CatalogLeadItem } from './catalog_layout';
 import { EMPTY_BY_MODE, CATALOG_TEXTS as TEXTS } from './catalog_texts';
@@ -165,6 +165,48 @@ function rowKeys(lead: readonly string[], hits: readonly SearchHit[]): string[] 
   return keys;
 }
 
+interface RowProps {
+  readonly appState: AppState;
+  /** Changes with each build of the results, so that a row is drawn again only then. */
+  readonly build: object;
+}
+
+const LeadRow = memo(function LeadRow({ item, below, appState }: RowProps & { item: CatalogLeadItem; below: number }) {
+  let content: ReactNode;
+  if (item.kind === 'offline') content = <_OfflineNotice text={item.text} />;
+  else if (item.kind === 'strip') content = <AdStrip ads={item.ads} title={item.title ?? undefined} wide={item.wide} />;
+  else if (item.kind === 'compareHint') content = <CompareHint />;
+  else if (item.kind === 'smart') content = <_SmartBlock appState={appState} />;
+  else content = <_LabeledDivider label={item.label} />;
+  return <Box sx={{ pb: `${below}px` }}>{content}</Box>;
+});
+
+interface CardRowProps extends RowProps {
+  readonly hit: SearchHit;
+  readonly hasQuery: boolean;
+  readonly context: ScreenContext;
+  readonly onToggleCompare: (id: string) => void;
+}
+
+const CardRow = memo(function CardRow({ hit, appState, hasQuery, context, onToggleCompare }: CardRowProps) {
+  const place = hit.organization;
+  return (
+    <Box sx={{ pb: '8px' }}>
+      <PlaceListCard
+        organization={place}
+        favorite={appState.favorites.has(place.id)}
+        onFavorite={() => void appState.toggleFavorite(place.id)}
+        onTap={() => openOrg(context, place)}
+        onLongPress={() => onToggleCompare(place.id)}
+        matched={hasQuery ? hit.matched : []}
+        confirmed={hit.confirmed}
+        distanceM={hit.distance ?? place.distanceFrom(appState.userLat, appState.userLng)}
+        compared={appState.compareIds.includes(place.id)}
+      />
+    </Box>
+  );
+});
+
 interface CatalogResultsProps {
   readonly appState: AppState;
   /** As the tab read them at the start of its build. */
@@ -184,40 +226,19 @@ export function CatalogResults({ appState, hits, margin, onToggleCompare }: Cata
   const keys = useMemo(() => rowKeys(leadKeys === '' ? [] : leadKeys.split('\n'), hits), [leadKeys, hits]);
   const cards = body.kind === 'cards';
   const hasQuery = appState.query.trim() !== '';
-  const { userLat, userLng, favorites, compareIds } = appState;
 
-  const renderLead = (item: CatalogLeadItem, last: boolean): ReactNode => {
-    // The cards start 24 below the lead items; the strips end in a gap of their own.
-    const below = item.kind === 'strip' ? 0 : last && cards ? 24 : 10;
-    let content: ReactNode;
-    if (item.kind === 'offline') content = <_OfflineNotice text={item.text} />;
-    else if (item.kind === 'strip') content = <AdStrip ads={item.ads} title={item.title ?? undefined} wide={item.wide} />;
-    else if (item.kind === 'compareHint') content = <CompareHint />;
-    else if (item.kind === 'smart') content = <_SmartBlock appState={appState} />;
-    else content = <_LabeledDivider label={item.label} />;
-    return <Box sx={{ pb: `${below}px` }}>{content}</Box>;
+  // A new object per build of the results: rows drawn again while scrolling keep their views
+  // unless the state changed since (the list re-renders on its own as it scrolls).
+  const build = {};
+  const renderRow = (index: number) => {
+    if (index < lead.length) {
+      const item = lead[index];
+      // The cards start 24 below the lead items; the strips end in a gap of their own.
+      const below = item.kind === 'strip' ? 0 : index === lead.length - 1 && cards ? 24 : 10;
+      return <LeadRow item={item} below={below} appState={appState} build={build} />;
+    }
+    return <CardRow hit={hits[index - lead.length]} appState={appState} hasQuery={hasQuery} context={context} onToggleCompare={onToggleCompare} build={build} />;
   };
-
-  const renderCard = (hit: SearchHit): ReactNode => {
-    const place = hit.organization;
-    return (
-      <Box sx={{ pb: '8px' }}>
-        <PlaceListCard
-          organization={place}
-          favorite={favorites.has(place.id)}
-          onFavorite={() => void appState.toggleFavorite(place.id)}
-          onTap={() => openOrg(context, place)}
-          onLongPress={() => onToggleCompare(place.id)}
-          matched={hasQuery ? hit.matched : []}
-          confirmed={hit.confirmed}
-          distanceM={hit.distance ?? place.distanceFrom(userLat, userLng)}
-          compared={compareIds.includes(place.id)}
-        />
-      </Box>
-    );
-  };
-
-  const renderRow = (index: number) => (index < lead.length ? renderLead(lead[index], index === lead.length - 1) : renderCard(hits[index - lead.length]));
 
   return (
     <PullToRefresh onRefresh={() => appState.refresh()} label={TEXTS.resultsLabel} scrollerRef={setScroller}>
