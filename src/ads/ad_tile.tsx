@@ -1,13 +1,12 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { MouseEvent } from 'react';
-import { useAppStateInstance } from '../app_state/use_app_state';
 import type { AdItem } from '../models/ad_item';
 import { AppNetworkImage } from '../ui/app_network_image';
 import { appColors, scaledPx } from '../ui/app_theme';
 import { useScreenContext } from '../ui/screen_context';
 import { isSurfaceTap } from '../ui/surface_tap';
-import { AdExposure } from './ad_exposure';
+import { PlacementImpression } from './placement_impression';
 import { openAdvertisement } from './open_advertisement';
 
 const adBorder = '#F4B860';
@@ -36,7 +35,6 @@ interface AdTileProps {
 
 /** One paid placement as a card: its picture, the advertising line and its place; a tap opens the place. */
 export function AdTile({ ad, wide }: AdTileProps) {
-  const state = useAppStateInstance();
   const context = useScreenContext();
   const label = adTileLabel(ad);
   const { heading, placeName } = adTileLines(ad);
@@ -45,12 +43,7 @@ export function AdTile({ ad, wide }: AdTileProps) {
     if (isSurfaceTap(event)) openAdvertisement(context, ad);
   };
   return (
-    <AdExposure
-      key={ad.id}
-      onExposure={() => {
-        state.advertising.impression(ad).catch(() => {});
-      }}
-    >
+    <PlacementImpression ad={ad}>
       <ButtonBase
         component="div"
         data-ad-tile=""
@@ -85,7 +78,7 @@ export function AdTile({ ad, wide }: AdTileProps) {
           )}
         </Box>
       </ButtonBase>
-    </AdExposure>
+    </PlacementImpression>
   );
 }
 

@@ -18,7 +18,7 @@ import type SvgIcon from '@mui/material/SvgIcon';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { MouseEvent } from 'react';
-import { AdExposure } from '../ads/ad_exposure';
+import { PlacementImpression } from '../ads/placement_impression';
 import { openAdvertisement } from '../ads/open_advertisement';
 import { useAppStateInstance } from '../app_state/use_app_state';
 import { CategoryStyle } from '../map/category_style';
@@ -146,17 +146,7 @@ export function PlaceListCard({ organization, favorite, onFavorite, onTap, onLon
     </Card>
   );
 
-  if (placement === null) return card;
-  return (
-    <AdExposure
-      key={placement.id}
-      onExposure={() => {
-        state.advertising.impression(placement).catch(() => {});
-      }}
-    >
-      {card}
-    </AdExposure>
-  );
+  return <PlacementImpression ad={placement}>{card}</PlacementImpression>;
 }
 
 /** The category's name as a one-line pill in the category's colour. */

@@ -10,7 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useContext, type MouseEvent, type ReactNode } from 'react';
-import { AdExposure } from '../ads/ad_exposure';
+import { PlacementImpression } from '../ads/placement_impression';
 import { openAdvertisement } from '../ads/open_advertisement';
 import { useOptionalAppState } from '../app_state/use_app_state';
 import { formatDistance } from '../models/formatters';
@@ -125,15 +125,5 @@ export function PlaceCardTile({ card, onRoute, trailing, onTap, showMatched = fa
     </Card>
   );
 
-  if (placement === null) return tile;
-  return (
-    <AdExposure
-      key={placement.id}
-      onExposure={() => {
-        state?.advertising.impression(placement).catch(() => {});
-      }}
-    >
-      {tile}
-    </AdExposure>
-  );
+  return <PlacementImpression ad={placement}>{tile}</PlacementImpression>;
 }

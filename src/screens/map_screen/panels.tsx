@@ -24,8 +24,7 @@ import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, type MouseEvent, type ReactNode, type Ref } from 'react';
-import { AdExposure } from '../../ads/ad_exposure';
-import type { AdvertisingState } from '../../ads/advertising';
+import { PlacementImpression } from '../../ads/placement_impression';
 import { useAppState } from '../../app_state/use_app_state';
 import { CategoryStyle } from '../../map/category_style';
 import type { AdItem } from '../../models/ad_item';
@@ -181,7 +180,6 @@ function ResultRows({ organizations, matched, onSelect }: Pick<SearchResultsShee
             place={place}
             matched={matched.get(place.id)}
             ad={place.sponsored && place.adCampaignId !== null ? state.advertising.byId(place.adCampaignId) : null}
-            advertising={state.advertising}
             onSelect={onSelect}
           />
         </Box>
@@ -195,12 +193,11 @@ interface ResultRowProps {
   readonly matched: string | undefined;
   /** The place's own placement while it is current. */
   readonly ad: AdItem | null;
-  readonly advertising: Pick<AdvertisingState, 'impression'>;
   readonly onSelect: (place: Organization) => void;
 }
 
 /** One result; a place with a current placement carries the badge and counts its exposure. */
-const ResultRow = memo(function ResultRow({ place, matched, ad, advertising, onSelect }: ResultRowProps) {
+const ResultRow = memo(function ResultRow({ place, matched, ad, onSelect }: ResultRowProps) {
   const subtitle = resultSubtitle(place, matched);
   const row = (
     <ListItemButton dense onClick={() => onSelect(place)} sx={{ borderRadius: 0, gap: '12px', px: '16px', py: '6px' }}>
@@ -217,17 +214,7 @@ const ResultRow = memo(function ResultRow({ place, matched, ad, advertising, onS
       <PlaceOutlined aria-hidden sx={{ flex: 'none', fontSize: 22, color: panelColors.accent }} />
     </ListItemButton>
   );
-  if (ad === null) return row;
-  return (
-    <AdExposure
-      key={`map-result-${ad.id}`}
-      onExposure={() => {
-        advertising.impression(ad).catch(() => {});
-      }}
-    >
-      {row}
-    </AdExposure>
-  );
+  return <PlacementImpression ad={ad}>{row}</PlacementImpression>;
 });
 
 interface PoiPreviewCardProps {
