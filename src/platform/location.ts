@@ -89,6 +89,16 @@ export class LocationUnavailableError extends Error {
   }
 }
 
+/**
+ * Whether positions may be asked for: the permission, asked for once when it is only denied (not
+ * denied for good) and `request` holds. Fails as the service does.
+ */
+export async function locationPermitted(location: Pick<LocationService, 'checkPermission' | 'requestPermission'>, { request = true }: { request?: boolean } = {}): Promise<boolean> {
+  let permission = await location.checkPermission();
+  if (permission === 'denied' && request) permission = await location.requestPermission();
+  return permission !== 'denied' && permission !== 'deniedForever';
+}
+
 /** The platform's location service. */
 export interface LocationService {
   isServiceEnabled(): Promise<boolean>;

@@ -3,7 +3,7 @@ import { validPriceRange } from '../app_state/search_state';
 import { FALLBACK_PICTOGRAM, pictogramKey, type PictogramKey } from '../map/pictogram_keys';
 import type { CategoryNode } from '../models/category_node';
 import { ChangeNotifier } from '../notifier';
-import type { LocationService, LocationSettings } from '../platform/location';
+import { locationPermitted, type LocationService, type LocationSettings } from '../platform/location';
 import { PLACE_FILTERS_TEXTS as TEXTS } from './place_filter_texts';
 
 /** The one fix the nearby switch asks for. */
@@ -196,9 +196,7 @@ export class _PlaceFiltersSheetState extends ChangeNotifier {
   private async _fix() {
     const location = this._deps.location;
     if (!(await location.isServiceEnabled())) throw new NoPositionError('Location service off');
-    let permission = await location.checkPermission();
-    if (permission === 'denied') permission = await location.requestPermission();
-    if (permission === 'denied' || permission === 'deniedForever') throw new NoPositionError('Location permission denied');
+    if (!(await locationPermitted(location))) throw new NoPositionError('Location permission denied');
     return location.getCurrentPosition(NEARBY_FIX_SETTINGS);
   }
 }

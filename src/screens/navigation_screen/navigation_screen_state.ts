@@ -17,6 +17,7 @@ import {
   LocationPermissionDeniedError,
   LocationTimeoutError,
   LocationUnavailableError,
+  locationPermitted,
   type LocationFix,
   type LocationService,
 } from '../../platform/location.ts';
@@ -311,9 +312,7 @@ export class _NavigationScreenState extends ChangeNotifier {
     try {
       const location = this._deps.location;
       if (!(await location.isServiceEnabled())) throw new Error(TEXTS.serviceOff);
-      let permission = await location.checkPermission();
-      if (permission === 'denied') permission = await location.requestPermission();
-      if (permission === 'denied' || permission === 'deniedForever') throw new Error(TEXTS.noPermission);
+      if (!(await locationPermitted(location))) throw new Error(TEXTS.noPermission);
       if (!this._backgroundOffered && this._mounted) {
         this._backgroundOffered = true;
         await this._deps.offerBackground(false, () => this._mounted);

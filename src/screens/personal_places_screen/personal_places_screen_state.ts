@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../notifier';
 import type { PersonalPlace, PersonalPlaces } from '../../personal_places';
-import { LocationPermissionDeniedError, type LocationService, type LocationSettings } from '../../platform/location';
+import { LocationPermissionDeniedError, locationPermitted, type LocationService, type LocationSettings } from '../../platform/location';
 import { PERSONAL_PLACES_TEXTS as TEXTS } from './personal_places_texts';
 
 /** The one fix "Сохранить, где я сейчас" asks for. */
@@ -119,9 +119,7 @@ export class _PersonalPlacesScreenState extends ChangeNotifier {
   private async _fix() {
     const location = this._deps.location;
     if (!(await location.isServiceEnabled())) throw new HereFailure(TEXTS.serviceOff);
-    let permission = await location.checkPermission();
-    if (permission === 'denied') permission = await location.requestPermission();
-    if (permission === 'denied' || permission === 'deniedForever') throw new HereFailure(TEXTS.noPermission);
+    if (!(await locationPermitted(location))) throw new HereFailure(TEXTS.noPermission);
     return location.getCurrentPosition(HERE_FIX_SETTINGS);
   }
 

@@ -5,7 +5,7 @@ import type { PlaceCard } from '../../models/place_card';
 import { ValueNotifier } from '../../notifier';
 import { afterNextFrame } from '../../platform/frame';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker';
-import type { LocationService, LocationSettings } from '../../platform/location';
+import { locationPermitted, type LocationService, type LocationSettings } from '../../platform/location';
 import { SharedTarget } from '../../sharing/shared_target';
 import { ScrollController, type ElementKey } from '../../ui/scroll_controller';
 import { ShownScreenState } from '../../ui/shown_screen_state';
@@ -157,9 +157,7 @@ export class _ShoppingSearchScreenState extends ShownScreenState {
     const location = this._deps.location;
     try {
       if (!(await location.isServiceEnabled())) return;
-      let permission = await location.checkPermission();
-      if (permission === 'denied') permission = await location.requestPermission();
-      if (permission === 'denied' || permission === 'deniedForever') return;
+      if (!(await locationPermitted(location))) return;
       const fix = await location.getCurrentPosition(NEARBY_FIX_SETTINGS);
       if (this.shown) app.setUserLocation(fix.latitude, fix.longitude);
     } catch {

@@ -4,7 +4,7 @@ import type { PlanResult } from '../../models/assistant_answers';
 import type { Organization } from '../../models/organization';
 import type { PlaceCard } from '../../models/place_card';
 import { ChangeNotifier } from '../../notifier';
-import type { LocationService, LocationSettings } from '../../platform/location';
+import { locationPermitted, type LocationService, type LocationSettings } from '../../platform/location';
 import { alternativesFor, buildTripRoute, locatedStops, replaceSubtitle, replaceTitle, tripMoveIndexes, type TripPosition } from './trip_plan';
 import { TRIP_TEXTS as TEXTS } from './trip_texts';
 
@@ -29,9 +29,7 @@ export interface TripScreenDeps {
 /** One position of the device, or null when it cannot be had (refused, switched off, no fix in 15 s). Never fails. */
 export async function currentPosition(location: LocationService): Promise<TripPosition | null> {
   try {
-    let permission = await location.checkPermission();
-    if (permission === 'denied') permission = await location.requestPermission();
-    if (permission === 'denied' || permission === 'deniedForever') return null;
+    if (!(await locationPermitted(location))) return null;
     const fix = await location.getCurrentPosition(TRIP_FIX_SETTINGS);
     return { lat: fix.latitude, lng: fix.longitude };
   } catch {
