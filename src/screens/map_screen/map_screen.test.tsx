@@ -138,13 +138,13 @@ describe('MapScreen', () => {
     expect(view().camera).toMatchObject({ center: centre, zoom: expected });
   });
 
-  it('the home button goes to the town centre at 13.5; my location rests with its tooltip name', async () => {
+  it('the home button goes to the town centre at 13.5; my location is named by its tooltip', async () => {
     const { view } = renderMap();
     await screen.findByRole('button', { name: 'Режим карты: 2D' });
     act(() => view().setCamera({ center: { latitude: 49.7, longitude: 117.6 }, zoom: 17 }));
     await userEvent.click(screen.getByRole('button', { name: 'Центр города' }));
     expect(view().camera).toMatchObject({ center: TOWN_CENTRE, zoom: 13.5 });
-    expect(screen.getByRole('button', { name: 'Моё местоположение' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Моё местоположение' })).toBeEnabled();
   });
 
   it.each([

@@ -39,12 +39,11 @@ function PointPin({ point }: { point: LatLng }) {
 }
 
 /** The user's position: the arrow, upright, whose tap selects the own point. */
-function PositionArrow({ point, rotation, onTap }: { point: LatLng; rotation: number; onTap: () => void }) {
+function PositionArrow({ point, heading, rotation, onTap }: { point: LatLng; heading: number | null; rotation: number; onTap: () => void }) {
   return (
     <MapMarkerPortal point={point}>
       <Box data-testid="position-arrow" onClick={onTap} sx={{ width: 44, height: 44, cursor: 'pointer' }}>
-        {/* The heading comes with the location handling; until then the arrow shows it as unknown. */}
-        <DirectionMarker heading={null} mapRotation={rotation} />
+        <DirectionMarker heading={heading} mapRotation={rotation} />
       </Box>
     </MapMarkerPortal>
   );
@@ -119,6 +118,7 @@ export function MapScreen({ target = null }: MapScreenProps) {
   const pinLatitude = selectedPoint?.latitude;
   const pinLongitude = selectedPoint?.longitude;
   const userPosition = screen?._userPosition ?? null;
+  const heading = screen?._location.heading ?? null;
   const rotation = screen?._rotation ?? 0;
   const outline = selectedBuilding?.polygon ?? null;
   const map = useMemo(
@@ -126,7 +126,7 @@ export function MapScreen({ target = null }: MapScreenProps) {
       <MapViewHost initialCamera={startCamera} constraint={CONSTRAINT} interaction={INTERACTION} attribution={false} onView={setView}>
         <CityBaseLayer />
         <CityVolumeLayer enabled={volumeMode} />
-        {userPosition && screen && <PositionArrow point={userPosition} rotation={rotation} onTap={() => screen._onPositionArrowTap()} />}
+        {userPosition && screen && <PositionArrow point={userPosition} heading={heading} rotation={rotation} onTap={() => screen._onPositionArrowTap()} />}
         {pinLatitude !== undefined && pinLongitude !== undefined && <PointPin point={{ latitude: pinLatitude, longitude: pinLongitude }} />}
         <PlaceMarkerLayer
           markers={markers}
@@ -139,7 +139,7 @@ export function MapScreen({ target = null }: MapScreenProps) {
         />
       </MapViewHost>
     ),
-    [startCamera, volumeMode, userPosition, screen, rotation, pinLatitude, pinLongitude, markers, canvasMarkers, outline, categories, onMarkerTap, onExposure, obstructions],
+    [startCamera, volumeMode, userPosition, heading, screen, rotation, pinLatitude, pinLongitude, markers, canvasMarkers, outline, categories, onMarkerTap, onExposure, obstructions],
   );
 
   const answer = app.serverResult;
@@ -147,7 +147,7 @@ export function MapScreen({ target = null }: MapScreenProps) {
   return (
     <Box data-testid="map-screen" sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#E0E0E0' }}>
       {map}
-      <MapTopArea busy={app.busy} downloading={app.mapDownloadRunning} progress={app.mapDownloadProgress}>
+      <MapTopArea busy={app.busy} downloading={app.mapDownloadRunning} progress={app.mapDownloadProgress} notice={screen?._locationMessage ?? null}>
         <MapSearchPanel ref={searchPanel} appState={app} />
       </MapTopArea>
       {screen && <MapControls screen={screen} />}

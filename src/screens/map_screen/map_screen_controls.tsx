@@ -74,8 +74,12 @@ export function MapControls({ screen }: { screen: _MapScreenState }) {
       {MapCompassButton.isRotated(screen._rotation) && <MapCompassButton rotation={screen._rotation} onPressed={() => screen._rotateTo()} />}
       <_MapFab icon={<Add />} label={TEXTS.zoomIn} onPressed={() => screen._zoomBy(1)} />
       <_MapFab icon={<Remove />} label={TEXTS.zoomOut} onPressed={() => screen._zoomBy(-1)} />
-      {/* Finding the user's position comes with the location handling; until then the button rests. */}
-      <_MapFab icon={screen._locating ? <HourglassTop /> : <MyLocation />} label={TEXTS.myLocation} tooltip />
+      <_MapFab
+        icon={screen._locating ? <HourglassTop /> : <MyLocation />}
+        label={TEXTS.myLocation}
+        tooltip
+        onPressed={screen._locating ? undefined : () => screen._goToMyLocation()}
+      />
       <_MapFab icon={<CenterFocusStrong />} label={TEXTS.home} onPressed={() => screen._goHome()} />
     </Box>
   );
@@ -100,18 +104,25 @@ interface MapTopAreaProps {
   readonly busy: boolean;
   readonly downloading: boolean;
   readonly progress: MapDownloadProgress;
+  /** The location notice, if any. */
+  readonly notice?: string | null;
   /** The first item: the search panel. */
   readonly children?: ReactNode;
 }
 
-/** The top area below the status bar: the search panel, the busy line and the offline-map banner. */
-export function MapTopArea({ busy, downloading, progress, children }: MapTopAreaProps) {
+/** The top area below the status bar: the search panel, the busy line, the offline-map banner and the location notice. */
+export function MapTopArea({ busy, downloading, progress, notice = null, children }: MapTopAreaProps) {
   const banner = offlineMapBanner(downloading, progress);
   return (
     <Box data-testid="map-top" sx={{ position: 'absolute', top: 0, left: 0, right: 0, pt: safeTopPadding, display: 'flex', flexDirection: 'column' }}>
       {children}
       {busy && <LinearProgress data-testid="map-busy" sx={{ height: 2 }} />}
       {banner && <OfflineMapBanner title={banner.title} value={banner.value} />}
+      {notice !== null && (
+        <Box role="status" data-testid="map-location-notice" sx={{ mx: 1.5, mt: 1, px: 1.5, py: 1, bgcolor: '#FFECE9', borderRadius: '14px', alignSelf: 'flex-start' }}>
+          <Typography sx={{ fontSize: scaledPx(13), fontWeight: 600, color: '#81271C' }}>{notice}</Typography>
+        </Box>
+      )}
     </Box>
   );
 }

@@ -73,7 +73,7 @@ describe('selection transitions', () => {
     ['a marker tap', ({ screen }) => screen._selectOrg(silkShop, { mapMarker: true }), { point: null, building: null, place: 'silk' }],
     ['a results row', ({ screen }) => screen._selectOrg(teaShop), { point: null, building: null, place: 'tea' }],
     ['a tap on the position arrow', ({ screen }) => {
-      screen._userPosition = { latitude: 49.601, longitude: 117.451 };
+      screen._location._userPosition = { latitude: 49.601, longitude: 117.451 };
       screen._onPositionArrowTap();
     }, { point: 'mine', building: null, place: null }],
   ];

@@ -11,6 +11,8 @@ import type { OrganizationEntrance } from '../../models/organization_entrance.ts
 import { ChangeNotifier } from '../../notifier.ts';
 import type { Clock, Timer } from '../../platform/clock.ts';
 import { afterNextFrame } from '../../platform/frame.ts';
+import type { AppLifecycle } from '../../platform/lifecycle.ts';
+import { locationService, type LocationService } from '../../platform/location.ts';
 import type { Preferences } from '../../platform/preferences.ts';
 import { ShareLinks, type SharePayload } from '../../sharing/share_links.ts';
 import { SharedTarget } from '../../sharing/shared_target.ts';
@@ -18,6 +20,7 @@ import type { NavigationScreenProps } from '../navigation_screen/navigation_scre
 import { easeInOut } from '../../ui/scroll_controller.ts';
 import { FrameAnimation, type FrameScheduler } from './frame_animation.ts';
 import { MapController } from './map_controller.ts';
+import { MapLocationController } from './map_location.ts';
 import { MAP_SCREEN_TEXTS as TEXTS } from './map_screen_texts.ts';
 import { drawnPlaces, isSearchActive, outlineCentre, searchContextKey, searchResultsKey } from './map_search.ts';
 import { panelTexts } from './panel_lines.ts';
@@ -78,6 +81,10 @@ export interface MapScreenDeps {
   readonly afterFrame?: (task: () => void) => () => void;
   /** Drives the turn back to north. */
   readonly frames?: FrameScheduler;
+  /** The application's location service unless given. */
+  readonly location?: LocationService;
+  /** The application's lifecycle unless given. */
+  readonly lifecycle?: AppLifecycle;
 }
 
 /** The point of a target, or null for a place or a point out of range. */
@@ -128,11 +135,10 @@ export class _MapScreenState extends ChangeNotifier {
   _sourceAd: AdItem | null = null;
   _viewportTimer: Timer | null = null;
   _selectedBuilding: Building | null = null;
-  /** The last applied position fix; the location handling sets it. */
-  _userPosition: LatLng | null = null;
+  /** The user's position: the fixes, the stream and the notices. */
+  readonly _location: MapLocationController;
   _selectedPoint: SharedTarget | null = null;
   _mine = false;
-  _locating = false;
   _zoom: number;
   _rotation = 0;
   _turn: FrameAnimation | null = null;
@@ -161,6 +167,38 @@ export class _MapScreenState extends ChangeNotifier {
     this._target = target;
     this._zoom = mapStartCamera(target).zoom;
     this._mapController = new MapController((camera) => this._onCameraChanged(camera));
+    this._location = new MapLocationController(
+      {
+        isShown: () => this._mounted,
+        changed: () => this.notifyListeners(),
+        moveTo: (point, zoom) => this._mapController.moveTo(point, zoom),
+        selectOwnPoint: (own) => this._selectPoint(own, { mine: true }),
+        followOwnPoint: (own) => {
+          if (this._selectedPoint !== null && this._mine) this._selectedPoint = own;
+        },
+      },
+      { location: deps.location ?? locationService(), lifecycle: deps.lifecycle ?? deps.app.deps.lifecycle, app: deps.app },
+    );
+  }
+
+  /** The last applied position fix. */
+  get _userPosition(): LatLng | null {
+    return this._location._userPosition;
+  }
+
+  /** A position request runs: the my-location button waits. */
+  get _locating(): boolean {
+    return this._location._locating;
+  }
+
+  /** The location notice under the top panel. */
+  get _locationMessage(): string | null {
+    return this._location._locationMessage;
+  }
+
+  /** The my-location button. */
+  _goToMyLocation(): void {
+    void this._location._goToMyLocation();
   }
 
   get mounted(): boolean {
@@ -188,6 +226,7 @@ export class _MapScreenState extends ChangeNotifier {
     this._restoreMode();
     if (targetPoint(this._target)) this._selectedPoint = this._target;
     this._deps.app.addListener(this._onAppChanged);
+    this._location.start();
     this._syncSearch();
     this._schedule(() => {
       if (!this._deps.app.mapDownloadProgress.isComplete) void this._deps.app.downloadCityMap();
@@ -205,6 +244,7 @@ export class _MapScreenState extends ChangeNotifier {
     if (this.isDisposed) return;
     this._mounted = false;
     this._deps.app.removeListener(this._onAppChanged);
+    this._location.dispose();
     this._turn?.dispose();
     this._viewportTimer?.cancel();
     this._viewportTimer = null;

@@ -4,6 +4,8 @@ import { vi } from 'vitest';
 import { memoryAppState } from '../../../app_state/app_state_testing';
 import { FakeMapView } from '../../../map/fake_map_view';
 import type { MapDownloadProgress } from '../../../map/map_download_progress';
+import { MemoryLifecycle } from '../../../platform/lifecycle';
+import { FakeLocationService } from '../../../platform/location';
 import { Building } from '../../../models/building';
 import { Organization, type OrganizationInit } from '../../../models/organization';
 import { OrganizationEntrance } from '../../../models/organization_entrance';
@@ -63,6 +65,8 @@ export function setUpMapScreen(options: MapScreenSetUp = {}) {
   const frames = new ManualFrames();
   const frameTasks: Array<() => void> = [];
   const actions = recordingActions();
+  const location = new FakeLocationService(deps.clock);
+  const lifecycle = new MemoryLifecycle('resumed');
   const target = options.target ?? null;
   const make = () =>
     new _MapScreenState(target, {
@@ -71,6 +75,8 @@ export function setUpMapScreen(options: MapScreenSetUp = {}) {
       preferences: deps.preferences,
       clock: deps.clock,
       frames: frames.schedule,
+      location,
+      lifecycle,
       afterFrame: (task) => {
         frameTasks.push(task);
         return () => frameTasks.splice(frameTasks.indexOf(task), 1);
@@ -86,7 +92,7 @@ export function setUpMapScreen(options: MapScreenSetUp = {}) {
     screen._mapController.attach(map);
   };
   const runFrameTasks = () => frameTasks.splice(0).forEach((task) => task());
-  return { screen, map, app, clock: deps.clock, preferences: deps.preferences, frames, notified, insert, runFrameTasks, make, actions, click, frameTasks };
+  return { screen, map, app, clock: deps.clock, preferences: deps.preferences, frames, notified, insert, runFrameTasks, make, actions, click, frameTasks, location, lifecycle };
 }
 
 /** A place at a point in town (the centre unless given), with overrides. */
