@@ -331,6 +331,18 @@ describe('result list', () => {
     expect(ids(state.searchHits)).toEqual(['paid', 'c', 'a', 'b']);
   });
 
+  it.each([
+    ['a letter, listed by the search in load order', 'м'],
+    ['a word, ranked by the search', 'место'],
+  ])('%s: the local hits in placement rank, then score, then id order', (_name, query) => {
+    const liveAd = { sponsored: true, adKind: 'SEARCH_FIRST', adCampaignId: 'c1', adStartsAt: '2000-01-01T00:00:00Z', adEndsAt: '2100-01-01T00:00:00Z' };
+    const live = new AdItem({ id: 'c1', kind: 'SEARCH_FIRST', organizationId: 'paid', startsAt: Time.utc(0), endsAt: Time.utc(Date.UTC(2100, 0, 1)) });
+    vi.spyOn(state.advertising, 'current', 'get').mockReturnValue([live]);
+    state.organizations = [place('b', liveAd), place('a'), place('c'), place('paid')];
+    state.query = query;
+    expect(ids(state.searchHits)).toEqual(['paid', 'a', 'b', 'c']);
+  });
+
   it('lists the service places: candidates as loaded, the others as minimal records even when filtered out, unscored ones by position', () => {
     state.categories = [new CategoryNode({ id: 'food' })];
     state.organizations = [inCategory('loaded', 'food'), inCategory('shop', 'shops')];

@@ -308,9 +308,8 @@ function compareRanked(a: Ranked, b: Ranked): number {
   return a.rank - b.rank || b.hit.score - a.hit.score || compareCodes(a.hit.organization.id, b.hit.organization.id);
 }
 
-/** The placement rank of each hit, all at one instant of the device clock, as `_adRank` gives it. */
-function placementRanks(hits: readonly SearchHit[]): Int8Array {
-  const now = Time.now();
+/** The placement rank of each hit, all at the instant `now` of the device clock, as `_adRank` gives it. */
+function placementRanks(hits: readonly SearchHit[], now: Time): Int8Array {
   const ranks = new Int8Array(hits.length);
   for (let at = 0; at < hits.length; at++) ranks[at] = placementRankAt(hits[at].organization, now);
   return ranks;
@@ -367,9 +366,14 @@ export function searchHits(state: AppState): SearchHit[] {
   const answer = trimmed === '' ? null : serverResult(state);
   const hits =
     answer !== null ? serviceHits(state, answer, found) : state._search.search(trimmed, found, categoryIds, state.userLat, state.userLng);
-  // A list of its own in either case: a new key gives a new list.
-  const ranks = placementRanks(hits);
-  let ordered = inHitOrder(hits, ranks) ? hits.slice() : sortHits(hits, ranks);
+  // A list of its own in either case: a new key gives a new list. The engine knows the order of
+  // its own answers; the service's are checked, and sorted when they are out of order.
+  const now = Time.now();
+  let ordered = answer === null ? state._search.inResultOrder(hits, now) : null;
+  if (ordered === null) {
+    const ranks = placementRanks(hits, now);
+    ordered = inHitOrder(hits, ranks) ? hits.slice() : sortHits(hits, ranks);
+  }
   prepareSearchAhead(state, found);
   if (state.placeListMode === PlaceListMode.popular) ordered = inListOrder(ordered, state._popularPlaceIds);
   else if (state.placeListMode === PlaceListMode.recent) ordered = inListOrder(ordered, state._recentPlaceIds);

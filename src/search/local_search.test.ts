@@ -1,6 +1,7 @@
 import type { JsonWritable } from '../models/json';
 import { jsonObject, toJsonValue } from '../models/json';
 import { Organization } from '../models/organization';
+import { Time } from '../models/time';
 import { SearchDictionaries } from './dictionaries';
 import type { SearchHit } from './local_search';
 import { LocalSearch, parseQuery } from './local_search';
@@ -313,6 +314,43 @@ describe('result order', () => {
     const places = ['b', 'a', 'C', 'c', 'aa'].map((id) => place(id));
     expect(ids(search('', places))).toEqual(['C', 'a', 'aa', 'b', 'c']);
     expect(ids(search('', [...places].reverse()))).toEqual(['C', 'a', 'aa', 'b', 'c']);
+  });
+});
+
+describe('the result order of an answer', () => {
+  const live = { sponsored: true, adKind: 'SEARCH_FIRST', adCampaignId: 'cmp', adStartsAt: '2026-06-01T00:00:00Z' };
+  const places = [
+    place('d', { nameRu: 'Чайная Дом' }),
+    place('b', { nameRu: 'Чайная Берег' }),
+    place('c-until', { nameRu: 'Чайная Сад', ...live, adEndsAt: '2026-06-10T02:00:30Z' }),
+    place('b', { nameRu: 'Чайная Бор' }),
+    place('e-from', { nameRu: 'Чайная Луг', ...live, adStartsAt: '2026-06-10T02:00:40Z', adEndsAt: '2026-07-01T00:00:00Z' }),
+  ];
+  const names = (hits: SearchHit[] | null) => hits?.map((hit) => hit.organization.nameRu.slice('Чайная '.length));
+
+  it.each([
+    // One letter: the answer is in the given order; the result order sorts it, places of one id in the answer's order.
+    ['ч', '2026-06-10T02:00:00Z', ['Сад', 'Берег', 'Бор', 'Дом', 'Луг']],
+    ['ч', '2026-06-10T02:00:45Z', ['Луг', 'Берег', 'Бор', 'Сад', 'Дом']],
+    // Ranked: the same order while no window opens or closes, else ranked again at the instant asked.
+    ['чайная', '2026-06-10T02:00:00Z', ['Сад', 'Берег', 'Бор', 'Дом', 'Луг']],
+    ['чайная', '2026-06-10T02:00:35Z', ['Берег', 'Бор', 'Сад', 'Дом', 'Луг']],
+    ['чайная', '2026-06-10T02:00:45Z', ['Луг', 'Берег', 'Бор', 'Сад', 'Дом']],
+    // A clock set back before any window opened.
+    ['чайная', '2026-05-20T00:00:00Z', ['Берег', 'Бор', 'Сад', 'Дом', 'Луг']],
+  ])('%j answered at 02:00, asked at %s', (query, asked, expected) => {
+    const own = new LocalSearch(dictionaries, RankingConfig.builtIn);
+    const hits = search(query, places, { on: own });
+    vi.setSystemTime(new Date(asked));
+    const ordered = own.inResultOrder(hits, Time.now());
+    expect(names(ordered)).toEqual(expected);
+    expect(ordered).not.toBe(hits);
+  });
+
+  it('knows only its own answers', () => {
+    const hits = search('чайная', places);
+    expect(engine.inResultOrder([...hits], Time.now())).toBeNull();
+    expect(bare.inResultOrder(hits, Time.now())).toBeNull();
   });
 });
 

@@ -62,6 +62,20 @@ const hotelQuery = ruRe('\\b(гостиниц\\w*|отел\\w*|хостел\\w*)
 const hintTerm = ruRe('^(ресторан\\w*|кафе|столов\\w*|гостиниц\\w*|отел\\w*|хостел\\w*|поесть|покушать)$');
 const digit = /\d/;
 
+/** What the engine knows of the order of hits it answered. */
+interface HitsOrder {
+  readonly base: BaseIndex;
+  /** The position in `base` of each hit's place. */
+  readonly positions: Int32Array;
+  /**
+   * The hits stand in the result order at every instant from `from` until before `until`
+   * (epoch microseconds): no placement window of theirs opens or closes in between. An empty
+   * span for hits in the given order.
+   */
+  readonly from: number;
+  readonly until: number;
+}
+
 /** Everything about one query term that does not depend on the place. */
 interface TermPlan {
   readonly term: string;
@@ -93,6 +107,8 @@ export class LocalSearch {
   private readonly index: SearchIndex;
   /** The last hits of a query without terms, and until when (epoch microseconds) they hold. */
   private lastWithoutTerms: { base: BaseIndex; key: string; validUntil: number; hits: SearchHit[] } | null = null;
+  /** The order of each answer still held by someone. */
+  private readonly orders = new WeakMap<readonly SearchHit[], HitsOrder>();
 
   constructor(
     readonly dictionaries: SearchDictionaries,
@@ -128,11 +144,14 @@ export class LocalSearch {
     mark(marks, base.namePrefixPositions(queryTokens[0]));
     const positionKnown = lat !== null && lng !== null;
     const hits: SearchHit[] = [];
+    const positions: number[] = [];
     for (let position = 0; position < places.length; position++) {
       if (marks[position] === 0 || !namePrefixMatchesTokens(queryTokens, indexes[position].nameTokens)) continue;
       const distance = positionKnown ? base.scalars.distanceAt(position, lat, lng) : null;
       hits.push({ organization: places[position], score: 10.0, matched: ['название'], confirmed: false, distance });
+      positions.push(position);
     }
+    this.orders.set(hits, { base, positions: Int32Array.from(positions), from: 0, until: 0 });
     return hits;
   }
 
@@ -215,6 +234,7 @@ export class LocalSearch {
     const hitRanks: number[] = [];
     const hitScores: number[] = [];
     const hitIdRanks: number[] = [];
+    const hitPositions: number[] = [];
 
     // Most places share no word with a term: only the places that may match every term are looked at.
     let candidates: Uint8Array | null = null;
@@ -284,6 +304,7 @@ export class LocalSearch {
       hitRanks.push((kind & sponsoredKind) !== 0 ? placementRankAt(place, now) : unrankedPlacement);
       hitScores.push(score);
       hitIdRanks.push(idRanks[position]);
+      hitPositions.push(position);
     }
 
     const order: number[] = [];
@@ -291,11 +312,48 @@ export class LocalSearch {
     // Then by id in plain string order; the sort is stable, so equal ids keep the given order.
     order.sort((a, b) => hitRanks[a] - hitRanks[b] || hitScores[b] - hitScores[a] || hitIdRanks[a] - hitIdRanks[b]);
     const sorted: SearchHit[] = [];
-    for (let at = 0; at < order.length; at++) sorted.push(hits[order[at]]);
+    const sortedPositions = new Int32Array(order.length);
+    for (let at = 0; at < order.length; at++) {
+      sorted.push(hits[order[at]]);
+      sortedPositions[at] = hitPositions[order[at]];
+    }
+    const placementEdge = base.nextPlacementEdge(now.epochMicros);
+    this.orders.set(sorted, { base, positions: sortedPositions, from: now.epochMicros, until: placementEdge });
     if (withoutTermsKey !== null) {
       const nextMinute = (Math.floor(now.epochMs / 60_000) + 1) * 60_000_000;
-      this.lastWithoutTerms = { base, key: withoutTermsKey, validUntil: Math.min(nextMinute, base.nextPlacementEdge(now.epochMicros)), hits: sorted };
+      this.lastWithoutTerms = { base, key: withoutTermsKey, validUntil: Math.min(nextMinute, placementEdge), hits: sorted };
     }
+    return sorted;
+  }
+
+  /**
+   * `hits`, an answer of this engine, as a new list in the result order at `now`: placement rank
+   * at that instant (lowest first), then score (higher first), then id by character codes, hits
+   * of one id in the answer's order. Null for hits this engine did not answer. An answer already
+   * in that order (as ranked hits are until a placement window opens or closes) is only copied.
+   */
+  inResultOrder(hits: readonly SearchHit[], now: Time): SearchHit[] | null {
+    const known = this.orders.get(hits);
+    if (known === undefined) return null;
+    const micros = now.epochMicros;
+    if (micros >= known.from && micros < known.until) return hits.slice();
+    const { kinds, idRanks } = known.base.scalars;
+    const positions = known.positions;
+    const count = hits.length;
+    const ranks = new Int8Array(count);
+    const scores = new Float64Array(count);
+    const ids = new Int32Array(count);
+    const order: number[] = [];
+    for (let at = 0; at < count; at++) {
+      const position = positions[at];
+      ranks[at] = (kinds[position] & sponsoredKind) !== 0 ? placementRankAt(hits[at].organization, now) : unrankedPlacement;
+      scores[at] = hits[at].score;
+      ids[at] = idRanks[position];
+      order.push(at);
+    }
+    order.sort((a, b) => ranks[a] - ranks[b] || scores[b] - scores[a] || ids[a] - ids[b]);
+    const sorted: SearchHit[] = [];
+    for (let at = 0; at < count; at++) sorted.push(hits[order[at]]);
     return sorted;
   }
 
