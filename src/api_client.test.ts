@@ -111,7 +111,8 @@ const rows: Row[] = [
     call: (api) => api.fetchPoisPackage(),
     method: 'GET', target: '/public/pois-package', body: '', token: null, limitMs: 45_000,
     answer: { version: '7', items: [] },
-    check: expectValue(jsonObject({ version: '7', items: [] })),
+    // The text as it came: the offline content reads it part by part.
+    check: expectValue('{"version":"7","items":[]}'),
   },
   {
     name: 'fetchDictionariesPackage',

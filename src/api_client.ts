@@ -106,7 +106,8 @@ export class ApiClient {
     return this._call(endpoints.fetchManifest, undefined);
   }
 
-  fetchPoisPackage(): Promise<JsonObject> {
+  /** The offline places package's JSON text as the service sent it; `OfflineContent.replacePackage` reads and checks it. */
+  fetchPoisPackage(): Promise<string> {
     return this._call(endpoints.fetchPoisPackage, undefined);
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { jsonObject, writeJson, type JsonObject, type JsonWritable } from './models/json';
+import { jsonObject, writeJson, type JsonWritable } from './models/json';
 import { Organization } from './models/organization';
 import { ReviewItem } from './models/review_item';
 import { richPlaceJson } from './models/test_places';
@@ -15,8 +15,9 @@ import { lockHeldByAnotherTab } from './platform/writer_lock';
 
 const place = (id: string, overrides: { [key: string]: JsonWritable } = {}) => Organization.fromJson(richPlaceJson({ id, ...overrides }));
 
-function packageOf(items: JsonWritable[], overrides: { [key: string]: JsonWritable } = {}): JsonObject {
-  return jsonObject({ schemaVersion: 2, items, version: 'p-7', ...overrides });
+/** A places package's text as the service sends it. */
+function packageOf(items: JsonWritable[], overrides: { [key: string]: JsonWritable } = {}): string {
+  return writeJson(jsonObject({ schemaVersion: 2, items, version: 'p-7', ...overrides }));
 }
 
 let content: OfflineContent;
@@ -46,6 +47,9 @@ describe('OfflineContent package', () => {
     ['filter settings that are not an object', packageOf([], { searchFilterSettings: [1] }), 'Invalid filter settings'],
     ['unreadable ranking settings', packageOf([], { searchRanking: { config: { version: 99 } } }), null],
     ['an item that is not a place', packageOf([richPlaceJson({ id: 'a' }), { id: 5 }]), null],
+    ['schema version 1, whatever its items', packageOf([{ id: 5 }], { schemaVersion: 1 }), 'Нужна новая версия пакета карточек'],
+    ['text cut short', packageOf([richPlaceJson({ id: 'a' })]).slice(0, -2), null],
+    ['a list for a document', `[${packageOf([])}]`, null],
   ])('refuses a package with %s and keeps the stored one', async (_name, pkg, message) => {
     await content.replacePackage(packageOf([richPlaceJson({ id: 'old' })]));
     await store.setString('fullCard:old', '{}');
@@ -54,6 +58,14 @@ describe('OfflineContent package', () => {
     await (message === null ? refusal.toThrow() : refusal.toThrow(message));
     expect(await store.getString('poisPackage')).toBe(before);
     expect(await store.getString('fullCard:old')).toBe('{}');
+  });
+
+  it('stores the text as it came and answers the search settings', async () => {
+    const text = ` {"searchRanking": null,\n "items": [${writeJson(richPlaceJson({ id: 'a' }))}], "version": "p-7", "schemaVersion": 2} `;
+    const settings = await content.replacePackage(text);
+    expect(await store.getString('poisPackage')).toBe(text);
+    expect([...settings.keys()]).toEqual(['searchRanking', 'schemaVersion']);
+    expect((await content.readCard('a', null))?.id).toBe('a');
   });
 
   it('accepts a package with null settings and stores it whole', async () => {

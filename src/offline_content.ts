@@ -45,13 +45,13 @@ function placeIdOfKey(key: string): string {
   return key.slice(key.lastIndexOf(':') + 1);
 }
 
-/** An 18+ item of the package, or one locked for adults only. */
 /** Whether a places package is of schema version 2, the one this application reads. */
 export function hasCurrentPlacesSchema(pkg: JsonObject): boolean {
   const schema = pkg.get('schemaVersion');
   return isJsonNumber(schema) && numberValue(schema) === 2;
 }
 
+/** An 18+ item of the package, or one locked for adults only. */
 function isAdultItem(item: JsonObject): boolean {
   return readFlag(item, 'adultLocked') || readFlag(item, 'isAdult');
 }
@@ -104,32 +104,51 @@ function serialSave<T>(action: () => Promise<T>): Promise<T> {
  * Holds nothing itself: every operation opens the store.
  */
 export class OfflineContent {
-  /** Checks a new offline places package whole, stores it, and prunes the cached cards and reviews. */
-  async replacePackage(pkg: JsonObject): Promise<void> {
-    const items = field(pkg, 'items');
-    if (!hasCurrentPlacesSchema(pkg) || !isJsonArray(items)) {
+  /**
+   * Checks a new offline places package whole, stores its text as it came, and prunes the cached
+   * cards and reviews; answers the package's search settings (`searchRanking`,
+   * `searchFilterSettings`). The places are read one after another, a slice of time at a time,
+   * and each is let go once checked, so that the package is never held whole as JSON.
+   */
+  async replacePackage(text: string): Promise<JsonObject> {
+    const allIds = new Set<string>();
+    const publicIds = new Set<string>();
+    // A package of another schema is refused as such, whatever its items: an item's failure is told
+    // only once the package is known to be of the schema read here.
+    let itemFailure: unknown = null;
+    const checkItem = (item: JsonValue) => {
+      if (itemFailure !== null) return null;
+      try {
+        const place = Organization.fromJson(asObject(item, 'items'));
+        allIds.add(place.id);
+        if (!isAdultItem(item as JsonObject)) publicIds.add(place.id);
+      } catch (error) {
+        itemFailure = error;
+      }
+      return null;
+    };
+    const slicer = new WorkSlicer();
+    const { members, items } = await parseJsonMembersSliced(
+      text,
+      { keep: ['schemaVersion', 'searchRanking', 'searchFilterSettings'], items: 'items', each: checkItem },
+      () => slicer.pause(),
+    );
+    if (!hasCurrentPlacesSchema(members) || items === null) {
       throw new JsonFormatError('Нужна новая версия пакета карточек');
     }
-    const ranking = field(pkg, 'searchRanking');
+    const ranking = field(members, 'searchRanking');
     if (ranking !== null) {
       if (!isJsonObject(ranking)) throw new JsonFormatError('Invalid ranking settings');
       RankingConfig.fromJson(ranking.get('config'));
     }
-    const filters = field(pkg, 'searchFilterSettings');
+    const filters = field(members, 'searchFilterSettings');
     if (filters !== null) {
       if (!isJsonObject(filters)) throw new JsonFormatError('Invalid filter settings');
       FilterConfig.fromJson(filters.get('config'));
     }
-    const allIds = new Set<string>();
-    const publicIds = new Set<string>();
-    for (const item of items) {
-      const place = Organization.fromJson(asObject(item, 'items'));
-      allIds.add(place.id);
-      if (!isAdultItem(item as JsonObject)) publicIds.add(place.id);
-    }
+    if (itemFailure !== null) throw itemFailure;
 
     const store = await ContentStore.open();
-    const text = writeJson(pkg);
     // The lines go in the order written: the pruning first, the package last, so that a commit
     // torn by a crash leaves the old package with part of its caches, never the new one beside
     // stale cards.
@@ -143,6 +162,7 @@ export class OfflineContent {
       }
       tx.put(ContentStore._records, poisPackageKey, text);
     });
+    return members;
   }
 
   /** Keeps a full card for offline use; an 18+ card only for a signed-in user. */

@@ -69,6 +69,7 @@ export async function callEndpoint<A, R>(context: CallContext, endpoint: Endpoin
   ensureOk(answer.status);
   const reader = endpoint.answer;
   if (reader.kind === 'none') return undefined as R;
+  if (reader.kind === 'text') return bodyText(answer) as R;
   if (reader.kind === 'list' && reader.each !== undefined) {
     // Element by element, a slice of time at a time: a long list holds neither the thread nor,
     // as JSON, the memory whole.

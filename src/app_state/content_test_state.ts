@@ -5,7 +5,7 @@ import { MapDownloadProgress } from '../map/map_download_progress';
 import type { OfflineMapDownloader } from '../map/offline_map_downloader';
 import { Building } from '../models/building';
 import { CategoryNode } from '../models/category_node';
-import { jsonObject, real, type JsonObject, type JsonWritable } from '../models/json';
+import { jsonObject, real, writeJson, type JsonObject, type JsonWritable } from '../models/json';
 import { Organization } from '../models/organization';
 import { SyncManifest, PackageInfo } from '../models/sync_manifest';
 import { OfflineContent } from '../offline_content';
@@ -99,7 +99,8 @@ export function makeState(options: { answers?: Partial<Record<ServiceCall, Answe
     fetchBuildings: () => answer('buildings'),
     fetchCategoryTree: () => answer('categories'),
     fetchManifest: () => answer('manifest'),
-    fetchPoisPackage: () => answer('poisPackage'),
+    // The service sends the package as text; the scripts give it as an object.
+    fetchPoisPackage: () => answer('poisPackage').then((pkg) => (typeof pkg === 'string' ? pkg : writeJson(pkg as JsonObject))),
     fetchDictionariesPackage: () => answer('dictionariesPackage'),
     fetchAds: () => Promise.resolve([]),
   } as unknown as ApiClient;

@@ -72,9 +72,8 @@ async function synchronizePackagesOnce(state: AppState, force: boolean): Promise
       if (stored !== null && !stale) continue;
     }
     if (info.kind === poisKind) {
-      const pkg = await state.client.fetchPoisPackage();
-      await state.offlineContent.replacePackage(pkg);
-      _applySearchSettings(state, pkg);
+      const settings = await state.offlineContent.replacePackage(await state.client.fetchPoisPackage());
+      _applySearchSettings(state, settings);
       changed = true;
     } else {
       const pkg = await state.client.fetchDictionariesPackage();
