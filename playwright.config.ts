@@ -1,18 +1,7 @@
 import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
-
-/** Chromium from CHROMIUM_PATH or the PATH; Playwright never downloads a browser here. */
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  return undefined;
-}
+import { chromiumPath, loopbackOnlyArgs } from './tools/local_chromium.ts';
 
 /** Drops the dev-server caches of earlier runs (older than an hour, so not those of a run going on). */
 function dropOldCaches(dir: string): void {
@@ -69,13 +58,7 @@ export default defineConfig({
       args: [
         '--use-angle=swiftshader',
         // Nothing may leave the machine, not even the browser's own background requests.
-        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-        // Addresses given as numbers skip the resolver: send them to a proxy that does not exist.
-        '--proxy-server=http://127.0.0.1:9',
-        '--proxy-bypass-list=127.0.0.1;localhost;[::1]',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
+        ...loopbackOnlyArgs,
       ],
     },
   },

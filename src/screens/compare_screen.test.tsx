@@ -76,7 +76,7 @@ describe('isMissingValue', () => {
 });
 
 describe('CompareScreen', () => {
-  it('shows the summary and one column per place; a short row reads "нет данных", a value that says nothing is pale', async () => {
+  it('shows the summary and one column per place; a short row reads "нет данных", a value that says nothing is grey and italic', async () => {
     const rows = [
       new CompareRow({ label: 'Рейтинг', values: ['4.8 (20)', '4.1 (3)', '3.9 (7)'] }),
       new CompareRow({ label: 'Оплата', values: ['WeChat', ' Нет Данных '] }),
@@ -96,7 +96,7 @@ describe('CompareScreen', () => {
     ]);
     expect(shown).toHaveStyle({ width: `${120 + 3 * 156}px` });
     const payment = within(shown).getAllByRole('row')[2].children;
-    for (const cell of [payment[2], payment[3]]) expect(cell).toHaveStyle({ color: '#9DB0BF', fontStyle: 'italic', fontWeight: 500 });
+    for (const cell of [payment[2], payment[3]]) expect(cell).toHaveStyle({ color: '#627383', fontStyle: 'italic', fontWeight: 500 });
     expect(payment[1]).toHaveStyle({ color: '#102333', fontStyle: 'normal', fontWeight: 600 });
   });
 

@@ -26,7 +26,8 @@ import { useCompareScreenState } from './use_compare_screen_state';
 const linkBlue = '#2E6BDE';
 const lineColour = '#E2E8F0';
 const headerFill = '#F7F9FC';
-const missingColour = '#9DB0BF';
+// Grey, not paler: the italic sets it apart, and paler text would not read at 4.5:1.
+const missingColour = '#627383';
 const labelWidth = 120;
 const placeWidth = 156;
 const missingValue = 'нет данных';

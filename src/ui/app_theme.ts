@@ -4,6 +4,10 @@ import { createTheme, type CSSProperties, type Theme } from '@mui/material/style
 export const appColors = {
   primary: '#FF5D47',
   onPrimary: '#FFFFFF',
+  // Text on the coral or in it is hard to read (white on it is 3.0:1, it on the page 2.8:1):
+  // filled and text buttons take this deeper coral (white on it 5.3:1, it on the page 4.9:1).
+  primaryStrong: '#C03D2A',
+  primaryStrongHover: '#A9331F',
   primaryContainer: '#FFE5E0',
   onPrimaryContainer: '#711B10',
   secondary: '#16A6A1',
@@ -148,7 +152,9 @@ function buildLight(): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: appColors.background, color: appColors.onSurface } },
+        // Pages are fixed layers, so nothing else gives the body a height; without one, a body whose
+        // overflow a dialog or sheet hides clips all it holds for accessibility tools.
+        styleOverrides: { html: { height: '100%' }, body: { height: '100%', backgroundColor: appColors.background, color: appColors.onSurface } },
       },
       MuiTypography: {
         // The toolkit's text takes palette paths only as "textSecondary"; the path form that
@@ -202,6 +208,14 @@ function buildLight(): Theme {
           text: { minHeight: 40, borderRadius: 20, paddingInline: 12 },
         },
         variants: [
+          {
+            props: { variant: 'contained', color: 'primary' },
+            style: {
+              '--variant-containedBg': appColors.primaryStrong,
+              '@media (hover: hover)': { '&:hover': { '--variant-containedBg': appColors.primaryStrongHover } },
+            },
+          },
+          { props: { variant: 'text', color: 'primary' }, style: { '--variant-textColor': appColors.primaryStrong } },
           {
             props: { variant: 'tonal' },
             style: {

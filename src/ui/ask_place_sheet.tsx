@@ -175,7 +175,7 @@ export function AskPlaceSheet({ organization, onAction, scrollController }: AskP
           slotProps={{ htmlInput: { 'aria-label': texts.hint, enterKeyHint: 'send', onKeyDown } }}
           sx={{ '& .MuiOutlinedInput-input': { fontSize: scaledPx(15), py: '12px' } }}
         />
-        <Tooltip title={texts.send}>
+        <Tooltip title={texts.send} describeChild>
           <span>
             <IconButton
               aria-label={texts.send}

@@ -71,8 +71,8 @@ function RouteLayer({ navigator, route, layer }: { navigator: AppNavigator; rout
           sx={{ zIndex }}
           fullWidth
           maxWidth="xs"
-          aria-label={route.spec.dialog?.label}
-          slotProps={{ transition: { onExited: () => navigator.forget(route) } }}
+          // The label names the element with the dialog role (a title, when there is one, names it first).
+          slotProps={{ paper: { 'aria-label': route.spec.dialog?.label }, transition: { onExited: () => navigator.forget(route) } }}
         >
           {route.spec.build()}
         </Dialog>

@@ -13,12 +13,12 @@ import type { NowMs, Time } from '../models/time';
 import { appColors, scaledPx } from './app_theme';
 import { freshnessAgeText, freshnessLine, matchedText, ratingText } from './place_badge_texts';
 
-/** Colours of the badges, as opaque CSS colours. */
+/** Colours of the badges, as opaque CSS colours; each text reads at 4.5:1 or more on its fill or on white. */
 export const badgeColors = {
   bannerFill: '#E6F6F5',
   bannerIcon: '#16A6A1',
   openFill: '#DDF4EA',
-  openText: '#16845B',
+  openText: '#137A54',
   closedFill: '#FFE5E0',
   closedText: '#9A2A1C',
   adFill: '#FFF1D6',
@@ -26,7 +26,7 @@ export const badgeColors = {
   star: '#F4B860',
   matchedConfirmed: '#16845B',
   muted: appColors.onSurfaceVariant,
-  warning: '#B4690E',
+  warning: '#A15D0C',
 } as const;
 
 /** Cuts text after `lines` lines with an ellipsis (an `sx` fragment). */

@@ -20,7 +20,8 @@ import { offlineMapBanner, type _MapScreenState } from './map_screen_state.ts';
 import { MAP_SCREEN_TEXTS as TEXTS } from './map_screen_texts.ts';
 
 const INK = '#102333';
-const MUTED = '#627383';
+// The attribution lies on the map's land: the usual grey reads at 4.3:1 there, this one at 4.8:1.
+const MUTED = '#5A6B7B';
 
 interface MapFabProps {
   readonly icon: ReactNode;
@@ -42,7 +43,8 @@ function _MapFab({ icon, label, tooltip = false, onPressed }: MapFabProps) {
   return (
     <Paper elevation={2} sx={{ borderRadius: '50%', bgcolor: '#FFFFFF', display: 'inline-flex' }}>
       {tooltip ? (
-        <Tooltip title={label}>
+        // The button names itself; the tooltip only describes the wrapper, which has no role to name.
+        <Tooltip title={label} describeChild>
           {/* A disabled button hears no pointer: the tooltip listens on its wrapper. */}
           <span>{button}</span>
         </Tooltip>

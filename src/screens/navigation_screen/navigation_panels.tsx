@@ -207,7 +207,7 @@ export interface RoundButtonProps {
 /** A round button over the map: white, or blue with a white icon while what it switches is on. */
 export function _RoundButton({ icon, tooltip, onPressed, active = false, disabled = false }: RoundButtonProps) {
   return (
-    <Tooltip title={tooltip} placement="left">
+    <Tooltip title={tooltip} placement="left" describeChild>
       {/* The span lets the tooltip follow a disabled button. */}
       <Box component="span" sx={{ display: 'inline-flex', borderRadius: '50%' }}>
         <IconButton

@@ -105,7 +105,7 @@ export function NotificationsScreen() {
       <PageAppBar
         title={TEXTS.title}
         actions={
-          <Tooltip title={TEXTS.refresh}>
+          <Tooltip title={TEXTS.refresh} describeChild>
             {/* The tooltip needs an element that takes events while the button is disabled. */}
             <span>
               <IconButton aria-label={TEXTS.refresh} edge="end" disabled={state.notificationsLoading} onClick={() => screen?.refresh()}>

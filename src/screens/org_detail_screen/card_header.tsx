@@ -129,7 +129,7 @@ export function PromotionBadge({ count, onTap }: { count: number; onTap: () => v
       data-testid="promotion-badge"
       onClick={onTap}
       startIcon={<LocalOfferIcon />}
-      sx={{ minHeight: 36, px: '14px', borderRadius: '12px', bgcolor: cardColors.coral, color: white, '&:hover': { bgcolor: '#F04A33' } }}
+      sx={{ minHeight: 36, px: '14px', borderRadius: '12px' }}
     >
       {promotionBadgeText(count)}
     </Button>

@@ -23,7 +23,7 @@ import type { AppNavigator } from '../../ui/app_navigator';
 import { appColors, scaledPx } from '../../ui/app_theme';
 import { useAppNavigator } from '../../ui/navigator_context';
 import { PhotoViewer } from '../../ui/photo_viewer';
-import { MiniBadge, OpenStatusBadge, RatingText } from '../../ui/place_badges';
+import { badgeColors, MiniBadge, OpenStatusBadge, RatingText } from '../../ui/place_badges';
 import { PromotionTerms } from '../../ui/promotion_terms';
 import { pushPage } from '../../ui/routes';
 import { CardHeader } from './card_header';
@@ -74,6 +74,16 @@ function withOpacity(argb: number, opacity: number): string {
   return argbToCss(((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0);
 }
 
+/**
+ * An accent with 40 % of the card's navy mixed in, as a CSS colour: the accents themselves read
+ * at 2.7:1 to 4.2:1 on their own 12 % tint, the mix at 5:1 or more.
+ */
+export function _readableAccent(argb: number): string {
+  const navy = 0x102333;
+  const channel = (shift: number) => Math.round(((argb >>> shift) & 0xff) * 0.6 + ((navy >>> shift) & 0xff) * 0.4);
+  return `rgb(${channel(16)}, ${channel(8)}, ${channel(0)})`;
+}
+
 function MutedText({ children, lang }: { children: string; lang?: string }) {
   return (
     <Typography variant="bodyMedium" lang={lang} sx={{ color: cardColors.grey, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
@@ -85,11 +95,11 @@ function MutedText({ children, lang }: { children: string; lang?: string }) {
 function BadgeRow({ place, accent, distance }: { place: Organization; accent: number; distance: number | null }) {
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
-      <MiniBadge text={categoryLabel(place)} background={withOpacity(accent, 0.12)} foreground={argbToCss(accent)} />
+      <MiniBadge text={categoryLabel(place)} background={withOpacity(accent, 0.12)} foreground={_readableAccent(accent)} />
       <RatingText rating={place.avgRating} count={place.ratingsCount} fontSize={13} />
       <OpenStatusBadge isOpen={place.openNow} temporarilyClosed={place.temporarilyClosed} />
       {distance !== null && <MiniBadge text={formatDistance(distance)} icon={DirectionsWalkIcon} background="#E8EEF4" foreground={cardColors.navy} />}
-      {place.hasVerifiedOwner && <MiniBadge text={texts.verifiedOwner} icon={VerifiedIcon} background="#DDF4EA" foreground={cardColors.green} />}
+      {place.hasVerifiedOwner && <MiniBadge text={texts.verifiedOwner} icon={VerifiedIcon} background={badgeColors.openFill} foreground={badgeColors.openText} />}
     </Box>
   );
 }

@@ -13,7 +13,8 @@ import type { Time } from '../../models/time';
 export const cardColors = {
   navy: '#102333',
   coral: '#FF5D47',
-  red: '#E84332',
+  // Deeper than the accent red, so that the bold line reads at 4.5:1 on white.
+  red: '#C93327',
   green: '#16845B',
   grey: '#627383',
 } as const;

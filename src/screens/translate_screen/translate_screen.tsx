@@ -109,7 +109,7 @@ function TranslateBody({ screen, field, openSign, showToSeller }: TranslateBodyP
         startIcon={busy ? <CircularProgress size={18} thickness={5} sx={{ color: appColors.onPrimary }} aria-hidden /> : <TranslateIcon />}
         onClick={() => void screen._translate()}
         // Busy, the button keeps its colour so that the white progress stays readable.
-        sx={{ '&.Mui-disabled': busy ? { bgcolor: appColors.primary, color: appColors.onPrimary, opacity: 0.72 } : {} }}
+        sx={{ '&.Mui-disabled': busy ? { bgcolor: appColors.primaryStrong, color: appColors.onPrimary, opacity: 0.72 } : {} }}
       >
         {busy ? TEXTS.translating : TEXTS.translate}
       </Button>
