@@ -25,7 +25,7 @@
  * that scope, so tests running side by side do not see each other's requests
  * or rules.
  */
-import { test as base, expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 
 /** Header that names a request's test for the stand-in's controls. */
 const scopeHeader = 'x-velmaro-test-scope';
@@ -44,6 +44,25 @@ export function isLoopbackUrl(url: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** Aborts every request of `context` to an address off the machine and notes its address in `blocked`. */
+export async function keepOnMachine(context: BrowserContext, blocked: string[]): Promise<void> {
+  await context.route(
+    (url) => !isLoopbackUrl(url.href),
+    (route) => {
+      blocked.push(route.request().url());
+      return route.abort('blockedbyclient');
+    },
+  );
+}
+
+/**
+ * Answers the public tile server with 404 on the machine; call it after `keepOnMachine`, so that
+ * this route is tried first.
+ */
+export async function refusePublicTiles(context: BrowserContext): Promise<void> {
+  await context.route('https://tile.openstreetmap.org/**', (route) => route.fulfill({ status: 404, body: '' }));
 }
 
 /** Test controls of the stand-in service (app tests only). */
@@ -106,13 +125,7 @@ export const test = base.extend<{ blockedRequests: string[]; offMachineGuard: vo
   },
   offMachineGuard: [
     async ({ context, blockedRequests: blocked }, provide) => {
-      await context.route(
-        (url) => !isLoopbackUrl(url.href),
-        (route) => {
-          blocked.push(route.request().url());
-          return route.abort('blockedbyclient');
-        },
-      );
+      await keepOnMachine(context, blocked);
       await provide();
       expect(blocked, 'requests that tried to leave the machine').toEqual([]);
     },
@@ -125,9 +138,7 @@ export const test = base.extend<{ blockedRequests: string[]; offMachineGuard: vo
    */
   publicTilesRefused: [
     async ({ context, offMachineGuard: _guard }, provide, testInfo) => {
-      if (testInfo.project.name === 'app') {
-        await context.route('https://tile.openstreetmap.org/**', (route) => route.fulfill({ status: 404, body: '' }));
-      }
+      if (testInfo.project.name === 'app') await refusePublicTiles(context);
       await provide();
     },
     { auto: true },
