@@ -62,7 +62,7 @@ test('"Сколько стоит?" is read large with its pinyin, shown to the s
     return { size: computed.fontSize, weight: computed.fontWeight, lineHeight: computed.lineHeight, color: computed.color, background: getComputedStyle(element.closest('[data-route-kind]')!.firstElementChild!).backgroundColor };
   });
   expect(style).toEqual({ size: '64px', weight: '700', lineHeight: '76.8px', color: 'rgb(0, 0, 0)', background: 'rgb(255, 255, 255)' });
-  await expect(seller.getByRole('button', { name: 'Нажмите, чтобы закрыть' })).toHaveCSS('color', 'rgba(0, 0, 0, 0.4)');
+  await expect(seller.getByRole('button', { name: 'Нажмите, чтобы закрыть' })).toHaveCSS('color', 'rgb(102, 102, 102)');
   // This machine has no Chinese font of its own: every glyph drawn is the packaged family's.
   const cjk = await page.evaluate(async () => {
     await document.fonts.ready;

@@ -1,5 +1,6 @@
 import { cardColors } from '../screens/org_detail_screen/card_values';
 import { _readableAccent } from '../screens/org_detail_screen/card_page';
+import { sellerPageColors } from '../screens/translate_screen/translate_screen';
 import { appColors } from './app_theme';
 import { badgeColors } from './place_badges';
 
@@ -45,6 +46,7 @@ describe('text colours read at 4.5:1 on what they lie on', () => {
     ['a confirmed match on a card', badgeColors.matchedConfirmed, appColors.surface],
     ['grey text on the page', appColors.onSurfaceVariant, appColors.background],
     ['"Временно закрыто" on the card', cardColors.red, appColors.surface],
+    ['"Нажмите, чтобы закрыть" on the seller page', sellerPageColors.hint, sellerPageColors.background],
   ])('%s', (_name, text, background) => {
     expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
   });

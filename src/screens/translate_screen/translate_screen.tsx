@@ -32,6 +32,12 @@ import { QUICK_PHRASES, TRANSLATE_TEXTS as TEXTS } from './translate_texts';
 import type { _TranslateScreenState, TranslateDirection } from './translate_screen_state';
 import { useTranslateScreenState } from './use_translate_states';
 
+/**
+ * The seller page's colours. Its hint is black at 60 %: at 40 % it read at 2.8:1 on the white,
+ * too faint for text of its size.
+ */
+export const sellerPageColors = { text: '#000000', hint: 'rgb(102, 102, 102)', background: '#FFFFFF' } as const;
+
 /** What tests may replace; the application opens the screen without props. */
 export interface TranslateScreenProps {
   clipboard?: TextClipboard;
@@ -223,12 +229,12 @@ function SellerPageRoute({ text, lang }: { text: string; lang: string }) {
 /** The translation alone, large and black on white, for the seller; a tap anywhere closes it. */
 export function _ShowToSellerPage({ text, lang, onClose }: { text: string; lang: string; onClose(): void }) {
   return (
-    <Box onClick={onClose} sx={{ position: 'absolute', inset: 0, bgcolor: '#FFFFFF', display: 'flex', flexDirection: 'column', pt: safeTopPadding, cursor: 'pointer' }}>
+    <Box onClick={onClose} sx={{ position: 'absolute', inset: 0, bgcolor: sellerPageColors.background, display: 'flex', flexDirection: 'column', pt: safeTopPadding, cursor: 'pointer' }}>
       <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', px: 3 }}>
         <Box
           component="p"
           lang={lang}
-          sx={{ m: 'auto', py: 3, fontSize: scaledPx(64), fontWeight: 700, lineHeight: 1.2, color: '#000000', textAlign: 'center', overflowWrap: 'anywhere' }}
+          sx={{ m: 'auto', py: 3, fontSize: scaledPx(64), fontWeight: 700, lineHeight: 1.2, color: sellerPageColors.text, textAlign: 'center', overflowWrap: 'anywhere' }}
         >
           {text}
         </Box>
@@ -243,7 +249,7 @@ export function _ShowToSellerPage({ text, lang, onClose }: { text: string; lang:
           background: 'none',
           font: 'inherit',
           fontSize: scaledPx(14),
-          color: 'rgba(0, 0, 0, 0.4)',
+          color: sellerPageColors.hint,
           py: 2.5,
           cursor: 'pointer',
         }}
