@@ -109,6 +109,17 @@ describe('PlaceListCard contents', () => {
     if (photo) await within(card).findByRole('button', { name: /^Загрузить/ });
     expect(card.querySelector('[data-photo-view]') !== null).toBe(photo);
     expect(card.querySelector('[data-image-fallback]') !== null).toBe(!photo);
+    // No control lies inside another: the photo's load button and the heart sit beside the card's button.
+    const controls = within(card).getAllByRole('button');
+    expect(controls.filter((outer) => controls.some((inner) => inner !== outer && outer.contains(inner)))).toEqual([]);
+  });
+
+  it('opens the place on a tap on its photo, but not on a tap on the photo’s load button', async () => {
+    const { card, onTap } = showCard({ organization: listPlace({ media: [new MediaItem({ id: 'm1', url: 'https://demo.invalid/storage/media/1.jpg' })] }) });
+    await userEvent.click(await within(card).findByRole('button', { name: /^Загрузить/ }));
+    expect(onTap).not.toHaveBeenCalled();
+    await userEvent.click(card.querySelector<HTMLElement>('[data-photo-view]')!);
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 });
 

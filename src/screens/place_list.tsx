@@ -72,6 +72,10 @@ export interface PlaceListCardProps {
   readonly compared?: boolean;
 }
 
+const photoBox = { flex: 'none', width: 64, height: 64, borderRadius: '14px', overflow: 'hidden' } as const;
+/** The heart's button: a 22 px icon with 6 px around it. */
+const heartSize = 34;
+
 /**
  * One place in a list: picture, name with the favourite heart, badges, where it is, why it
  * matched and how fresh its data is. A live placement of the place's own campaign gives it the
@@ -96,7 +100,7 @@ export function PlaceListCard({ organization, favorite, onFavorite, onTap, onLon
   const card = (
     <Card
       data-place-list-card={organization.id}
-      sx={border === null ? undefined : { border: `2px solid ${border}`, boxSizing: 'border-box' }}
+      sx={{ position: 'relative', ...(border === null ? {} : { border: `2px solid ${border}`, boxSizing: 'border-box' }) }}
     >
       <ButtonBase
         component="div"
@@ -105,13 +109,7 @@ export function PlaceListCard({ organization, favorite, onFavorite, onTap, onLon
         {...longPress}
         sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-start', gap: '12px', width: '100%', p: '12px', textAlign: 'left' }}
       >
-        <Box sx={{ flex: 'none', width: 64, height: 64, borderRadius: '14px', overflow: 'hidden' }}>
-          {image !== null ? (
-            <AppNetworkImage url={image} previewWidth={360} fit="cover" fullSize={false} eager={false} />
-          ) : (
-            <ImageFallback color={color} organization={organization} />
-          )}
-        </Box>
+        <Box aria-hidden sx={photoBox} />
         <Box sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: '6px' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0, mt: '-4px', mr: '-6px' }}>
             <Typography variant="titleMedium" component="span" sx={{ ...oneLine, flex: '0 1 auto', fontSize: scaledPx(16), fontWeight: 800, lineHeight: 1.3 }}>
@@ -119,11 +117,7 @@ export function PlaceListCard({ organization, favorite, onFavorite, onTap, onLon
             </Typography>
             {compared && <CheckCircleIcon data-compared-mark="" aria-label="В сравнении" sx={{ flex: 'none', fontSize: 18, color: listCardColors.compared }} />}
             <Box sx={{ flex: '1 1 auto' }} />
-            <Tooltip title={heartLabel}>
-              <IconButton size="small" aria-label={heartLabel} aria-pressed={favorite} onClick={onFavorite} sx={{ flex: 'none', p: '6px' }}>
-                {favorite ? <FavoriteIcon sx={{ fontSize: 22, color: appColors.primary }} /> : <FavoriteBorderIcon sx={{ fontSize: 22 }} />}
-              </IconButton>
-            </Tooltip>
+            <Box aria-hidden sx={{ flex: 'none', width: heartSize, height: heartSize }} />
           </Box>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '6px', rowGap: '4px', mt: '-4px' }}>
             <CategoryChip text={listCardCategory(organization)} color={color} />
@@ -143,6 +137,20 @@ export function PlaceListCard({ organization, favorite, onFavorite, onTap, onLon
           {organization.isStale && <FreshnessLabel checkedAt={organization.lastCheckedAt} freshness={organization.freshness} compact />}
         </Box>
       </ButtonBase>
+      {/* The photo (with its own load button) and the heart lie over the card's button rather than
+          inside it, so no control sits within another; a tap on the photo opens the place too. */}
+      <Box onClick={tap} {...longPress} sx={{ ...photoBox, position: 'absolute', top: 12, left: 12, cursor: 'pointer' }}>
+        {image !== null ? (
+          <AppNetworkImage url={image} previewWidth={360} fit="cover" fullSize={false} eager={false} />
+        ) : (
+          <ImageFallback color={color} organization={organization} />
+        )}
+      </Box>
+      <Tooltip title={heartLabel}>
+        <IconButton size="small" aria-label={heartLabel} aria-pressed={favorite} onClick={onFavorite} sx={{ position: 'absolute', top: 8, right: 6, p: '6px' }}>
+          {favorite ? <FavoriteIcon sx={{ fontSize: 22, color: appColors.primary }} /> : <FavoriteBorderIcon sx={{ fontSize: 22 }} />}
+        </IconButton>
+      </Tooltip>
     </Card>
   );
 
