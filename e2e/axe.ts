@@ -47,11 +47,18 @@ export async function animationsSettled(page: Page): Promise<void> {
   );
 }
 
-/** Runs axe over the page, or over `include` (a CSS selector) only, once its animations have ended. */
-export async function axeFindings(page: Page, options: { include?: string } = {}): Promise<AxeResults> {
+export interface AxeOptions {
+  /** A CSS selector: only what it matches is checked. */
+  include?: string;
+  /** Rules not checked on this view only, each with why (a known finding left for later). */
+  rulesOff?: Readonly<Record<string, string>>;
+}
+
+/** Runs axe over the page, or over `include` only, once its animations have ended. */
+export async function axeFindings(page: Page, options: AxeOptions = {}): Promise<AxeResults> {
   await animationsSettled(page);
   let builder = new AxeBuilder({ page }).withTags(axeTags);
-  const off = Object.keys(rulesTurnedOff);
+  const off = Object.keys({ ...rulesTurnedOff, ...options.rulesOff });
   if (off.length > 0) builder = builder.disableRules(off);
   if (options.include) builder = builder.include(options.include);
   return builder.analyze();
@@ -61,7 +68,7 @@ export async function axeFindings(page: Page, options: { include?: string } = {}
  * Expects no serious or critical finding on what the page shows; `name` names the view in the
  * failure and in the report's attachment of every finding.
  */
-export async function expectAccessible(page: Page, name: string, options: { include?: string } = {}): Promise<void> {
+export async function expectAccessible(page: Page, name: string, options: AxeOptions = {}): Promise<void> {
   const results = await axeFindings(page, options);
   if (results.violations.length > 0) {
     await test.info().attach(`axe: ${name}`, { body: results.violations.map(describeFinding).join('\n'), contentType: 'text/plain' });
