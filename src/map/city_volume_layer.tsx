@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { systemClock } from '../platform/clock.ts';
 import { readAssetText } from '../platform/assets.ts';
+import { clearedDeviceCanvas } from './device_canvas.ts';
 import { useMapView } from './map_view_context.ts';
 import { Scene } from './scene_3d.ts';
 import { paintVolumes } from './volume_painter.ts';
@@ -43,19 +44,9 @@ export function CityVolumeLayer({ enabled }: { enabled: boolean }) {
 
   useEffect(() => {
     const paint = () => {
-      const canvas = canvasRef.current;
-      const context = canvas?.getContext('2d');
-      if (!canvas || !context) return;
-      const ratio = globalThis.devicePixelRatio || 1;
-      const width = canvas.clientWidth;
-      const height = canvas.clientHeight;
-      if (canvas.width !== Math.round(width * ratio) || canvas.height !== Math.round(height * ratio)) {
-        canvas.width = Math.round(width * ratio);
-        canvas.height = Math.round(height * ratio);
-      }
-      context.setTransform(1, 0, 0, 1, 0, 0);
-      context.clearRect(0, 0, canvas.width, canvas.height);
-      context.setTransform(ratio, 0, 0, ratio, 0, 0);
+      const frame = clearedDeviceCanvas(canvasRef.current);
+      if (!frame) return;
+      const { context, width, height } = frame;
       paintVolumes(context, { width, height }, {
         camera: view.camera,
         project: ([longitude, latitude]) => view.project({ latitude, longitude }),

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
+import { clearedDeviceCanvas } from './device_canvas.ts';
 import type { LatLng } from './geometry.ts';
 import { useMapView } from './map_view_context.ts';
 
@@ -29,19 +30,9 @@ export function MapCanvasOverlay({ draw, redrawRef, testId }: { draw: OverlayDra
 
   useEffect(() => {
     paint.current = () => {
-      const canvas = canvasRef.current;
-      const context = canvas?.getContext('2d');
-      if (!canvas || !context) return;
-      const ratio = globalThis.devicePixelRatio || 1;
-      const width = canvas.clientWidth;
-      const height = canvas.clientHeight;
-      if (canvas.width !== Math.round(width * ratio) || canvas.height !== Math.round(height * ratio)) {
-        canvas.width = Math.round(width * ratio);
-        canvas.height = Math.round(height * ratio);
-      }
-      context.setTransform(1, 0, 0, 1, 0, 0);
-      context.clearRect(0, 0, canvas.width, canvas.height);
-      context.setTransform(ratio, 0, 0, ratio, 0, 0);
+      const frame = clearedDeviceCanvas(canvasRef.current);
+      if (!frame) return;
+      const { context, width, height, ratio } = frame;
       latest.current(context, { width, height, ratio, project: (point) => view.project(point) });
     };
     if (redrawRef) redrawRef.current = () => paint.current();

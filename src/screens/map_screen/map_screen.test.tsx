@@ -13,17 +13,9 @@ import { AppFrameView, createAppFrame } from '../../ui/app_frame';
 import { useNotifierValue } from '../../ui/use_notifier';
 import { MapScreen } from './map_screen';
 import { VOLUME_PREFERENCE } from './map_screen_state';
+import { withoutMapAssetsForEachTest } from './testing/map_screen_view';
 
-beforeEach(() => {
-  // No packaged assets here: the base and volume layers fall back without them.
-  vi.stubGlobal('fetch', () => Promise.resolve(new Response('missing', { status: 404 })));
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+withoutMapAssetsForEachTest();
 
 function renderMap(options: { target?: SharedTarget | null; strict?: boolean; progress?: MapDownloadProgress; storedVolume?: string } = {}) {
   const { state, deps } = memoryAppState();

@@ -6,18 +6,9 @@ import { PromotionItem } from '../../models/promotion_item';
 import { Time } from '../../models/time';
 import { openedPlaceCard } from '../../ui/testing/opened_place_card';
 import { mapPlace, squareBuilding } from './testing/map_screen_fixture';
-import { renderMapScreen } from './testing/map_screen_view';
+import { renderMapScreen, withoutMapAssetsForEachTest } from './testing/map_screen_view';
 
-beforeEach(() => {
-  // No packaged assets here: the base and volume layers fall back without them.
-  vi.stubGlobal('fetch', () => Promise.resolve(new Response('missing', { status: 404 })));
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+withoutMapAssetsForEachTest();
 
 /** Placements are judged on the state's fake clock, which starts on 2026-01-15. */
 const stateWindow = { startsAt: Time.utc(Date.UTC(2026, 0, 1)), endsAt: Time.utc(Date.UTC(2026, 1, 1)) };

@@ -3,18 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { PlaceListMode } from '../../app_state/enums';
 import { SmartSearchResult } from '../../models/assistant_answers';
 import { mapPlace } from './testing/map_screen_fixture';
-import { renderMapScreen } from './testing/map_screen_view';
+import { renderMapScreen, withoutMapAssetsForEachTest } from './testing/map_screen_view';
 
-beforeEach(() => {
-  // No packaged assets here: the base and volume layers fall back without them.
-  vi.stubGlobal('fetch', () => Promise.resolve(new Response('missing', { status: 404 })));
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+withoutMapAssetsForEachTest();
 
 const HINT = 'Поиск мест, магазинов, кафе...';
 const teaHouses = [

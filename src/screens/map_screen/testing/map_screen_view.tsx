@@ -1,6 +1,6 @@
 // The map screen in the application frame over a memory state and fake maps, for its view tests.
 import { render } from '@testing-library/react';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { memoryAppState } from '../../../app_state/app_state_testing';
 import { MediaLoadMode } from '../../../app_state/enums';
 import { fakeMapViewFactory, type FakeMapView } from '../../../map/fake_map_view';
@@ -12,6 +12,18 @@ import { MemoryRouteHistory } from '../../../platform/history';
 import { AppFrameView, createAppFrame } from '../../../ui/app_frame';
 import { scriptedPhotoCache } from '../../../ui/testing/photo_service';
 import { MapScreen } from '../map_screen';
+
+/** For each test: no packaged assets (the base and volume layers fall back without them) and a quiet console. */
+export function withoutMapAssetsForEachTest(): void {
+  beforeEach(() => {
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response('missing', { status: 404 })));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+}
 
 /** Renders the map screen with these places, buildings and current placements; reports are recorded, not sent. */
 export function renderMapScreen({ places, buildings = [], current = [] }: { places: readonly Organization[]; buildings?: readonly Building[]; current?: readonly AdItem[] }) {
