@@ -16,3 +16,11 @@ export function mixArgb(from: number, to: number, t: number): number {
   };
   return ((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
 }
+
+/**
+ * A category accent with 40 % of the navy text colour mixed in, as a CSS colour, for text on the
+ * accent's own light tint: the accents themselves read at 2.6:1 to 4.2:1 there, the mix at 5:1 or more.
+ */
+export function readableAccent(argb: number): string {
+  return argbToCss(mixArgb(argb | 0xff000000, 0xff102333, 0.4));
+}

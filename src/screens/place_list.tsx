@@ -22,7 +22,7 @@ import { PlacementImpression } from '../ads/placement_impression';
 import { openAdvertisement } from '../ads/open_advertisement';
 import { useAppStateInstance } from '../app_state/use_app_state';
 import { CategoryStyle } from '../map/category_style';
-import { argbToCss } from '../map/map_colors';
+import { argbToCss, readableAccent } from '../map/map_colors';
 import { formatDistance } from '../models/formatters';
 import type { Organization } from '../models/organization';
 import { appColors, scaledPx } from '../ui/app_theme';
@@ -169,7 +169,7 @@ function CategoryChip({ text, color }: { text: string; color: number }) {
         px: '7px',
         py: '3px',
         bgcolor: argbToCss((color & 0x00ffffff) | 0x1f000000),
-        color: argbToCss(color),
+        color: readableAccent(color),
         fontSize: scaledPx(11),
         fontWeight: 800,
         lineHeight: 1.1,

@@ -1,5 +1,5 @@
+import { readableAccent } from '../map/map_colors';
 import { cardColors } from '../screens/org_detail_screen/card_values';
-import { _readableAccent } from '../screens/org_detail_screen/card_page';
 import { sellerPageColors } from '../screens/translate_screen/translate_screen';
 import { appColors } from './app_theme';
 import { badgeColors } from './place_badges';
@@ -28,9 +28,9 @@ function contrast(a: string, b: string): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
-/** `argb` at 12 % over white, as the card's category chip lays it. */
-function tint(argb: number): string {
-  const mix = (shift: number) => Math.round(((argb >>> shift) & 0xff) * 0.12 + 255 * 0.88);
+/** `argb` at `share` over white, as a category chip lays it. */
+function tint(argb: number, share: number): string {
+  const mix = (shift: number) => Math.round(((argb >>> shift) & 0xff) * share + 255 * (1 - share));
   return `rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`;
 }
 
@@ -56,7 +56,8 @@ describe('text colours read at 4.5:1 on what they lie on', () => {
     ['hotels', 0xff2e6bde],
     ['shops', 0xff16a6a1],
     ['anything else', 0xff7b5ce1],
-  ])('the category chip of %s on its own tint', (_name, accent) => {
-    expect(contrast(_readableAccent(accent), tint(accent))).toBeGreaterThanOrEqual(4.5);
+  ])('the category chips of %s on their own tint, on the place card and on a list card', (_name, accent) => {
+    expect(contrast(readableAccent(accent), tint(accent, 0.12))).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(readableAccent(accent), tint(accent, 0x1f / 255))).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { useAppState } from '../../app_state/use_app_state';
 import { CategoryStyle } from '../../map/category_style';
-import { argbToCss } from '../../map/map_colors';
+import { argbToCss, readableAccent } from '../../map/map_colors';
 import { formatDistance } from '../../models/formatters';
 import type { Organization } from '../../models/organization';
 import type { OrganizationEntrance } from '../../models/organization_entrance';
@@ -74,16 +74,6 @@ function withOpacity(argb: number, opacity: number): string {
   return argbToCss(((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0);
 }
 
-/**
- * An accent with 40 % of the card's navy mixed in, as a CSS colour: the accents themselves read
- * at 2.7:1 to 4.2:1 on their own 12 % tint, the mix at 5:1 or more.
- */
-export function _readableAccent(argb: number): string {
-  const navy = 0x102333;
-  const channel = (shift: number) => Math.round(((argb >>> shift) & 0xff) * 0.6 + ((navy >>> shift) & 0xff) * 0.4);
-  return `rgb(${channel(16)}, ${channel(8)}, ${channel(0)})`;
-}
-
 function MutedText({ children, lang }: { children: string; lang?: string }) {
   return (
     <Typography variant="bodyMedium" lang={lang} sx={{ color: cardColors.grey, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
@@ -95,7 +85,7 @@ function MutedText({ children, lang }: { children: string; lang?: string }) {
 function BadgeRow({ place, accent, distance }: { place: Organization; accent: number; distance: number | null }) {
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
-      <MiniBadge text={categoryLabel(place)} background={withOpacity(accent, 0.12)} foreground={_readableAccent(accent)} />
+      <MiniBadge text={categoryLabel(place)} background={withOpacity(accent, 0.12)} foreground={readableAccent(accent)} />
       <RatingText rating={place.avgRating} count={place.ratingsCount} fontSize={13} />
       <OpenStatusBadge isOpen={place.openNow} temporarilyClosed={place.temporarilyClosed} />
       {distance !== null && <MiniBadge text={formatDistance(distance)} icon={DirectionsWalkIcon} background="#E8EEF4" foreground={cardColors.navy} />}
