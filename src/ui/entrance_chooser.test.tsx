@@ -80,6 +80,8 @@ describe('chooseRouteEntrance with the sheet', () => {
     expect(within(sheet).getByText('Чайная «Восток»')).toBeInTheDocument();
     const rows = within(sheet).getAllByRole('button').filter((row) => row.textContent !== 'Отмена');
     expect(rows.map((row) => row.textContent)).toEqual(['Вход frontОсновной вход · 49.598123, 117.452000', 'Вход yard49.598500, 117.453100']);
+    // Each row is an item of the list, as screen readers count them.
+    expect(rows.map((row) => row.parentElement!.tagName)).toEqual(['LI', 'LI']);
     await userEvent.click(rows[1]);
     await expect(result).resolves.toBe(yard);
     expect(navigator.routes).toHaveLength(1);

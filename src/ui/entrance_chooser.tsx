@@ -4,6 +4,7 @@ import DoorFrontIcon from '@mui/icons-material/DoorFront';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -82,17 +83,19 @@ function EntranceSheet({ placeName, entrances }: { placeName: string; entrances:
       </Typography>
       <List sx={{ mt: 1 }}>
         {entrances.map((entrance) => (
-          <ListItemButton key={entrance.id} onClick={() => navigator.close(route, entrance)} sx={{ borderRadius: 3, px: 1 }}>
-            <ListItemIcon sx={{ minWidth: 40, color: 'primary.main' }}>
-              {entrance.isPrimary ? <DoorFrontIcon /> : <DoorBackOutlinedIcon />}
-            </ListItemIcon>
-            <ListItemText
-              primary={entrance.label}
-              secondary={entranceSubtitle(entrance)}
-              slotProps={{ primary: { variant: 'titleMedium' }, secondary: { variant: 'bodySmall', color: 'text.secondary' } }}
-            />
-            <DirectionsWalkIcon sx={{ ml: 1, color: 'text.secondary' }} />
-          </ListItemButton>
+          <ListItem key={entrance.id} disablePadding>
+            <ListItemButton onClick={() => navigator.close(route, entrance)} sx={{ borderRadius: 3, px: 1 }}>
+              <ListItemIcon sx={{ minWidth: 40, color: 'primary.main' }}>
+                {entrance.isPrimary ? <DoorFrontIcon /> : <DoorBackOutlinedIcon />}
+              </ListItemIcon>
+              <ListItemText
+                primary={entrance.label}
+                secondary={entranceSubtitle(entrance)}
+                slotProps={{ primary: { variant: 'titleMedium' }, secondary: { variant: 'bodySmall', color: 'text.secondary' } }}
+              />
+              <DirectionsWalkIcon sx={{ ml: 1, color: 'text.secondary' }} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
