@@ -5,13 +5,14 @@ import {
   isJsonObject,
   JsonFormatError,
   parseJson,
-  parseJsonMembers,
+  parseJsonMembersSliced,
   parseJsonObject,
   readRequiredString,
   readString,
   writeJson,
   type JsonObject,
   type JsonValue,
+  type ReadMembers,
 } from '../models/json';
 import { Time } from '../models/time';
 import { hasCurrentPlacesSchema, poisPackageKey } from '../offline_content';
@@ -20,6 +21,7 @@ import { FilterConfig } from '../search/filter_rules';
 import { LocalSearch } from '../search/local_search';
 import { RankingConfig } from '../search/ranking';
 import { sameData } from '../models/same_data';
+import { WorkSlicer } from '../platform/main_thread';
 import type { ContentStore } from '../storage/content_store';
 import type { AppState } from './app_state';
 
@@ -44,13 +46,19 @@ export function _synchronizePackages(state: AppState, { force = false }: { force
 }
 
 /** A stored places package that is not an object of schema version 2 must be fetched again. */
-function isStalePlacesPackage(text: string | null): boolean {
+async function isStalePlacesPackage(text: string | null): Promise<boolean> {
   try {
-    // The whole text is checked, but only the version is kept of it.
-    return !hasCurrentPlacesSchema(parseJsonMembers(text ?? '{}', { keep: ['schemaVersion'] }).members);
+    // The whole text is checked, a slice of time at a time, but only the version is kept of it.
+    return !hasCurrentPlacesSchema((await readMembersSliced(text ?? '{}', ['schemaVersion'])).members);
   } catch {
     return true;
   }
+}
+
+/** `parseJsonMembers` of a stored package that may be long, pausing between the elements of its places. */
+function readMembersSliced(text: string, keep: readonly string[]): Promise<ReadMembers<null>> {
+  const slicer = new WorkSlicer();
+  return parseJsonMembersSliced(text, { keep, items: 'items', each: () => null }, () => slicer.pause());
 }
 
 /** A stored dictionaries package that the reader refuses must be fetched again. */
@@ -68,7 +76,7 @@ async function synchronizePackagesOnce(state: AppState, force: boolean): Promise
     if (key === null) continue;
     if (!force && state.packageVersions.get(info.kind) === info.version) {
       const stored = await store.getString(key);
-      const stale = info.kind === poisKind ? isStalePlacesPackage(stored) : isStaleDictionariesPackage(stored);
+      const stale = info.kind === poisKind ? await isStalePlacesPackage(stored) : isStaleDictionariesPackage(stored);
       if (stored !== null && !stale) continue;
     }
     if (info.kind === poisKind) {
@@ -221,8 +229,8 @@ export function _applySearchSettings(state: AppState, pkg: JsonObject): void {
 export async function restoreSearchSettings(state: AppState): Promise<void> {
   try {
     const text = await (await state.deps.openContentStore()).getString(poisPackageKey);
-    // The whole package is checked, but only its two settings are kept of it.
-    if (text !== null) _applySearchSettings(state, parseJsonMembers(text, { keep: ['searchRanking', 'searchFilterSettings'] }).members);
+    // The whole package is checked, a slice of time at a time, but only its two settings are kept of it.
+    if (text !== null) _applySearchSettings(state, (await readMembersSliced(text, ['searchRanking', 'searchFilterSettings'])).members);
   } catch {
     // The settings in force stay.
   }
