@@ -14,15 +14,15 @@ describe('yieldToEventLoop', () => {
 
 describe('WorkSlicer', () => {
   it('lets other tasks run only once its slice of time is used up', async () => {
-    const slicer = new WorkSlicer();
+    // Its own clock, so that a loaded machine pausing the test cannot use the slice up.
+    let now = 1000;
+    const slicer = new WorkSlicer(() => now);
     let ran = false;
     setTimeout(() => (ran = true), 0);
+    now += 7;
     await slicer.pause();
     expect(ran).toBe(false);
-    const until = performance.now() + 12;
-    while (performance.now() < until) {
-      // Work longer than a slice.
-    }
+    now += 1;
     await slicer.pause();
     await slicer.pause();
     expect(ran).toBe(true);

@@ -27,11 +27,17 @@ export function yieldToEventLoop(): Promise<void> {
  * since the last pause took longer than `sliceBudgetMs`, and costs nothing otherwise.
  */
 export class WorkSlicer {
-  private _since = performance.now();
+  private readonly _now: () => number;
+  private _since: number;
+
+  constructor(now: () => number = () => performance.now()) {
+    this._now = now;
+    this._since = now();
+  }
 
   async pause(): Promise<void> {
-    if (performance.now() - this._since < sliceBudgetMs) return;
+    if (this._now() - this._since < sliceBudgetMs) return;
     await yieldToEventLoop();
-    this._since = performance.now();
+    this._since = this._now();
   }
 }
