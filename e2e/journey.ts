@@ -9,15 +9,6 @@ import { expect, test } from './fixtures';
 /** The phone the journeys run on, with touch. */
 export const journeyPhone = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true } as const;
 
-/**
- * The rule left out on a place card offline, and why: a goods row's "Открыть фото" button holds the
- * photo view, which offline shows its own load button inside it. Mending it means the photo view
- * without its own controls there (a tap on the thumbnail opens the viewer, which can load).
- */
-export const offlineCardRulesOff = {
-  'nested-interactive': 'offline, a goods row’s "Открыть фото" button holds the photo’s own load button',
-} as const;
-
 /** One place as the stand-in lists it. */
 export interface ListedPlace {
   id: string;

@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test, waitForOfflineShell } from './fixtures';
-import { journeyPhone, keyStep, offlineCardRulesOff } from './journey';
+import { journeyPhone, keyStep } from './journey';
 import { walkStart, walkToEntrance } from './journey_walk';
 
 // The road of one request: a search typed in the catalogue, the place's card, the route to an
@@ -102,7 +102,7 @@ test('the same offline: the stored base with its notice, the local search, the c
     await expectAccessible(page, 'the catalogue offline');
 
     await openCard(tab, shop.id, shop.nameRu);
-    await expectAccessible(page, 'the place card offline', { rulesOff: offlineCardRulesOff });
+    await expectAccessible(page, 'the place card offline');
     await walkToEntrance(page, context, () => keyStep(page, 'walk_offline'));
   } finally {
     await context.setOffline(false);

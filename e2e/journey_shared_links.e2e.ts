@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test, waitForOfflineShell } from './fixtures';
-import { journeyPhone, keyStep, listedPlaces, offlineCardRulesOff } from './journey';
+import { journeyPhone, keyStep, listedPlaces } from './journey';
 
 test.use(journeyPhone);
 
@@ -34,7 +34,7 @@ test('shared links opened cold: a place and a point online, then both again offl
     await page.goto(`s/org/${offline.id}`);
     await expect(page.getByRole('heading', { level: 1, name: offline.nameRu })).toBeVisible();
     await keyStep(page, 'shared_place_offline');
-    await expectAccessible(page, 'a shared place’s card offline', { rulesOff: offlineCardRulesOff });
+    await expectAccessible(page, 'a shared place’s card offline');
     await page.goBack();
     await expect(page.getByRole('heading', { level: 1, name: offline.nameRu })).toHaveCount(0);
 

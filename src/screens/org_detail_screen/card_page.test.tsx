@@ -239,6 +239,25 @@ describe('links of the place', () => {
     expect(navigator.routes).toHaveLength(3);
     expect(launcher.asked).toEqual([]);
   });
+
+  it('keeps the picture’s own load button out of every other control; a tap on the picture opens it, on that button only loads', async () => {
+    const launcher = new LoggingLauncher();
+    const { navigator } = await openCard(place('p', { catalogItems: [new CatalogItem({ title: 'Кофе', imageUrl: 'coffee.jpg', url: 'shop.example.cn' })] }), { launcher });
+    const panel = await chooseTab('Товары');
+    const photoView = panel.querySelector<HTMLElement>('[data-photo-view]')!;
+    // The photo could not be loaded: its view offers its own button.
+    const load = await within(photoView).findByRole('button');
+    const controls = [...within(panel).getAllByRole('button'), ...within(panel).getAllByRole('link')];
+    const holders = controls.filter((outer) => outer.getAttribute('role') !== 'link' && controls.some((inner) => inner !== outer && outer.contains(inner)));
+    expect(holders).toEqual([]);
+    await userEvent.click(load);
+    expect(navigator.routes).toHaveLength(2);
+    expect(launcher.asked).toEqual([]);
+    await userEvent.click(photoView);
+    expect(await screen.findByRole('heading', { name: '1 из 1' })).toBeInTheDocument();
+    expect(navigator.routes).toHaveLength(3);
+    expect(launcher.asked).toEqual([]);
+  });
 });
 
 describe('review tile', () => {

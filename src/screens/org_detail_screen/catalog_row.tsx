@@ -37,16 +37,29 @@ interface Props {
 export function _CatalogRow({ item, onOpenPhoto, onOpenLink }: Props) {
   const subtitle = catalogItemSubtitle(item);
   const hasImage = item.imageUrl !== null && item.imageUrl !== '';
-  const thumbSx = { width: thumbSize, height: thumbSize, flex: 'none', borderRadius: '10px', overflow: 'hidden' } as const;
+  const thumbSx = { width: thumbSize, height: thumbSize, flex: 'none', borderRadius: '10px' } as const;
   const thumb = hasImage ? <AppNetworkImage url={item.imageUrl!} previewWidth={360} fit="cover" /> : <_CatalogThumbFallback />;
+  const tapPhoto = (event: MouseEvent<HTMLElement>) => {
+    // The photo view's own load button keeps its tap.
+    if (!fromInnerControl(event)) onOpenPhoto?.();
+  };
   const content = (
     <>
       {onOpenPhoto !== undefined ? (
-        <ButtonBase aria-label={texts.openPhoto} onClick={onOpenPhoto} sx={thumbSx}>
-          {thumb}
-        </ButtonBase>
+        // The photo view, with its own load button, lies over the "open" button rather than inside
+        // it, so no control holds another; a tap on the picture opens it too.
+        <Box data-catalog-thumb="" sx={{ ...thumbSx, position: 'relative' }}>
+          <ButtonBase
+            aria-label={texts.openPhoto}
+            onClick={onOpenPhoto}
+            sx={{ position: 'absolute', inset: 0, borderRadius: 'inherit', '&.Mui-focusVisible': { outline: `2px solid ${appColors.primaryStrong}`, outlineOffset: '2px' } }}
+          />
+          <Box onClick={tapPhoto} sx={{ position: 'absolute', inset: 0, borderRadius: 'inherit', overflow: 'hidden', cursor: 'pointer' }}>
+            {thumb}
+          </Box>
+        </Box>
       ) : (
-        <Box sx={thumbSx}>{thumb}</Box>
+        <Box sx={{ ...thumbSx, overflow: 'hidden' }}>{thumb}</Box>
       )}
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
         <Box sx={{ fontSize: scaledPx(14), fontWeight: 700, lineHeight: 1.35, color: cardColors.navy, ...clampLines(2) }}>{item.title}</Box>
@@ -63,8 +76,9 @@ export function _CatalogRow({ item, onOpenPhoto, onOpenLink }: Props) {
   const rowSx = { width: '100%', fontFamily: 'inherit', display: 'flex', alignItems: 'center', gap: '12px', px: '14px', py: '10px', boxSizing: 'border-box' } as const;
   if (onOpenLink === undefined) return <Box sx={rowSx}>{content}</Box>;
   const open = (event: MouseEvent<HTMLElement>) => {
-    // The thumbnail opens the picture instead.
-    if (!fromInnerControl(event)) onOpenLink();
+    // The thumbnail opens the picture instead, and its photo view's buttons act alone.
+    const fromThumb = (event.target as Element).closest('[data-catalog-thumb]') !== null;
+    if (!fromThumb && !fromInnerControl(event)) onOpenLink();
   };
   return (
     <ButtonBase component="div" role="link" onClick={open} sx={rowSx}>
