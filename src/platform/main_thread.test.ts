@@ -23,6 +23,11 @@ describe('WorkSlicer', () => {
     await slicer.pause();
     expect(ran).toBe(false);
     now += 1;
+    // The other task's timer must be due by now (a zero timeout waits a millisecond).
+    const due = performance.now() + 5;
+    while (performance.now() < due) {
+      // Wait without letting the event loop through.
+    }
     await slicer.pause();
     await slicer.pause();
     expect(ran).toBe(true);
