@@ -8,6 +8,7 @@ import {
   encodeDeletionLine,
   encodeMetaLine,
   encodeRecordLine,
+  JsonStringBytes,
   recordLineHead,
 } from './line_log_format';
 
@@ -15,6 +16,12 @@ import {
 const COMPACT_MIN_OBSOLETE = 5;
 /** ...and they are more than this share of all lines. */
 const COMPACT_MIN_SHARE = 0.2;
+/**
+ * Compaction also starts when the obsolete lines' bytes are more than this share of the live
+ * records' bytes (and more than `compactObsoleteBytes`): a long list replaced a few times leaves
+ * few obsolete lines but most of the file.
+ */
+const COMPACT_MIN_BYTE_SHARE = 0.5;
 
 /** Sizes the database works in; tests use small ones. */
 export interface DatabaseLimits {
@@ -27,14 +34,23 @@ export interface DatabaseLimits {
   chunkBytes: number;
   /** Characters of a long text escaped and encoded at a time. */
   textSliceChars: number;
+  /** Obsolete bytes below which the file is not compacted for their bytes alone (default 8 MiB). */
+  compactObsoleteBytes?: number;
 }
 
-export const defaultLimits: DatabaseLimits = { inlineLineBytes: 64 * 1024, chunkBytes: 4 * 1024 * 1024, textSliceChars: 1024 * 1024 };
+export const defaultLimits: DatabaseLimits = {
+  inlineLineBytes: 64 * 1024,
+  chunkBytes: 4 * 1024 * 1024,
+  textSliceChars: 1024 * 1024,
+  compactObsoleteBytes: 8 * 1024 * 1024,
+};
 
 /** Bytes kept of the start of a long line while the file is replayed: enough for its key and store. */
 const headBytes = 4096;
 
 const LINE_FEED = 0x0a;
+/** The end of a record line whose value is a text: its closing quote and brace, and the line feed. */
+const textLineTail = new TextEncoder().encode('"}\n');
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
@@ -218,6 +234,9 @@ export class LineLogDatabase {
   private _stores = new Map<string, Map<string, Entry>>();
   private _lines = 0;
   private _obsolete = 0;
+  /** Bytes of the file's complete lines, and of the lines of live records among them. */
+  private _fileBytes = 0;
+  private _liveBytes = 0;
   private _tail: Promise<unknown> = Promise.resolve();
   /** Set when an append may have left a partial line behind: the next commit rewrites the file first. */
   private _needsRewrite = false;
@@ -225,6 +244,8 @@ export class LineLogDatabase {
   private _readOnly = false;
   /** Raised whenever the file is replaced or read again, so that a read that met the change reads again. */
   private _generation = 0;
+  /** Long lines being read, by their entry: readers at the same time share the reading. */
+  private readonly _reading = new Map<Entry, { generation: number; value: Promise<JsonValue | undefined> }>();
 
   private constructor(
     private readonly _files: AppFiles,
@@ -414,17 +435,64 @@ export class LineLogDatabase {
       if (this._entry(store, key) === entry) {
         this._stores.get(store)!.delete(key);
         this._obsolete += 1;
+        this._liveBytes -= entry.bytes;
       }
       return undefined;
     }
   }
 
-  /** The value of a long line, or undefined when the line there is not that record's. */
-  private async _readLine(store: string, key: string, entry: Entry): Promise<JsonValue | undefined> {
+  /**
+   * The value of a long line, or undefined when the line there is not that record's. Readers that
+   * ask for the same line at the same time share one reading, and so one copy of the value.
+   */
+  private _readLine(store: string, key: string, entry: Entry): Promise<JsonValue | undefined> {
+    const shared = this._reading.get(entry);
+    if (shared !== undefined && shared.generation === this._generation) return shared.value;
+    const value = this._readLineOnce(store, key, entry);
+    const reading = { generation: this._generation, value };
+    this._reading.set(entry, reading);
+    const forget = () => {
+      if (this._reading.get(entry) === reading) this._reading.delete(entry);
+    };
+    value.then(forget, forget);
+    return value;
+  }
+
+  private async _readLineOnce(store: string, key: string, entry: Entry): Promise<JsonValue | undefined> {
+    const text = await this._readTextLine(store, key, entry);
+    if (text !== null) return text;
     const bytes = await retryWhileBusy(() => this._files.readRange(this.path, entry.at, entry.bytes));
     if (bytes.length !== entry.bytes || bytes[bytes.length - 1] !== LINE_FEED) return undefined;
     const line = decodeLine(decoder.decode(bytes.subarray(0, bytes.length - 1)));
     return line?.kind === 'record' && line.store === store && line.key === key ? line.value : undefined;
+  }
+
+  /**
+   * The text value of a long line that this database wrote, read a piece at a time: the line's
+   * bytes are never held whole, nor the escaped line as a string beside the text. Null when the
+   * line holds no text, is not laid out as written here, or cannot be read that way for another
+   * reason: the line is then read whole.
+   */
+  private async _readTextLine(store: string, key: string, entry: Entry): Promise<string | null> {
+    const head = encoder.encode(`${recordLineHead(store, key)}"`);
+    const tail = textLineTail;
+    const valueEnd = entry.bytes - tail.length;
+    if (valueEnd < head.length) return null;
+    const text = new JsonStringBytes(valueEnd - head.length);
+    for (let offset = 0; offset < entry.bytes; ) {
+      const length = Math.min(this._limits.chunkBytes, entry.bytes - offset);
+      const piece = await retryWhileBusy(() => this._files.readRange(this.path, entry.at + offset, length));
+      if (piece.length !== length) return null;
+      const pieceEnd = offset + length;
+      // The head and the tail must be the bytes this database writes around a text.
+      for (let at = offset; at < Math.min(pieceEnd, head.length); at++) if (piece[at - offset] !== head[at]) return null;
+      for (let at = Math.max(offset, valueEnd); at < pieceEnd; at++) if (piece[at - offset] !== tail[at - valueEnd]) return null;
+      const from = Math.max(offset, head.length);
+      const to = Math.min(pieceEnd, valueEnd);
+      if (from < to) text.add(piece.subarray(from - offset, to - offset));
+      offset = pieceEnd;
+    }
+    return text.text();
   }
 
   /** Whether the change would write the line that is already stored for its key. */
@@ -480,6 +548,7 @@ export class LineLogDatabase {
       this._apply(change.store, change.key, change.value === undefined ? undefined : { at: start + at, bytes, value });
     }
     this._lines += placed.length;
+    this._fileBytes += placed.reduce((sum, line) => sum + line.bytes, 0);
     if (this._shouldCompact()) {
       // The commit is already durable; a failed compaction is tried again after the next commit.
       await this._compact().catch(() => undefined);
@@ -489,20 +558,28 @@ export class LineLogDatabase {
   /** Applies one line to the records; the caller counts the line itself. */
   private _apply(store: string, key: string, entry: Entry | undefined): void {
     let records = this._stores.get(store);
+    const replaced = records?.get(key);
+    if (replaced !== undefined) {
+      this._obsolete += 1;
+      this._liveBytes -= replaced.bytes;
+    }
     if (entry === undefined) {
-      if (records?.delete(key)) this._obsolete += 1;
+      records?.delete(key);
       return;
     }
     if (!records) {
       records = new Map();
       this._stores.set(store, records);
     }
-    if (records.has(key)) this._obsolete += 1;
     records.set(key, entry);
+    this._liveBytes += entry.bytes;
   }
 
   private _shouldCompact(): boolean {
-    return this._obsolete > COMPACT_MIN_OBSOLETE && this._obsolete / this._lines > COMPACT_MIN_SHARE;
+    if (this._obsolete > COMPACT_MIN_OBSOLETE && this._obsolete / this._lines > COMPACT_MIN_SHARE) return true;
+    const obsoleteBytes = this._fileBytes - this._liveBytes;
+    const floor = this._limits.compactObsoleteBytes ?? defaultLimits.compactObsoleteBytes!;
+    return obsoleteBytes > floor && obsoleteBytes > this._liveBytes * COMPACT_MIN_BYTE_SHARE;
   }
 
   private async _load(): Promise<void> {
@@ -520,6 +597,7 @@ export class LineLogDatabase {
         this._stores.clear();
         this._lines = 0;
         this._obsolete = 0;
+        this._liveBytes = 0;
         complete = true;
       }
     }
@@ -531,11 +609,14 @@ export class LineLogDatabase {
       // file is kept aside whole under another name and the database starts empty.
       if (complete) await this._files.move(this.path, this.damagedPath);
       // Likewise a new file, an empty file, or one whose meta line was torn.
-      await this._files.write(this.path, encoder.encode(encodeMetaLine()));
+      const meta = encoder.encode(encodeMetaLine());
+      await this._files.write(this.path, meta);
       this._lines = 1;
+      this._fileBytes = meta.length;
       await this._files.delete(this.temporaryPath);
       return;
     }
+    this._fileBytes = end;
     const torn = end < size!;
     if (torn || this._shouldCompact()) {
       await this._compact();
@@ -559,6 +640,8 @@ export class LineLogDatabase {
     this._stores = fresh._stores;
     this._lines = fresh._lines;
     this._obsolete = fresh._obsolete;
+    this._fileBytes = fresh._fileBytes;
+    this._liveBytes = fresh._liveBytes;
     this._generation += 1;
     return true;
   }
@@ -711,6 +794,8 @@ export class LineLogDatabase {
     }
     this._lines = moved.length + 1;
     this._obsolete = 0;
+    this._fileBytes = out.position;
+    this._liveBytes = moved.reduce((sum, line) => sum + line.bytes, 0);
     this._needsRewrite = false;
     this._generation += 1;
   }

@@ -216,6 +216,60 @@ export const databaseCases: Record<string, DatabaseCase> = {
     }
   },
 
+  async 'a long text reads piece by piece as its whole line parses, whatever escapes it holds and where pieces cut'(files) {
+    const long = 'я'.repeat(100);
+    // Lines as written here, and as another writer might have left them: every escape, escaped
+    // Cyrillic and emoji, a byte order mark, lone surrogates, raw control bytes and quotes.
+    const lines: string[] = [
+      encodeRecordLine('s', 'written', `${long}"\\/\b\f\n\r\t\u0001 😀 конец`),
+      encodeRecordLine('s', 'lone', `${long}\ud83d и \ude00`),
+      `{"key":"escaped","store":"s","value":"${long}\\u0436\\u00e9\\ud83d\\ude00\\u0041\\/"}\n`,
+      `{"key":"bom","store":"s","value":"\ufeff${long}"}\n`,
+      `{"key":"bomEscaped","store":"s","value":"\\ufeff${long}"}\n`,
+      `{"key":"loneEscaped","store":"s","value":"${long}\\udc00"}\n`,
+      `{"key":"twice","store":"s","value":"${long}","value":"второй"}\n`,
+      `{"key":"raw","store":"s","value":"${long}\u0001"}\n`,
+      `{"key":"badEscape","store":"s","value":"${long}\\x"}\n`,
+      `{"key":"cut","store":"s","value":"${long}\\"}\n`,
+      `{"key":"spaced","store":"s", "value":"${long}"}\n`,
+    ];
+    await seed(files, lines);
+    const expected = new Map(lines.map((line) => [line, (() => {
+      try {
+        return JSON.parse(line) as { key: string; value: string };
+      } catch {
+        return null;
+      }
+    })()]));
+    for (const chunkBytes of [1, 3, 7, 64, 4096]) {
+      const ranges: number[] = [];
+      const watched = new Proxy(files, {
+        get: (target, name, receiver) => {
+          if (name === 'readRange') return (p: string, offset: number, length: number) => (ranges.push(length), target.readRange(p, offset, length));
+          const value = Reflect.get(target, name, receiver);
+          return typeof value === 'function' ? value.bind(target) : value;
+        },
+      });
+      const db = await LineLogDatabase.open(watched, path, { limits: { ...small, chunkBytes } });
+      for (const line of lines) {
+        const parsed = expected.get(line);
+        const key = parsed?.key ?? /"key":"(\w+)"/.exec(line)![1];
+        ranges.length = 0;
+        same(await db.get('s', key), parsed?.value, `${key} in pieces of ${chunkBytes}`);
+        if (key === 'written' || key === 'escaped') check(Math.max(...ranges) <= chunkBytes, `${key} in pieces of ${chunkBytes}: read a piece at a time`);
+      }
+      // Readers at the same time share one reading of the line.
+      ranges.length = 0;
+      await db.get('s', 'written');
+      const once = ranges.length;
+      ranges.length = 0;
+      const both = await Promise.all([db.get('s', 'written'), db.get('s', 'written')]);
+      same(ranges.length, once, `reads of two readers at once, in pieces of ${chunkBytes}`);
+      check(both[0] === both[1] && both[0] === expected.get(lines[0])!.value, 'both read the value');
+      await db.close();
+    }
+  },
+
   async 'a text in pieces makes the line of the text written whole, and writing what is stored appends nothing'(files) {
     const watched = new WatchedFiles(files);
     const db = await LineLogDatabase.open(watched.files, path, { limits: small });
@@ -462,6 +516,25 @@ export const databaseCases: Record<string, DatabaseCase> = {
     const reopened = await LineLogDatabase.open(files, path);
     same((await reopened.records('s')).length, 20, 'records after reopening');
     same((await records(reopened)).k5, 'again', 'replaced record');
+  },
+
+  async 'a long value replaced until its obsolete copies outweigh half the live records compacts, however few its lines'(files) {
+    const db = await LineLogDatabase.open(files, path, { limits: { ...defaultLimits, compactObsoleteBytes: 100 } });
+    for (let i = 0; i < 20; i++) await db.put('s', `k${i}`, 'v');
+    await db.put('s', 'list', cardText(0, 600));
+    same(db.counts, { lines: 22, obsolete: 0 }, 'written');
+    await db.put('s', 'list', cardText(1, 600));
+    same(db.counts, { lines: 23, obsolete: 1 }, 'one obsolete copy, less than half the live bytes: no compaction');
+    await db.put('s', 'list', cardText(2, 600));
+    same(db.counts, { lines: 22, obsolete: 0 }, 'two obsolete copies compact');
+    same((await fileLines(files)).length, 22, 'file lines');
+    same((await records(db)).list, cardText(2, 600), 'the value in force');
+    await db.close();
+    // At opening, too.
+    await seed(files, [encodeRecordLine('s', 'short', 'v'), ...[0, 1, 2].map((i) => encodeRecordLine('s', 'list', cardText(i, 600)))]);
+    const reopened = await LineLogDatabase.open(files, path, { limits: { ...defaultLimits, compactObsoleteBytes: 100 } });
+    same(reopened.counts, { lines: 3, obsolete: 0 }, 'compacted at opening');
+    same((await records(reopened)).list, cardText(2, 600), 'the value in force after opening');
   },
 
   async 'an interrupted compaction leaves the old file in force'(files) {

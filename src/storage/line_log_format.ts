@@ -97,3 +97,135 @@ function decodeExactly(text: string): DatabaseLine | null {
   if (value === undefined) return null;
   return { kind: 'record', store, key, value };
 }
+
+const hexValue = (byte: number): number => (byte >= 0x30 && byte <= 0x39 ? byte - 0x30 : byte >= 0x61 && byte <= 0x66 ? byte - 0x57 : byte >= 0x41 && byte <= 0x46 ? byte - 0x37 : -1);
+
+/** The code unit of the 4 hex digits at `at`; -1 when they are not hex digits. */
+function hexUnit(bytes: Uint8Array, at: number): number {
+  let unit = 0;
+  for (let i = at; i < at + 4; i++) {
+    const digit = hexValue(bytes[i]);
+    if (digit < 0) return -1;
+    unit = unit * 16 + digit;
+  }
+  return unit;
+}
+
+const simpleEscapes = new Map<number, number>([
+  [0x22, 0x22], // \"
+  [0x5c, 0x5c], // \\
+  [0x2f, 0x2f], // \/
+  [0x62, 0x08], // \b
+  [0x66, 0x0c], // \f
+  [0x6e, 0x0a], // \n
+  [0x72, 0x0d], // \r
+  [0x74, 0x09], // \t
+]);
+
+/**
+ * The inside of a JSON string (between its quotes) given as UTF-8 bytes in pieces, unescaped into
+ * one buffer and decoded once at the end, so that a long text value is never held as its escaped
+ * line beside the text itself. It answers null for anything it cannot read exactly as the whole
+ * line's parse would (a raw quote or control character, an escaped lone surrogate, a broken
+ * escape or malformed UTF-8): the line is then read whole.
+ */
+export class JsonStringBytes {
+  private readonly _out: Uint8Array;
+  private _written = 0;
+  /** The bytes of an escape that the last piece cut. */
+  private _carry: Uint8Array | null = null;
+  private _failed = false;
+
+  /** `capacity`: the number of bytes that will be given, at least the unescaped length. */
+  constructor(capacity: number) {
+    this._out = new Uint8Array(capacity);
+  }
+
+  add(piece: Uint8Array): void {
+    if (this._failed) return;
+    let bytes = piece;
+    if (this._carry !== null) {
+      bytes = new Uint8Array(this._carry.length + piece.length);
+      bytes.set(this._carry);
+      bytes.set(piece, this._carry.length);
+      this._carry = null;
+    }
+    const out = this._out;
+    let written = this._written;
+    const length = bytes.length;
+    for (let at = 0; at < length; ) {
+      const byte = bytes[at];
+      if (byte !== 0x5c) {
+        if (byte === 0x22 || byte < 0x20) return this._fail();
+        out[written++] = byte;
+        at++;
+        continue;
+      }
+      // An escape: \x, \uXXXX, or a surrogate pair \uXXXX\uXXXX.
+      if (at + 1 >= length) {
+        this._carry = bytes.slice(at);
+        break;
+      }
+      const kind = bytes[at + 1];
+      if (kind !== 0x75) {
+        const unescaped = simpleEscapes.get(kind);
+        if (unescaped === undefined) return this._fail();
+        out[written++] = unescaped;
+        at += 2;
+        continue;
+      }
+      if (at + 6 > length) {
+        this._carry = bytes.slice(at);
+        break;
+      }
+      let code = hexUnit(bytes, at + 2);
+      if (code < 0) return this._fail();
+      let size = 6;
+      if (code >= 0xd800 && code <= 0xdfff) {
+        // Only a whole pair is written as UTF-8; a lone surrogate has no UTF-8 form.
+        if (code >= 0xdc00) return this._fail();
+        if (at + 12 > length) {
+          this._carry = bytes.slice(at);
+          break;
+        }
+        const low = bytes[at + 6] === 0x5c && bytes[at + 7] === 0x75 ? hexUnit(bytes, at + 8) : -1;
+        if (low < 0xdc00 || low > 0xdfff) return this._fail();
+        code = 0x10000 + ((code - 0xd800) << 10) + (low - 0xdc00);
+        size = 12;
+      }
+      if (code < 0x80) {
+        out[written++] = code;
+      } else if (code < 0x800) {
+        out[written++] = 0xc0 | (code >> 6);
+        out[written++] = 0x80 | (code & 0x3f);
+      } else if (code < 0x10000) {
+        out[written++] = 0xe0 | (code >> 12);
+        out[written++] = 0x80 | ((code >> 6) & 0x3f);
+        out[written++] = 0x80 | (code & 0x3f);
+      } else {
+        out[written++] = 0xf0 | (code >> 18);
+        out[written++] = 0x80 | ((code >> 12) & 0x3f);
+        out[written++] = 0x80 | ((code >> 6) & 0x3f);
+        out[written++] = 0x80 | (code & 0x3f);
+      }
+      at += size;
+    }
+    this._written = written;
+  }
+
+  /** The text, once every piece was given; null when it cannot be read here. */
+  text(): string | null {
+    if (this._failed || this._carry !== null) return null;
+    try {
+      // Kept: a byte order mark that begins the text is part of it.
+      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(this._out.subarray(0, this._written));
+    } catch {
+      return null;
+    }
+  }
+
+  private _fail(): void {
+    this._failed = true;
+    this._carry = null;
+  }
+}
