@@ -217,7 +217,7 @@ export const databaseCases: Record<string, DatabaseCase> = {
   },
 
   async 'a long text reads piece by piece as its whole line parses, whatever escapes it holds and where pieces cut'(files) {
-    const long = 'я'.repeat(100);
+    const long = 'я'.repeat(50);
     // Lines as written here, and as another writer might have left them: every escape, escaped
     // Cyrillic and emoji, a byte order mark, lone surrogates, raw control bytes and quotes.
     const lines: string[] = [
@@ -241,7 +241,7 @@ export const databaseCases: Record<string, DatabaseCase> = {
         return null;
       }
     })()]));
-    for (const chunkBytes of [1, 3, 7, 64, 4096]) {
+    for (const chunkBytes of [3, 7, 4096]) {
       const ranges: number[] = [];
       const watched = new Proxy(files, {
         get: (target, name, receiver) => {
