@@ -10,7 +10,8 @@
  * afterwards. Beside it, as the peer: the heap of the same place and building lists held as
  * `JSON.parse` objects, what any client of the service holds at least; the ratio is ours / that.
  *
- *   tsx bench/startup.bench.ts [places ...]        (default 5000 20000; VELMARO_BENCH_ROUNDS=1 for one round)
+ *   tsx bench/startup.bench.ts [places ...]        (default 5000 20000; VELMARO_BENCH_ROUNDS=1 for one round,
+ *                                                  VELMARO_BENCH_TRACE=1 to print the traced steps of the first round)
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,6 +32,8 @@ const MiB = 1024 * 1024;
 
 interface Measured {
   peakMiB: number;
+  /** When the peak was sampled, in ms from the start of the measured call (about the start of `init`). */
+  peakAtMs: number;
   idleMiB: number;
   run: StartupRun;
 }
@@ -58,13 +61,19 @@ async function collectedHeap(cdp: CDPSession): Promise<number> {
 }
 
 /** Samples the heap while `work` runs; answers the largest sample. */
-async function sampledPeak<T>(cdp: CDPSession, work: () => Promise<T>): Promise<[T, number]> {
+async function sampledPeak<T>(cdp: CDPSession, work: () => Promise<T>): Promise<[T, number, number]> {
   let peak = 0;
+  let peakAt = 0;
   let running = true;
+  const started = performance.now();
   const sampler = (async () => {
     while (running) {
       try {
-        peak = Math.max(peak, (await cdp.send('Runtime.getHeapUsage')).usedSize);
+        const used = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+        if (used > peak) {
+          peak = used;
+          peakAt = performance.now() - started;
+        }
       } catch {
         return;
       }
@@ -73,7 +82,7 @@ async function sampledPeak<T>(cdp: CDPSession, work: () => Promise<T>): Promise<
   })();
   try {
     const result = await work();
-    return [result, peak];
+    return [result, peak, peakAt];
   } finally {
     running = false;
     await sampler;
@@ -94,7 +103,7 @@ async function measureStart(context: BrowserContext, origin: string): Promise<Me
   // Load the modules first, so that their compilation is not counted.
   await page.evaluate((path) => import(/* @vite-ignore */ path), '/bench/startup_page.ts');
   await collectedHeap(cdp);
-  const [run, peak] = await sampledPeak(cdp, () =>
+  const [run, peak, peakAt] = await sampledPeak(cdp, () =>
     page.evaluate(
       async ({ path, settleLimitMs }) => (await import(/* @vite-ignore */ path)).runStartup({ settleLimitMs }),
       { path: '/bench/startup_page.ts', settleLimitMs: SETTLE_LIMIT_MS },
@@ -102,7 +111,7 @@ async function measureStart(context: BrowserContext, origin: string): Promise<Me
   );
   const idle = await collectedHeap(cdp);
   await page.close();
-  return { peakMiB: peak / MiB, idleMiB: idle / MiB, run: run as StartupRun };
+  return { peakMiB: peak / MiB, peakAtMs: peakAt, idleMiB: idle / MiB, run: run as StartupRun };
 }
 
 /** The peer's floor: the service's place and building lists held as plain parsed objects. */
@@ -165,6 +174,17 @@ async function benchSize(places: number): Promise<void> {
     console.log(row(`${name}: settled (ms)`, runs.map((m) => m.run.settledMs)));
     console.log(row(`${name}: slowest list read while starting (ms)`, runs.map((m) => m.run.longestListReadMs), 1));
     console.log(row(`${name}: keystroke after start, max (ms)`, runs.map((m) => Math.max(...m.run.keystrokeMs)), 1));
+  }
+  if (process.env.VELMARO_BENCH_TRACE === '1') {
+    for (const [name, runs] of [
+      ['first start', first],
+      ['restart', again],
+    ] as const) {
+      console.log(`\n${name}, round 1: heap peak ${runs[0].peakMiB.toFixed(0)} MiB at about ${runs[0].peakAtMs.toFixed(0)} ms; traced steps (start–end ms from the start of init)`);
+      for (const [step, from, to] of [...runs[0].run.phases].sort((a, b) => a[1] - b[1])) {
+        console.log(`  ${from.toFixed(0).padStart(6)}–${to.toFixed(0).padStart(6)}  ${(to - from).toFixed(0).padStart(6)}  ${step}`);
+      }
+    }
   }
   const idle = median(first.map((m) => m.idleMiB));
   console.log(`peer: the place and building lists as JSON.parse objects: ${plainMiB.toFixed(0)} MiB`);

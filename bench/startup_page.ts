@@ -21,6 +21,8 @@ export interface StartupRun {
   longTasks: number[];
   /** After settling: a query typed letter by letter, each keystroke's first read of the list. */
   keystrokeMs: number[];
+  /** Each traced step of the start: its name, start and end in ms from the start of `init`. */
+  phases: Array<[string, number, number]>;
 }
 
 declare global {
@@ -35,6 +37,35 @@ function quiet(state: AppState): boolean {
   return state._refreshInFlight === null && state._packageSyncInFlight === null && state._prefetchInFlight === null && !state.busy;
 }
 
+/** The steps of the start traced by name: the state's own and its service client's and offline content's. */
+const tracedSteps: Record<string, readonly string[]> = {
+  state: [
+    'restoreFeedbackUsage', 'restorePlaceDiscovery', 'ensureTouristSession', 'restoreNotifications', '_loadDictionaries',
+    'restoreSearchSettings', 'refresh', '_loadPoisCache', '_loadPoisPackage', '_readPoisPackage', '_loadBuildingsCache',
+    '_loadCategoriesFromDictionaries', 'refreshPopularPlaces', '_synchronizePackages', '_persistPoisCache',
+    '_persistBuildingsCache', 'prefetchNavigationPhotos', '_syncFavoritesFromServer', 'refreshNotifications',
+  ],
+  client: ['fetchOrganizations', 'fetchBuildings', 'fetchCategoryTree', 'fetchManifest', 'fetchPoisPackage', 'fetchDictionariesPackage', 'fetchPopularPlaceIds'],
+  offlineContent: ['replacePackage'],
+};
+
+/** Wraps the traced steps of `target` on the instance, recording each call's span. */
+function trace(target: object, names: readonly string[], phases: Array<[string, number, number]>, started: number): void {
+  const holder = target as Record<string, unknown>;
+  for (const name of names) {
+    const original = holder[name];
+    if (typeof original !== 'function') continue;
+    holder[name] = function (this: unknown, ...args: unknown[]) {
+      const from = performance.now() - started;
+      const result = (original as (...a: unknown[]) => unknown).apply(this, args);
+      const end = () => phases.push([name, from, performance.now() - started]);
+      if (result instanceof Promise) result.then(end, end);
+      else end();
+      return result;
+    };
+  }
+}
+
 export async function runStartup({ settleLimitMs }: { settleLimitMs: number }): Promise<StartupRun> {
   const longTasks: number[] = [];
   const observer = new PerformanceObserver((list) => {
@@ -45,6 +76,10 @@ export async function runStartup({ settleLimitMs }: { settleLimitMs: number }): 
   const state = new AppState();
   window.benchState = state;
   const started = performance.now();
+  const phases: Array<[string, number, number]> = [];
+  trace(state, tracedSteps.state, phases, started);
+  trace(state.client, tracedSteps.client, phases, started);
+  trace(state.offlineContent, tracedSteps.offlineContent, phases, started);
   let placesMs: number | null = null;
   let frameAsked = false;
   let listReads = 0;
@@ -94,5 +129,6 @@ export async function runStartup({ settleLimitMs }: { settleLimitMs: number }): 
     longestListReadMs,
     longTasks,
     keystrokeMs,
+    phases,
   };
 }

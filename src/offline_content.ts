@@ -89,6 +89,16 @@ function ignoreBusy(error: unknown): void {
 
 let saveTail: Promise<unknown> = Promise.resolve();
 
+let packageWrites = 0;
+
+/**
+ * Counts the writes of the stored places package in this process: what was read of the package
+ * holds for as long as this count stays the same.
+ */
+export function packageWriteCount(): number {
+  return packageWrites;
+}
+
 /**
  * Runs saves one after another: two saves that interleaved would both read the same order list
  * and the later write would drop the earlier one's key (and leave its record outside the limit).
@@ -108,9 +118,10 @@ export class OfflineContent {
    * Checks a new offline places package whole, stores its text as it came, and prunes the cached
    * cards and reviews; answers the package's search settings (`searchRanking`,
    * `searchFilterSettings`). The places are read one after another, a slice of time at a time,
-   * and each is let go once checked, so that the package is never held whole as JSON.
+   * and each is let go once checked, so that the package is never held whole as JSON; `eachPlace`
+   * sees each place as it is checked.
    */
-  async replacePackage(text: string): Promise<JsonObject> {
+  async replacePackage(text: string, { eachPlace }: { eachPlace?: (place: Organization) => void } = {}): Promise<JsonObject> {
     const allIds = new Set<string>();
     const publicIds = new Set<string>();
     // A package of another schema is refused as such, whatever its items: an item's failure is told
@@ -120,6 +131,7 @@ export class OfflineContent {
       if (itemFailure !== null) return null;
       try {
         const place = Organization.fromJson(asObject(item, 'items'));
+        eachPlace?.(place);
         allIds.add(place.id);
         if (!isAdultItem(item as JsonObject)) publicIds.add(place.id);
       } catch (error) {
@@ -160,8 +172,10 @@ export class OfflineContent {
           !allIds.has(placeId) || key.startsWith('fullCard:') || (key.startsWith('cardReviewsV2:') && !publicIds.has(placeId));
         if (stale) tx.delete(ContentStore._records, key);
       }
+      packageWrites += 1;
       tx.put(ContentStore._records, poisPackageKey, text);
     });
+    packageWrites += 1;
     return members;
   }
 
@@ -238,6 +252,7 @@ export class OfflineContent {
       const kept = items.filter((item) => !(isJsonObject(item) && item.get('id') === placeId));
       if (kept.length === items.length) return;
       pkg.set('items', kept);
+      packageWrites += 1;
       tx.put(ContentStore._records, poisPackageKey, writeJson(pkg));
     });
   }

@@ -183,7 +183,12 @@ export class AppState extends ChangeNotifier {
 
   /** The places and the buildings whose cache forms the device holds, as read or last written; a refresh that brings the same records writes nothing. */
   _storedPoisCache: readonly Organization[] | null = null;
+  /** The "sponsored" that the stored cache form of each of `_storedPoisCache` holds, by position. */
+  _storedPoisSponsored: readonly boolean[] | null = null;
   _storedBuildingsCache: readonly Building[] | null = null;
+
+  /** What was read of the stored places package, and the count of package writes it holds for. */
+  _storedPackageFacts: { writes: number; facts: Promise<packages.StoredPackageFacts> } | null = null;
 
   /** Set while `init` restores the stored lists; see `_restored`. */
   _listsRestore: Promise<void> | null = null;

@@ -66,6 +66,7 @@ export function memoryAppStateDeps(overrides: Partial<MemoryAppStateDeps> = {}):
     mediaCache: new RecordingMediaCache() as unknown as MediaCache,
     openContentStore: () => ContentStore.open(),
     mapDownloader: {
+      prepare: () => undefined,
       snapshot: () => Promise.resolve(MapDownloadProgress.initial),
       download: (onProgress) => {
         onProgress(MapDownloadProgress.initial);

@@ -6,7 +6,10 @@ import { jsonObject, parseJson, writeJson, type JsonObject, type JsonWritable } 
 import type { SmartSearchResult } from '../models/assistant_answers';
 import { FilterConfig } from '../search/filter_rules';
 import { RankingConfig } from '../search/ranking';
+import { Organization } from '../models/organization';
 import { cleanUpStates, makeState, manifestOf, placesPackage, type TestSetup } from './content_test_state';
+import { knownPrefetchAddresses } from './packages';
+import { prefetchAddresses } from './settings';
 import { deferred } from './traveller_testing';
 
 afterEach(cleanUpStates);
@@ -148,6 +151,44 @@ describe('package synchronisation', () => {
     await first;
     expect(t.calls.poisPackage).toBe(1);
     expect(t.state._packageSyncInFlight).toBeNull();
+  });
+});
+
+describe('reads of the stored places package', () => {
+  const photoPlace = (id: string) => jsonObject({ id, nameRu: `Место ${id}`, media: [{ id: `${id}-m`, url: `https://example.org/${id}.jpg`, isPrimary: true }] });
+  const packageReads = async (t: TestSetup) => vi.spyOn(await t.store(), 'getString').mock.calls;
+  const ofPackage = (calls: unknown[][]) => calls.filter(([key]) => key === 'poisPackage').length;
+
+  it('reads it once at start-up for the settings restore and the version check', async () => {
+    const t = await installed();
+    t.state.manifest = manifestOf([['POIS', 'v1']]);
+    const calls = await packageReads(t);
+    await t.state.restoreSearchSettings();
+    await t.state._synchronizePackages();
+    expect(ofPackage(calls)).toBe(1);
+    expect(t.calls.poisPackage).toBe(0);
+  });
+
+  it('reads it again once the package was written', async () => {
+    const t = await installed();
+    t.state.manifest = manifestOf([['POIS', 'v1']]);
+    await t.state.restoreSearchSettings();
+    await t.state.offlineContent.forgetCard('old');
+    const calls = await packageReads(t);
+    await t.state._synchronizePackages();
+    expect(ofPackage(calls)).toBe(1);
+  });
+
+  it('an installed package tells the prefetch its photos and the next check its version without a read', async () => {
+    const items = ['a1', 'a2', 'a1'].map(photoPlace);
+    const t = makeState({ answers: { poisPackage: { value: jsonObject({ schemaVersion: 2, items }) } } });
+    t.state.manifest = manifestOf([['POIS', 'v2']]);
+    await t.state._synchronizePackages();
+    const calls = await packageReads(t);
+    await t.state._synchronizePackages();
+    expect(await knownPrefetchAddresses(t.state)).toEqual(prefetchAddresses(items.map((item) => Organization.fromJson(item))));
+    expect(ofPackage(calls)).toBe(0);
+    expect(t.calls.poisPackage).toBe(1);
   });
 });
 

@@ -15,7 +15,8 @@ import {
   type ReadMembers,
 } from '../models/json';
 import { Time } from '../models/time';
-import { hasCurrentPlacesSchema, poisPackageKey } from '../offline_content';
+import { hasCurrentPlacesSchema, packageWriteCount, poisPackageKey } from '../offline_content';
+import type { Organization } from '../models/organization';
 import { SearchDictionaries } from '../search/dictionaries';
 import { FilterConfig } from '../search/filter_rules';
 import { LocalSearch } from '../search/local_search';
@@ -24,6 +25,7 @@ import { sameData } from '../models/same_data';
 import { WorkSlicer } from '../platform/main_thread';
 import type { ContentStore } from '../storage/content_store';
 import type { AppState } from './app_state';
+import { placePrefetchAddresses } from './settings';
 
 const poisKind = 'POIS';
 const dictionariesKind = 'DICTIONARIES';
@@ -45,20 +47,84 @@ export function _synchronizePackages(state: AppState, { force = false }: { force
   return running;
 }
 
-/** A stored places package that is not an object of schema version 2 must be fetched again. */
-async function isStalePlacesPackage(text: string | null): Promise<boolean> {
+/** What the start-up and the synchronisation need of the stored places package. */
+export interface StoredPackageFacts {
+  /** The key is present. */
+  present: boolean;
+  /** Its schema version, settings and version members, or null when the text is no JSON object. */
+  members: JsonObject | null;
+  /** The prefetch's photo addresses of its places, when they were collected as it was installed. */
+  prefetchAddresses: readonly string[] | null;
+}
+
+/** The members of the places package that the start-up and the synchronisation read. */
+const packageMembers = ['schemaVersion', 'searchRanking', 'searchFilterSettings'];
+
+/**
+ * The facts of the stored places package, read once for as long as no one writes the package:
+ * the settings restore at start-up and the version check of the synchronisation that follows
+ * would otherwise each read the whole package.
+ */
+export function storedPackageFacts(state: AppState): Promise<StoredPackageFacts> {
+  const known = state._storedPackageFacts;
+  if (known !== null && known.writes === packageWriteCount()) return known.facts;
+  const writes = packageWriteCount();
+  const facts = readStoredPackage(state);
+  state._storedPackageFacts = { writes, facts };
+  facts.then(
+    () => {
+      // Written while it was read: what was read may be of either text.
+      if (packageWriteCount() !== writes && state._storedPackageFacts?.facts === facts) state._storedPackageFacts = null;
+    },
+    () => {
+      if (state._storedPackageFacts?.facts === facts) state._storedPackageFacts = null;
+    },
+  );
+  return facts;
+}
+
+async function readStoredPackage(state: AppState): Promise<StoredPackageFacts> {
+  const text = await (await state.deps.openContentStore()).getString(poisPackageKey);
+  if (text === null) return { present: false, members: null, prefetchAddresses: null };
   try {
-    // The whole text is checked, a slice of time at a time, but only the version is kept of it.
-    return !hasCurrentPlacesSchema((await readMembersSliced(text ?? '{}', ['schemaVersion'])).members);
+    // The whole package is checked, a slice of time at a time, but only these members are kept of it.
+    return { present: true, members: (await readMembersSliced(text, packageMembers)).members, prefetchAddresses: null };
   } catch {
-    return true;
+    return { present: true, members: null, prefetchAddresses: null };
   }
+}
+
+/** The prefetch's addresses of the stored package when they are known without reading it; null otherwise. */
+export async function knownPrefetchAddresses(state: AppState): Promise<readonly string[] | null> {
+  const known = state._storedPackageFacts;
+  if (known === null || known.writes !== packageWriteCount()) return null;
+  return (await known.facts.catch(() => null))?.prefetchAddresses ?? null;
+}
+
+/** A stored places package that is not an object of schema version 2 must be fetched again. */
+function isStalePlacesPackage(facts: StoredPackageFacts): boolean {
+  return facts.members === null || !hasCurrentPlacesSchema(facts.members);
 }
 
 /** `parseJsonMembers` of a stored package that may be long, pausing between the elements of its places. */
 function readMembersSliced(text: string, keep: readonly string[]): Promise<ReadMembers<null>> {
   const slicer = new WorkSlicer();
   return parseJsonMembersSliced(text, { keep, items: 'items', each: () => null }, () => slicer.pause());
+}
+
+/** Installs the service's places package; what it is known to hold is kept for the prefetch and the next check. */
+async function installPlacesPackage(state: AppState, text: string): Promise<JsonObject> {
+  const addresses = new Set<string>();
+  const members = await state.offlineContent.replacePackage(text, {
+    eachPlace: (place: Organization) => {
+      for (const address of placePrefetchAddresses(place)) addresses.add(address);
+    },
+  });
+  state._storedPackageFacts = {
+    writes: packageWriteCount(),
+    facts: Promise.resolve({ present: true, members, prefetchAddresses: [...addresses] }),
+  };
+  return members;
 }
 
 /** A stored dictionaries package that the reader refuses must be fetched again. */
@@ -75,12 +141,16 @@ async function synchronizePackagesOnce(state: AppState, force: boolean): Promise
     const key = info.kind === poisKind ? poisPackageKey : info.kind === dictionariesKind ? dictionariesPackageKey : null;
     if (key === null) continue;
     if (!force && state.packageVersions.get(info.kind) === info.version) {
-      const stored = await store.getString(key);
-      const stale = info.kind === poisKind ? await isStalePlacesPackage(stored) : isStaleDictionariesPackage(stored);
-      if (stored !== null && !stale) continue;
+      if (info.kind === poisKind) {
+        const facts = await storedPackageFacts(state);
+        if (facts.present && !isStalePlacesPackage(facts)) continue;
+      } else {
+        const stored = await store.getString(key);
+        if (stored !== null && !isStaleDictionariesPackage(stored)) continue;
+      }
     }
     if (info.kind === poisKind) {
-      const settings = await state.offlineContent.replacePackage(await state.client.fetchPoisPackage());
+      const settings = await installPlacesPackage(state, await state.client.fetchPoisPackage());
       _applySearchSettings(state, settings);
       changed = true;
     } else {
@@ -228,9 +298,8 @@ export function _applySearchSettings(state: AppState, pkg: JsonObject): void {
 /** Applies the settings of the stored places package; never fails. */
 export async function restoreSearchSettings(state: AppState): Promise<void> {
   try {
-    const text = await (await state.deps.openContentStore()).getString(poisPackageKey);
-    // The whole package is checked, a slice of time at a time, but only its two settings are kept of it.
-    if (text !== null) _applySearchSettings(state, (await readMembersSliced(text, ['searchRanking', 'searchFilterSettings'])).members);
+    const { members } = await storedPackageFacts(state);
+    if (members !== null) _applySearchSettings(state, members);
   } catch {
     // The settings in force stay.
   }

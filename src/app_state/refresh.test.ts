@@ -210,6 +210,7 @@ describe('refresh with the service', () => {
     expect(t.calls.poisPackage).toBe(1);
     expect(t.state.offline).toBe(false);
   });
+
 });
 
 describe('a refresh that brings what the state holds', () => {
@@ -261,6 +262,50 @@ describe('a refresh that brings what the state holds', () => {
     expect(written).not.toHaveBeenCalled();
     expect(await dbSize(t)).toBe(size);
     expect(t.state.offline).toBe(false);
+  });
+  /** A place paid with cash (the cache form keeps no icon of a payment), sponsored for a day from an hour ago, or until an hour ago. */
+  const now = Date.now();
+  const servicePlace = (id: string, { nameRu = `Место ${id}`, ended = false } = {}) =>
+    place(id, {
+      nameRu,
+      payments: [{ paymentMethod: { id: 'pay-cash', nameRu: 'Наличные', slug: 'cash', iconKey: 'payments' } }],
+      sponsored: true,
+      adCampaignId: 'ad-1',
+      adStartsAt: new Date(now - (ended ? 86_400_000 : 3_600_000)).toISOString(),
+      adEndsAt: new Date(now + (ended ? -3_600_000 : 86_400_000)).toISOString(),
+    });
+
+  it.each<{ when: string; ended?: boolean; storedAs: (form: Map<string, unknown>) => void; written: boolean }>([
+    { when: 'the stored forms are the ones the service list would write', storedAs: () => undefined, written: false },
+    // Written while the placement was live: the stored form says so, the new one would not.
+    { when: 'the placement ended after the cache was written', ended: true, storedAs: (form) => form.set('sponsored', true), written: true },
+    { when: 'the placement began after the cache was written', storedAs: (form) => form.set('sponsored', false), written: true },
+    { when: 'a place changed', storedAs: (form) => form.set('nameRu', 'Старое имя'), written: true },
+  ])('after a restart, when $when, writes the place cache again: $written', async ({ ended, storedAs, written }) => {
+    const t = makeState();
+    const store = await t.store();
+    const stored = [servicePlace('c1', { ended }), servicePlace('c2', { ended })].map((p) => new Map(p.toCacheJson()));
+    storedAs(stored[1]);
+    await store.setString('poisCache', writeJson(stored as never));
+    t.answers.places = fresh(() => [servicePlace('c1', { ended }), servicePlace('c2', { ended })]);
+    const writes = vi.spyOn(store, 'setStringPieces');
+    await t.state.refresh();
+    // The service's records are the ones in force either way (the cache form leaves out the payment's icon).
+    expect(t.state.organizations[1].payments[0].iconKey).toBe('payments');
+    expect(writes).toHaveBeenCalledTimes(written ? 1 : 0);
+    const expected = written ? t.state.organizations.map((p) => p.toCacheJson()) : stored;
+    expect(await store.getString('poisCache')).toBe(writeJson(expected as never));
+  });
+
+  it('writes a later changed list after a restart that wrote nothing', async () => {
+    const t = makeState();
+    const store = await t.store();
+    await store.setString('poisCache', writeJson([servicePlace('c1').toCacheJson()]));
+    t.answers.places = fresh(() => [servicePlace('c1')]);
+    await t.state.refresh();
+    t.answers.places = fresh(() => [servicePlace('c1', { nameRu: 'Новое имя' })]);
+    await t.state.refresh();
+    expect(await store.getString('poisCache')).toBe(writeJson([servicePlace('c1', { nameRu: 'Новое имя' }).toCacheJson()]));
   });
 });
 

@@ -2,7 +2,7 @@ import { ApiException } from '../api_client';
 import { Building } from '../models/building';
 import { asObject, field, JsonFormatError, parseJsonArraySliced, parseJsonMembersSliced, writeJson, type JsonObject } from '../models/json';
 import { Organization } from '../models/organization';
-import { keepSameRecords, sameRecords } from '../models/same_data';
+import { keepSameRecords, sameData, sameRecords } from '../models/same_data';
 import { poisPackageKey } from '../offline_content';
 import { WorkSlicer } from '../platform/main_thread';
 import type { AppState } from './app_state';
@@ -299,20 +299,64 @@ export async function _loadPoisCache(state: AppState): Promise<Organization[]> {
   try {
     const places = await readArrayText(text, poisCacheKey, (json) => Organization.fromJson(json));
     state._storedPoisCache = places;
+    state._storedPoisSponsored = places.map((place) => place.sponsoredFlag);
     return places;
   } catch {
     return [];
   }
 }
 
-/** Stores the place list's cache forms, written piece by piece; the records the device already holds are not written again. */
+/**
+ * Stores the place list's cache forms, written piece by piece. Nothing is written when the device
+ * already holds these records, or a list whose cache forms read back as the ones these would
+ * write: a list from the service never equals the one read from the cache (the cache form leaves
+ * out some details), so after every restart the same list would be written again.
+ */
 export async function _persistPoisCache(state: AppState, places: readonly Organization[]): Promise<void> {
   if (sameRecords(places, state._storedPoisCache)) return;
+  if (await sameCacheForms(places, state._storedPoisCache, state._storedPoisSponsored)) {
+    state._storedPoisCache = places;
+    return;
+  }
   // Unknown until the write ends (and no older list held on to for it).
   state._storedPoisCache = null;
+  state._storedPoisSponsored = null;
+  const sponsored: boolean[] = [];
   const store = await state.deps.openContentStore();
-  await store.setStringPieces(poisCacheKey, () => jsonArrayPieces(places, (place) => writeJson(place.toCacheJson())));
+  await store.setStringPieces(poisCacheKey, () => {
+    sponsored.length = 0;
+    return jsonArrayPieces(places, (place) => {
+      const form = place.toCacheJson();
+      sponsored.push(form.get('sponsored') === true);
+      return writeJson(form);
+    });
+  });
   state._storedPoisCache = places;
+  state._storedPoisSponsored = sponsored;
+}
+
+/**
+ * Whether writing `places` would store what the device holds: each one's cache form equals that
+ * of the stored record in its place, with "sponsored" as it was written (the form tells whether
+ * the placement is live at the time of writing; that and "hasPromo", which is never read, are the
+ * only parts that change with the clock). Compared a slice of time at a time.
+ */
+async function sameCacheForms(
+  places: readonly Organization[],
+  stored: readonly Organization[] | null,
+  storedSponsored: readonly boolean[] | null,
+): Promise<boolean> {
+  if (stored === null || storedSponsored === null || places.length !== stored.length || storedSponsored.length !== stored.length) return false;
+  const slicer = new WorkSlicer();
+  for (let at = 0; at < places.length; at++) {
+    if (places[at] !== stored[at]) {
+      const form = new Map(stored[at].toCacheJson());
+      form.set('sponsored', storedSponsored[at]);
+      if (!sameData(places[at].toCacheJson(), form)) return false;
+    }
+    await slicer.pause();
+  }
+  return true;
 }
 
 /** Every place of the stored offline package, 18+ ones included; an absent or unreadable package is empty. */

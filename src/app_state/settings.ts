@@ -2,6 +2,7 @@ import type { Organization } from '../models/organization';
 import { isUnmetered, type Connectivity } from '../platform/connectivity';
 import { previewImageUrl } from '../storage/media_addresses';
 import type { AppState } from './app_state';
+import { knownPrefetchAddresses } from './packages';
 import { MediaLoadMode, type InterfaceScale } from './enums';
 
 /** The photo cache sizes the settings screen offers, in megabytes. */
@@ -89,7 +90,7 @@ export function prefetchAddresses(places: readonly Organization[]): string[] {
 }
 
 /** The preview addresses the prefetch keeps of one place, in its order (repeats possible). */
-function placePrefetchAddresses(place: Organization): string[] {
+export function placePrefetchAddresses(place: Organization): string[] {
   if (place.isAdult) return [];
   const addresses: string[] = [];
   for (const item of place.media) {
@@ -117,8 +118,9 @@ export function prefetchNavigationPhotos(state: AppState): Promise<void> {
 async function runPrefetch(state: AppState): Promise<void> {
   if (state._disposed || state.offline) return;
   if (!(await state.shouldAutoLoadMedia())) return;
-  // Only the addresses are kept of the package's places, never the places all at once.
-  const addresses = [...new Set((await state._readPoisPackage(placePrefetchAddresses)).flat())];
+  // Only the addresses are kept of the package's places, never the places all at once; a package
+  // installed in this run already told them.
+  const addresses = (await knownPrefetchAddresses(state)) ?? [...new Set((await state._readPoisPackage(placePrefetchAddresses)).flat())];
   // One sequence for both workers: an address is taken without a wait, so none is fetched twice.
   const queue = { next: 0, addresses };
   const workers: Array<Promise<void>> = [];

@@ -7,7 +7,7 @@ import type { LifecycleState } from '../platform/lifecycle';
 import type { AppState } from './app_state';
 import { interfaceScaleNamed, InterfaceScale, MediaLoadMode, mediaLoadModeNamed } from './enums';
 import { compareIdsKey, favoritesKey, tripIdsKey } from './lists';
-import { packageDatesKey, packageVersionsKey } from './packages';
+import { packageDatesKey, packageVersionsKey, storedPackageFacts } from './packages';
 import { touristAdultKey, touristIdKey, touristNameKey, touristPhoneKey, touristPhoneVerifiedKey } from './session';
 import { extraPhotosModeKey, interfaceScaleKey, mebibyte, photoCacheLimitKey, photoCacheLimitsMb, wifiOnlyVideoKey } from './settings';
 
@@ -48,7 +48,24 @@ export function init(state: AppState): Promise<void> {
   return state._initInFlight;
 }
 
+/**
+ * Starts the reads that later steps of the start-up wait for, so that they run beside the steps
+ * before them: opening the content database, reading what the settings restore needs of the
+ * stored places package, and loading the map pack whose progress the start-up reports. Each step still takes effect
+ * in its turn; what is read here only changes nothing.
+ */
+function startReads(state: AppState): void {
+  void state.deps
+    .openContentStore()
+    .then(() => storedPackageFacts(state))
+    .catch(ignore);
+  void Promise.resolve()
+    .then(() => state.mapDownloader.prepare())
+    .catch(ignore);
+}
+
 async function runInit(state: AppState): Promise<void> {
+  startReads(state);
   let listsRestored: () => void = ignore;
   state._listsRestore = new Promise<void>((resolve) => {
     listsRestored = resolve;

@@ -12,6 +12,11 @@ export const OfflineMapDownloader = {
     return final;
   },
 
+  /** Starts the one shared load of the pack, so that a later `snapshot` finds it under way or done. */
+  prepare(): void {
+    CityVectorPack.load().catch(() => undefined);
+  },
+
   /** The progress of the pack loaded in this process (a new download shows from the next start). */
   async snapshot(): Promise<MapDownloadProgress> {
     const pack = await CityVectorPack.load();
