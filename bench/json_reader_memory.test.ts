@@ -37,4 +37,50 @@ describe('parseJson', () => {
     expect(freed).toBeGreaterThan(plain - 3_000_000);
   });
 
+  // Each text is one that a bare cut from the document would give as a reference to all of it:
+  // 13 characters and more, read plainly or through an escape, as a value or a key, with the
+  // whole document read at once or part by part.
+  it.each([
+    ['a value of up to 32 characters (the recently read kind)', 'value', 'plain', 'Дом №7 у рынка'],
+    ['a longer value', 'value', 'plain', 'Магазин «Товары для дома» на втором этаже №7'],
+    ['a value written with an escape', 'value', 'plain', 'Магазин «Дом» \\ №7'],
+    ['a key', 'key', 'plain', 'описание места 7'],
+    ['a key longer than 64 characters', 'key', 'plain', 'описание места для тех, кто ищет его по-русски и по-китайски, номер 7'],
+    ['a value read element by element', 'value', 'array', 'Дом №7 у рынка'],
+    ['a member kept of an object', 'value', 'members', 'Дом №7 у рынка'],
+    ['nothing: the texts read lately are kept as strings of their own', 'none', 'plain', 'Дом №7 у рынка'],
+  ])('keeps no document alive through %s', (_name, kind, reading, wanted) => {
+    // In a process of its own: the heap once one text (or nothing) is kept of a 14 MB document
+    // and the document is dropped, against the heap before the document was made.
+    const script = `
+      import { parseJson, parseJsonArray, parseJsonMembers } from ${JSON.stringify(new URL('../src/models/json.ts', import.meta.url).href)};
+      const [kind, reading, wanted] = ${JSON.stringify([kind, reading, wanted])};
+      const used = () => { gc(); gc(); return process.memoryUsage().heapUsed; };
+      const item = (i) => i === 7 && kind === 'key'
+        ? '{' + JSON.stringify(wanted) + ':1}'
+        : '{"описание места ' + i + '":' + JSON.stringify(wanted.replace('7', String(i))) + ',"speaksRussianAndChinese":true}';
+      const documentOf = () => \`[\${Array.from({ length: 80000 }, (_, i) => item(i)).join(',')}]\`;
+      const pick = (list) => {
+        const entry = list[7];
+        return kind === 'key' ? [...entry.keys()][0] : kind === 'value' ? [...entry.values()][0] : null;
+      };
+      // Parsed in a function of its own, so that no register still holds the document or the list.
+      const read = (text) => {
+        if (reading === 'array') return pick(parseJsonArray(text, (element) => element));
+        if (reading === 'members') return pick(parseJsonMembers('{"places":' + text + '}', { keep: ['places'] }).members.get('places'));
+        return pick(parseJson(text));
+      };
+      const keptOf = () => read(documentOf());
+      keptOf();
+      const before = used();
+      const kept = keptOf();
+      const retained = used() - before;
+      console.log(JSON.stringify({ kept, retained, documentBytes: documentOf().length * 2 }));
+    `;
+    const output = execFileSync(process.execPath, ['--expose-gc', '--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
+    const { kept, retained, documentBytes } = JSON.parse(output) as { kept: string | null; retained: number; documentBytes: number };
+    expect(kept).toBe(kind === 'none' ? null : wanted);
+    expect(documentBytes).toBeGreaterThan(10_000_000);
+    expect(retained).toBeLessThan(1_000_000);
+  });
 });

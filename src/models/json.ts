@@ -541,30 +541,46 @@ const shortestReference = 13;
 /**
  * The text as a string of its own. A longer piece cut from the document refers to the whole
  * document, which a record holding the piece would keep alive (the whole place list for one name).
+ * Joining two parts builds one flat string; slicing a joined-on space left a copy and a slice of
+ * it, two objects for the collector to move instead of one.
  */
 function detached(piece: string): string {
-  return piece.length < shortestReference ? piece : (' ' + piece).slice(1);
+  return piece.length < shortestReference ? piece : [piece.slice(0, 1), piece.slice(1)].join('');
 }
 
-/** Object keys met so far, each kept once: the same few keys come back in every element of a list. */
-const knownKeys = new Map<string, string>();
-const knownKeysLimit = 4096;
-const longestKnownKey = 64;
+/**
+ * Texts read lately, each kept once (as a string of its own) in the slot its length and a few of
+ * its characters pick: the same keys come back in every element of a list, and so do many short
+ * values. A text found there costs no new string, and one string fewer for the collector to move.
+ */
+const keyCache = new Array<string>(1024).fill('');
+const valueCache = new Array<string>(4096).fill('');
+const longestCachedKey = 64;
+const longestCachedValue = 32;
 
-/** A key as a string of its own (see `detached`), the same string for the same key. */
-function sharedKey(key: string): string {
-  if (key.length < shortestReference) return key;
-  let known = knownKeys.get(key);
-  if (known === undefined) {
-    known = detached(key);
-    if (knownKeys.size < knownKeysLimit && key.length <= longestKnownKey) knownKeys.set(known, known);
-  }
-  return known;
+/** The text between `start` and `end` as a string of its own, from `cache` when it is there. */
+function cachedText(text: string, start: number, end: number, cache: string[], longest: number): string {
+  const length = end - start;
+  if (length > longest) return detached(text.slice(start, end));
+  if (length === 0) return '';
+  const slot =
+    (Math.imul(length, 0x9e3779b1) ^
+      Math.imul(text.charCodeAt(start), 0x85ebca6b) ^
+      Math.imul(text.charCodeAt(end - 1), 0xc2b2ae35) ^
+      (text.charCodeAt(start + (length >> 1)) << 7)) &
+    (cache.length - 1);
+  const cached = cache[slot];
+  if (cached.length === length && text.startsWith(cached, start)) return cached;
+  const piece = detached(text.slice(start, end));
+  cache[slot] = piece;
+  return piece;
 }
 
 class Scanner {
   private pos = 0;
   private depth = 0;
+  /** The elements of the arrays being read, innermost last: each array is then made at its exact length. */
+  private readonly items: JsonValue[] = [];
 
   constructor(private readonly text: string) {}
 
@@ -829,14 +845,15 @@ class Scanner {
 
   private array(): JsonArray {
     this.enter();
-    const result: JsonValue[] = [];
     if (this.text.charCodeAt(this.pos) === 0x5d) {
       this.pos++;
       this.depth--;
-      return result;
+      return [];
     }
+    const items = this.items;
+    const base = items.length;
     for (;;) {
-      result.push(this.value());
+      items.push(this.value());
       this.skipSpace();
       const c = this.text.charCodeAt(this.pos++);
       if (c === 0x2c) {
@@ -848,6 +865,8 @@ class Scanner {
       this.fail();
     }
     this.depth--;
+    const result = items.slice(base);
+    items.length = base;
     return result;
   }
 
@@ -918,7 +937,7 @@ class Scanner {
   /** An object's key and its colon, leaving the position at the value. */
   private key(): string {
     if (this.text.charCodeAt(this.pos) !== 0x22) this.fail();
-    const key = sharedKey(this.string());
+    const key = this.string(keyCache, longestCachedKey);
     this.skipSpace();
     if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail();
     this.pos++;
@@ -926,7 +945,7 @@ class Scanner {
     return key;
   }
 
-  private string(): string {
+  private string(cache = valueCache, longest = longestCachedValue): string {
     const text = this.text;
     let pos = this.pos + 1;
     let start = pos;
@@ -988,6 +1007,8 @@ class Scanner {
       start = pos;
     }
     this.pos = pos + 1;
+    // Every escape adds a character, so an empty result means the text is a plain piece of the document.
+    if (result === '') return cachedText(text, start, pos, cache, longest);
     return detached(result + text.slice(start, pos));
   }
 
