@@ -514,6 +514,26 @@ describe('the search index made ahead', () => {
     expect(prepare.mock.calls[1][0].map((candidate) => candidate.id)).toEqual(['c']);
   });
 
+  it('waits for a running package synchronisation, which may bring the engine that is to index them', async () => {
+    state.organizations = [place('a'), place('b')];
+    const sync = deferred<void>();
+    state._packageSyncInFlight = sync.promise;
+    const before = state._search;
+    const early = vi.spyOn(before, 'prepare');
+    void state.searchHits;
+    await settle();
+    expect(early).not.toHaveBeenCalled();
+    // The installed dictionaries make a new engine; the list is read again with it.
+    state._search = new LocalSearch(state.dictionaries, state.rankingConfig);
+    state._hitsMemo = null;
+    const prepare = vi.spyOn(state._search, 'prepare');
+    void state.searchHits;
+    state._packageSyncInFlight = null;
+    sync.resolve();
+    await _searchPrepared(state);
+    expect(prepare).toHaveBeenCalledOnce();
+  });
+
   it.each<[string, (s: AppState) => void]>([
     ['the state ends', (s) => s.dispose()],
     ['the engine is replaced', (s) => (s._search = new LocalSearch(s.dictionaries, s.rankingConfig))],

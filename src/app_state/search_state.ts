@@ -409,10 +409,19 @@ function prepareSearchAhead(state: AppState, places: readonly Organization[]): v
   };
   preparations.set(
     state,
-    yieldToEventLoop()
+    afterPackageSync(state)
       .then(() => engine.prepare(places, pause))
       .catch(ignore),
   );
+}
+
+/**
+ * Resolves in a later task once no package synchronisation runs: one that installs dictionaries or
+ * ranking settings brings a new engine, and the index made before it would be made again.
+ */
+async function afterPackageSync(state: AppState): Promise<void> {
+  await yieldToEventLoop();
+  while (state._packageSyncInFlight !== null) await state._packageSyncInFlight.catch(ignore);
 }
 
 export function visibleOrganizations(state: AppState): Organization[] {
