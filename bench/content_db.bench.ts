@@ -1,6 +1,6 @@
 /**
  * The content database against IndexedDB in real Chromium: opening a 10 MB database, 1,000
- * single-card commits, and reading every key. Serves the page through a Vite dev server on
+ * single-card commits, reading every key, and writing and reading back one list of 20,000 cards. Serves the page through a Vite dev server on
  * loopback and prints each time and the ratio (ours / IndexedDB; below 1 is faster).
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';

@@ -12,6 +12,8 @@ const store = 'content';
 const idbName = 'velmaro-bench';
 const targetBytes = 10 * 1024 * 1024;
 const commits = 1000;
+/** Cards of the long list: about the place cache of a town of 20,000 places. */
+const listCards = 20_000;
 
 /** A place card in the device cache form, about 3 KB of JSON. */
 function cardText(i: number): string {
@@ -145,6 +147,26 @@ export async function runContentDbBenchmark(): Promise<{ rows: BenchRow[]; recor
     }),
   });
   if (readOurs !== readTheirs) throw new Error(`read ${readOurs} characters from ours, ${readTheirs} from IndexedDB`);
+
+  // A place list at a real town's size, one long text: written, then read back whole.
+  const list = `[${Array.from({ length: listCards }, (_, i) => cardText(i)).join(',')}]`;
+  rows.push({
+    work: `write a list of ${listCards} cards (${(list.length / 1e6).toFixed(1)} M characters)`,
+    lineLogMs: await time(() => db.put(store, 'poisCache', list)),
+    indexedDbMs: await time(async () => {
+      const tx = idb.transaction(store, 'readwrite');
+      tx.objectStore(store).put(list, 'poisCache');
+      await done(tx);
+    }),
+  });
+  let listOurs = '';
+  let listTheirs = '';
+  rows.push({
+    work: 'read the list back',
+    lineLogMs: await time(async () => (listOurs = (await db.get(store, 'poisCache')) as string)),
+    indexedDbMs: await time(async () => (listTheirs = (await request(idb.transaction(store, 'readonly').objectStore(store).get('poisCache'))) as string)),
+  });
+  if (listOurs !== list || listTheirs !== list) throw new Error('the list did not read back');
 
   await db.close();
   idb.close();

@@ -111,16 +111,20 @@ function hexUnit(bytes: Uint8Array, at: number): number {
   return unit;
 }
 
-const simpleEscapes = new Map<number, number>([
-  [0x22, 0x22], // \"
-  [0x5c, 0x5c], // \\
-  [0x2f, 0x2f], // \/
-  [0x62, 0x08], // \b
-  [0x66, 0x0c], // \f
-  [0x6e, 0x0a], // \n
-  [0x72, 0x0d], // \r
-  [0x74, 0x09], // \t
-]);
+/** The byte each one-letter escape stands for, by the letter; -1 for a letter that is no escape. */
+const simpleEscapes = new Int16Array(128).fill(-1);
+for (const [letter, byte] of [
+  ['"', 0x22],
+  ['\\', 0x5c],
+  ['/', 0x2f],
+  ['b', 0x08],
+  ['f', 0x0c],
+  ['n', 0x0a],
+  ['r', 0x0d],
+  ['t', 0x09],
+] as const) {
+  simpleEscapes[letter.charCodeAt(0)] = byte;
+}
 
 /**
  * The inside of a JSON string (between its quotes) given as UTF-8 bytes in pieces, unescaped into
@@ -154,13 +158,15 @@ export class JsonStringBytes {
     let written = this._written;
     const length = bytes.length;
     for (let at = 0; at < length; ) {
-      const byte = bytes[at];
-      if (byte !== 0x5c) {
-        if (byte === 0x22 || byte < 0x20) return this._fail();
+      let byte = bytes[at];
+      // Plain bytes, copied one by one up to the next escape.
+      while (byte !== 0x5c && byte !== 0x22 && byte >= 0x20) {
         out[written++] = byte;
-        at++;
-        continue;
+        if (++at === length) break;
+        byte = bytes[at];
       }
+      if (at === length) break;
+      if (byte !== 0x5c) return this._fail();
       // An escape: \x, \uXXXX, or a surrogate pair \uXXXX\uXXXX.
       if (at + 1 >= length) {
         this._carry = bytes.slice(at);
@@ -168,8 +174,8 @@ export class JsonStringBytes {
       }
       const kind = bytes[at + 1];
       if (kind !== 0x75) {
-        const unescaped = simpleEscapes.get(kind);
-        if (unescaped === undefined) return this._fail();
+        const unescaped = kind < 0x80 ? simpleEscapes[kind] : -1;
+        if (unescaped < 0) return this._fail();
         out[written++] = unescaped;
         at += 2;
         continue;
