@@ -66,6 +66,24 @@ describe('parsing', () => {
     expect(obj.get('d')).toBe(-7);
   });
 
+  it('tells apart texts that differ in one character, however often each comes back', () => {
+    // Same length, same first, middle and last characters: texts a reader might mistake for one
+    // another when it finds a repeated text by a few of its characters. 13 and 40 characters
+    // cover texts held as they are and as copies of the document's characters.
+    const pairs = [
+      ['aXbcd', 'aYbcd'],
+      ['ключ-1-значе', 'ключ-2-значе'],
+      ['Магазин №1 «Дом» у рынка', 'Магазин №2 «Дом» у рынка'],
+      ['описание места 1 для тех, кто ищет его здесь', 'описание места 2 для тех, кто ищет его здесь'],
+    ];
+    for (const [one, other] of pairs) {
+      const list = [one, other, one, other, other, one];
+      const text = `[${list.map((item) => `{${JSON.stringify(item)}:${JSON.stringify(item)}}`).join(',')}]`;
+      const read = (parseJson(text) as JsonObject[]).map((obj) => [...obj.entries()][0]);
+      expect(read).toEqual(list.map((item) => [item, item]));
+    }
+  });
+
   it('keeps key order, including integer-like keys', () => {
     const obj = parseJson('{"z":1,"10":2,"a":3,"2":4}') as JsonObject;
     expect([...obj.keys()]).toEqual(['z', '10', 'a', '2']);

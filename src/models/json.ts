@@ -364,10 +364,11 @@ interface WriteFrame {
 /**
  * Parses a JSON text. Throws `JsonFormatError` when the text is not JSON.
  *
- * Our own scanner does the work everywhere: measured on Node 20 it takes about
- * 2.4 times as long as plain `JSON.parse`, while the native parser with a
- * source-reading reviver takes about 8.5 times as long and also loses the
- * order of integer-like keys.
+ * Our own scanner does the work everywhere: measured on Node 20 on 5,000 places
+ * it takes two to three and a half times as long as plain `JSON.parse` (which
+ * builds plain objects, not maps, and needs no copying of texts), while the
+ * native parser with a source-reading reviver takes about 8 times as long and
+ * also loses the order of integer-like keys.
  */
 export function parseJson(text: string): JsonValue {
   return parseWithScanner(text);
