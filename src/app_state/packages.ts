@@ -106,10 +106,13 @@ function isStalePlacesPackage(facts: StoredPackageFacts): boolean {
   return facts.members === null || !hasCurrentPlacesSchema(facts.members);
 }
 
-/** `parseJsonMembers` of a stored package that may be long, pausing between the elements of its places. */
-function readMembersSliced(text: string, keep: readonly string[]): Promise<ReadMembers<null>> {
+/**
+ * `parseJsonMembers` of a stored package that may be long, pausing between the elements of its
+ * places, which are checked but not built.
+ */
+function readMembersSliced(text: string, keep: readonly string[]): Promise<ReadMembers<never>> {
   const slicer = new WorkSlicer();
-  return parseJsonMembersSliced(text, { keep, items: 'items', each: () => null }, () => slicer.pause());
+  return parseJsonMembersSliced(text, { keep, items: 'items' }, () => slicer.pause());
 }
 
 /** Installs the service's places package; what it is known to hold is kept for the prefetch and the next check. */

@@ -205,6 +205,7 @@ describe('reading a document part by part', () => {
   ])('refuses text %# as parseJson does, also inside members it does not keep', (text) => {
     expect(() => parseJson(text)).toThrow(JsonFormatError);
     expect(() => parseJsonMembers(text, { keep: [], items: 'items', each: (item) => item })).toThrow(JsonFormatError);
+    expect(() => parseJsonMembers(text, { keep: [], items: 'items' })).toThrow(JsonFormatError);
   });
 
   it.each(['[]', '"text"', '4'])('refuses %j, which holds no object', (text) => {
@@ -230,12 +231,17 @@ describe('reading a document part by part', () => {
       } catch {
         refused += 1;
         expect(() => parseJsonMembers(text, { keep: ['kept'], items: 'items', each: (item) => item }), text).toThrow(JsonFormatError);
+        expect(() => parseJsonMembers(text, { keep: ['kept'], items: 'items' }), text).toThrow(JsonFormatError);
         continue;
       }
       if (!isJsonObject(whole)) continue;
       const { members, items } = parseJsonMembers(text, { keep: ['kept'], items: 'items', each: (item) => writeJson(item) });
       const list = whole.get('items');
       expect(items, text).toEqual(Array.isArray(list) ? list.map((item) => writeJson(item)) : null);
+      // Checked but not built: the same members, and an empty list for the elements.
+      const skipped = parseJsonMembers(text, { keep: ['kept'], items: 'items' });
+      expect(skipped.items, text).toEqual(Array.isArray(list) ? [] : null);
+      expect(writeJson(skipped.members), text).toBe(writeJson(members));
       expect(members.get('kept') === undefined ? undefined : writeJson(members.get('kept')!), text).toBe(whole.get('kept') === undefined ? undefined : writeJson(whole.get('kept')!));
     }
     expect(refused).toBeGreaterThan(1000);
@@ -255,6 +261,9 @@ describe('reading a document part by part', () => {
     expect(order).toEqual(['1', 'pause', '[2]', 'pause', '{"c":3}']);
     const text = '{"kept":1,"items":["a","b"],"other":2}';
     expect(await parseJsonMembersSliced(text, { keep: ['kept'], items: 'items', each: (item) => item }, pause)).toEqual(parseJsonMembers(text, { keep: ['kept'], items: 'items', each: (item) => item }));
+    order.length = 0;
+    expect((await parseJsonMembersSliced('{"items":[1,[2],{"c":3}]}', { keep: [], items: 'items' }, pause)).items).toEqual([]);
+    expect(order).toEqual(['pause', 'pause']);
     await expect(parseJsonArraySliced('[1,2,', each, pause)).rejects.toThrow(JsonFormatError);
   });
 

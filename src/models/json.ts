@@ -412,6 +412,7 @@ export interface ReadMembers<T> {
 export interface MembersWanted<T> {
   keep: readonly string[];
   items?: string | null;
+  /** Without it, the elements of `items` are read and checked but nothing is built of them, and `items` answers an empty list. */
   each?: (item: JsonValue, index: number) => T;
 }
 
@@ -450,7 +451,7 @@ function membersOfWhole<T>(text: string, { keep, items = null, each }: MembersWa
   const members = new Map<string, JsonValue>();
   let list: T[] | null = null;
   for (const [key, value] of whole) {
-    if (key === items && isJsonArray(value)) list = value.map((item, index) => each!(item, index));
+    if (key === items && isJsonArray(value)) list = each === undefined ? [] : value.map((item, index) => each(item, index));
     else if (key === items || keep.includes(key)) members.set(key, value);
   }
   return { members, items: list };
@@ -625,7 +626,7 @@ class Scanner {
           itemsSeen = true;
           if (text.charCodeAt(this.pos) === 0x5b) {
             out.items = [];
-            yield* this.itemSteps(each!, out.items, 1);
+            yield* this.itemSteps(each, out.items, 1);
           } else {
             members.set(key, this.valueAt(1));
           }
@@ -654,7 +655,7 @@ class Scanner {
   }
 
   /** The array at the position, inside `outer` containers: each element handed to `each`, its answer added to `out`. */
-  private *itemSteps<T>(each: (item: JsonValue, index: number) => T, out: T[], outer: number): Generator<void, void> {
+  private *itemSteps<T>(each: ((item: JsonValue, index: number) => T) | undefined, out: T[], outer: number): Generator<void, void> {
     const text = this.text;
     if (outer + 1 > maxDepth) this.fail();
     this.pos++;
@@ -664,7 +665,8 @@ class Scanner {
       return;
     }
     for (;;) {
-      out.push(each(this.valueAt(outer + 1), out.length));
+      if (each === undefined) this.skipValue(outer + 1);
+      else out.push(each(this.valueAt(outer + 1), out.length));
       this.skipSpace();
       const c = text.charCodeAt(this.pos++);
       if (c === 0x2c) {
