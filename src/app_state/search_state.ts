@@ -252,10 +252,13 @@ function compareCodes(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-const candidateMemos = new ListMemos<{ readonly key: string; readonly places: Organization[] }>();
+const candidateMemos = new ListMemos<{ readonly key: string; readonly places: readonly Organization[] }>();
 
-/** The loaded places with their live placements that pass the category and the filters, in list order. */
-function candidates(state: AppState, categoryIds: ReadonlySet<string> | null): Organization[] {
+/**
+ * The loaded places with their live placements that pass the category and the filters, in list
+ * order. Frozen: the search then knows that the list still holds what it indexed.
+ */
+function candidates(state: AppState, categoryIds: ReadonlySet<string> | null): readonly Organization[] {
   const current = state.advertising.current;
   const placed = new Set(current.map((ad) => ad.organizationId));
   const selected = selectedPlaceFilters(state);
@@ -272,7 +275,7 @@ function candidates(state: AppState, categoryIds: ReadonlySet<string> | null): O
     if (!matchesPlaceFilters(place, selected, userLat, userLng, priceMax, priceMin)) continue;
     result.push(place);
   }
-  return result;
+  return Object.freeze(result);
 }
 
 /** The service's places as hits: the loaded place of the card's id (the last), else the card's own record. */

@@ -10,10 +10,11 @@ import type { ParsedQuery, QueryFilters } from './query_parser';
 import { addressTerms, parseQuery } from './query_parser';
 import type { RankingConfig } from './ranking';
 import { placeFactorCount, rankingScoreOf } from './ranking';
+import { resultOrder } from './hit_order';
 import { placementRankAt, unrankedPlacement } from './placement_rank';
 import type { BaseIndex, PlaceIndex, TermMatcher } from './search_index';
 import { cafeLikeKind, hotelLikeKind, notForGoodsKind, SearchIndex, sponsoredKind } from './search_index';
-import { _sameProductFamily, namePrefixMatchesTokens, normText, ruRe, searchNorm, textTokens } from './search_text';
+import { _sameProductFamily, normText, ruRe, searchNorm, textTokens } from './search_text';
 
 export {
   levenshtein,
@@ -45,10 +46,35 @@ export interface SearchHit {
   readonly distance: number | null;
 }
 
-/** The result of scoring one term against one place. */
+/** The labels of one place as its rules hold, in one array that serves place after place. */
+class FoundLabels {
+  private readonly items: string[] = [];
+  private count = 0;
+
+  clear(): void {
+    this.count = 0;
+  }
+
+  add(label: string): void {
+    this.items[this.count++] = label;
+  }
+
+  /** The labels without repeats, first found first, as a list of its own. */
+  list(): string[] {
+    const items = this.items;
+    const count = this.count;
+    for (let at = 1; at < count; at++) {
+      if (items.lastIndexOf(items[at], at - 1) >= 0) return [...new Set(items.slice(0, count))];
+    }
+    return items.slice(0, count);
+  }
+}
+
+/** The result of scoring one term against one place; one per search, filled for each place. */
 interface _TermMatch {
   score: number;
-  reasons: string[];
+  /** The place's labels: a place whose term scores 0 is left out, labels and all. */
+  readonly reasons: FoundLabels;
   strong: boolean;
 }
 
@@ -80,10 +106,8 @@ interface HitsOrder {
 interface TermPlan {
   readonly term: string;
   readonly matcher: TermMatcher;
-  /** `textTokens(term, minLength 1)`, for prefix matching of names. */
-  readonly prefixTokens: readonly string[];
-  /** Every one of those begins some name word of the base: without that no name can match them all. */
-  readonly prefixPossible: boolean;
+  /** By position, 1 for the places whose name words begin with every word of the term; null for none. */
+  readonly nameMarks: Uint8Array | null;
   readonly types: ReadonlySet<string>;
   /** The phrase the term stands for, or null. */
   readonly phrase: DictPhrase | null;
@@ -138,15 +162,12 @@ export class LocalSearch {
     const queryTokens = textTokens(query, { minLength: 1 });
     if (queryTokens.length === 0) return [];
     const base = this.index.base(places);
-    const indexes = base.places;
-    // Only a place with a name word that begins with the first query word can match them all.
-    const marks = new Uint8Array(places.length);
-    mark(marks, base.namePrefixPositions(queryTokens[0]));
+    const marks = base.namePrefixMarks(queryTokens);
     const positionKnown = lat !== null && lng !== null;
     const hits: SearchHit[] = [];
     const positions: number[] = [];
-    for (let position = 0; position < places.length; position++) {
-      if (marks[position] === 0 || !namePrefixMatchesTokens(queryTokens, indexes[position].nameTokens)) continue;
+    for (let position = 0; marks !== null && position < places.length; position++) {
+      if (marks[position] === 0) continue;
       const distance = positionKnown ? base.scalars.distanceAt(position, lat, lng) : null;
       hits.push({ organization: places[position], score: 10.0, matched: ['название'], confirmed: false, distance });
       positions.push(position);
@@ -207,8 +228,7 @@ export class LocalSearch {
     const plans: TermPlan[] = terms.map((term, position) => ({
       term,
       matcher: this.index.matcher(term),
-      prefixTokens: textTokens(term, { minLength: 1 }),
-      prefixPossible: textTokens(term, { minLength: 1 }).every((token) => base.hasNamePrefix(token)),
+      nameMarks: base.namePrefixMarks(textTokens(term, { minLength: 1 })),
       types: new Set(termTypes[position]),
       phrase: phrase !== null && phrase.text === term ? phrase : null,
       countsAsHint: hint !== null && hintTerm.test(term),
@@ -229,13 +249,6 @@ export class LocalSearch {
       const kept = this.lastWithoutTerms;
       if (kept !== null && kept.base === base && kept.key === withoutTermsKey && now.epochMicros < kept.validUntil) return kept.hits;
     }
-    // The hits and their sort keys side by side, so that the sort compares plain numbers.
-    const hits: SearchHit[] = [];
-    const hitRanks: number[] = [];
-    const hitScores: number[] = [];
-    const hitIdRanks: number[] = [];
-    const hitPositions: number[] = [];
-
     // Most places share no word with a term: only the places that may match every term are looked at.
     let candidates: Uint8Array | null = null;
     for (const plan of plans) {
@@ -244,6 +257,20 @@ export class LocalSearch {
       if (candidates === null) candidates = marks;
       else for (let position = 0; position < marks.length; position++) candidates[position] &= marks[position];
     }
+    let most = places.length;
+    if (candidates !== null) {
+      most = 0;
+      for (let position = 0; position < candidates.length; position++) most += candidates[position];
+    }
+
+    // The hits and their sort keys side by side, so that the sort compares plain numbers.
+    const hits: SearchHit[] = [];
+    const hitRanks = new Int8Array(most);
+    const hitScores = new Float64Array(most);
+    const hitIdRanks = new Int32Array(most);
+    const hitPositions = new Int32Array(most);
+    const labels = new FoundLabels();
+    const match: _TermMatch = { score: 0, reasons: labels, strong: false };
 
     const scalars = base.scalars;
     const kinds = scalars.kinds;
@@ -266,7 +293,7 @@ export class LocalSearch {
       if (parsed.filters.nearMe && positionKnown && (distance === null || distance > nearbyM)) continue;
 
       let relevance = 0.5;
-      const labels: string[] = [];
+      labels.clear();
       let confirmed = false;
       if (plans.length > 0) {
         let sum = 0;
@@ -274,10 +301,10 @@ export class LocalSearch {
         for (const plan of plans) {
           if (plan.countsAsHint) {
             sum += 5.0;
-            labels.push('категория заведения');
+            labels.add('категория заведения');
             continue;
           }
-          const match = this._scoreTerm(index!, plan, addressMode, narrowed, labels);
+          this._scoreTerm(index!, position, plan, addressMode, narrowed, match);
           if (match.score <= 0) {
             everyTermCounts = false;
             break;
@@ -300,17 +327,16 @@ export class LocalSearch {
         position * placeFactorCount,
         scalars.isOpenAt(position, now),
       );
-      hits.push({ organization: place, score, matched: withoutRepeats(labels), confirmed, distance });
-      hitRanks.push((kind & sponsoredKind) !== 0 ? placementRankAt(place, now) : unrankedPlacement);
-      hitScores.push(score);
-      hitIdRanks.push(idRanks[position]);
-      hitPositions.push(position);
+      const at = hits.length;
+      hits.push({ organization: place, score, matched: labels.list(), confirmed, distance });
+      hitRanks[at] = (kind & sponsoredKind) !== 0 ? placementRankAt(place, now) : unrankedPlacement;
+      hitScores[at] = score;
+      hitIdRanks[at] = idRanks[position];
+      hitPositions[at] = position;
     }
 
-    const order: number[] = [];
-    for (let at = 0; at < hits.length; at++) order.push(at);
-    // Then by id in plain string order; the sort is stable, so equal ids keep the given order.
-    order.sort((a, b) => hitRanks[a] - hitRanks[b] || hitScores[b] - hitScores[a] || hitIdRanks[a] - hitIdRanks[b]);
+    // Then by id in plain string order; equal ids keep the given order.
+    const order = resultOrder(hitRanks, hitScores, hitIdRanks, hits.length);
     const sorted: SearchHit[] = [];
     const sortedPositions = new Int32Array(order.length);
     for (let at = 0; at < order.length; at++) {
@@ -343,15 +369,13 @@ export class LocalSearch {
     const ranks = new Int8Array(count);
     const scores = new Float64Array(count);
     const ids = new Int32Array(count);
-    const order: number[] = [];
     for (let at = 0; at < count; at++) {
       const position = positions[at];
       ranks[at] = (kinds[position] & sponsoredKind) !== 0 ? placementRankAt(hits[at].organization, now) : unrankedPlacement;
       scores[at] = hits[at].score;
       ids[at] = idRanks[position];
-      order.push(at);
     }
-    order.sort((a, b) => ranks[a] - ranks[b] || scores[b] - scores[a] || ids[a] - ids[b]);
+    const order = resultOrder(ranks, scores, ids, count);
     const sorted: SearchHit[] = [];
     for (let at = 0; at < count; at++) sorted.push(hits[order[at]]);
     return sorted;
@@ -421,7 +445,8 @@ export class LocalSearch {
     } else {
       for (let at = 0; at < words.ids.length; at++) if (matcher.hitsWord(words.ids[at])) mark(marks, words.positions[at]);
     }
-    if (plan.prefixPossible && plan.prefixTokens.length > 0) mark(marks, base.namePrefixPositions(plan.prefixTokens[0]));
+    const nameMarks = plan.nameMarks;
+    if (nameMarks !== null) for (let position = 0; position < marks.length; position++) marks[position] |= nameMarks[position];
     // Product type and brand names share their numbers; a similar type name only adds a candidate.
     const names = base.namePostings;
     for (let at = 0; at < names.ids.length; at++) {
@@ -432,18 +457,17 @@ export class LocalSearch {
     return marks;
   }
 
-  /**
-   * How well one term matches one place. The reasons are appended to `reasons`
-   * (the place's labels: a place whose term scores 0 is left out, labels and all).
-   */
-  private _scoreTerm(index: PlaceIndex, plan: TermPlan, addressMode: boolean, narrowed: boolean, reasons: string[]): _TermMatch {
+  /** How well one term matches one place, into `match`; the reasons are added to its labels. */
+  private _scoreTerm(index: PlaceIndex, position: number, plan: TermPlan, addressMode: boolean, narrowed: boolean, match: _TermMatch): void {
     const { term, matcher } = plan;
-    const match: _TermMatch = { score: 0, reasons, strong: false };
+    const reasons = match.reasons;
+    match.score = 0;
+    match.strong = false;
 
-    if ((plan.prefixPossible && namePrefixMatchesTokens(plan.prefixTokens, index.nameTokens)) || matcher.hits(index.name)) {
+    if ((plan.nameMarks !== null && plan.nameMarks[position] === 1) || matcher.hits(index.name)) {
       hold(match, 10, false, 'название');
     }
-    if (index.nameZh !== null && index.nameZh.includes(term)) hold(match, 9, false, 'название');
+    if (plan.chinesePossible && index.nameZh !== null && index.nameZh.includes(term)) hold(match, 9, false, 'название');
     if ((!narrowed || addressMode) && (matcher.hits(index.address) || (addressMode && index.addressTokens.includes(term)))) {
       hold(match, 4.5, false, 'адрес / здание');
     }
@@ -463,7 +487,7 @@ export class LocalSearch {
       if (named !== undefined) {
         if (phrase.related) {
           hold(match, 7, true, 'также подходит к запросу');
-          reasons.push(named.label);
+          reasons.add(named.label);
         } else {
           hold(match, 8.5, true, named.label);
         }
@@ -519,13 +543,13 @@ export class LocalSearch {
         for (const words of this.index.sectionsOf(entry.name)) {
           // No rule above held, so no reason was appended.
           if (matcher.hits(words)) {
-            reasons.push('раздел товаров');
-            return { score: 4, reasons, strong: false };
+            reasons.add('раздел товаров');
+            match.score = 4;
+            return;
           }
         }
       }
     }
-    return match;
   }
 }
 
@@ -546,7 +570,7 @@ function keyWithoutTerms(
 /** A rule of `_scoreTerm` holds: the score rises to its value, its label is appended. */
 function hold(match: _TermMatch, value: number, isStrong: boolean, label: string): void {
   if (value > match.score) match.score = value;
-  match.reasons.push(label);
+  match.reasons.add(label);
   if (isStrong) match.strong = true;
 }
 
@@ -554,22 +578,9 @@ function mark(marks: Uint8Array, positions: readonly number[]): void {
   for (let at = 0; at < positions.length; at++) marks[positions[at]] = 1;
 }
 
-/** The labels without repeats, first seen first (the same array when it has none). */
-function withoutRepeats(labels: string[]): string[] {
-  for (let at = 1; at < labels.length; at++) {
-    if (labels.lastIndexOf(labels[at], at - 1) >= 0) return [...new Set(labels)];
-  }
-  return labels;
-}
-
 /** Some place's name begins with the query's words, or some alias is the query itself. */
 function namesPlace(raw: string, base: BaseIndex): boolean {
-  const queryTokens = textTokens(raw, { minLength: 1 });
-  // Each word must begin a name word somewhere before any one place can match them all.
-  if (queryTokens.length > 0 && queryTokens.every((token) => base.hasNamePrefix(token))) {
-    if (base.places.some((index) => namePrefixMatchesTokens(queryTokens, index.nameTokens))) return true;
-  }
-  return base.hasAlias(normText(raw));
+  return base.namePrefixMarks(textTokens(raw, { minLength: 1 })) !== null || base.hasAlias(normText(raw));
 }
 
 /** A narrowed place lists one of the narrowing types or sells the family in its catalogue. */

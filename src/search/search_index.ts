@@ -108,6 +108,8 @@ export interface PlaceIndex {
 
 /** Distinct query terms whose matchers are kept (each about one byte per distinct word and text). */
 const keptMatchers = 64;
+/** Name prefix marks kept per list (a byte per place each). */
+const keptPrefixMarks = 8;
 
 const cafeCategory = ruRe('ресторан|кафе|питани|кофейн|столов');
 const hotelCategory = ruRe('гостиниц|отел|хостел');
@@ -339,6 +341,7 @@ export class BaseIndex {
   private _scalars: BaseScalars | undefined;
   private _places: readonly PlaceIndex[] | undefined;
   private _placementEdges: readonly number[] | undefined;
+  private readonly prefixMarks = new RecentAnswers<string, Uint8Array | null>(keptPrefixMarks);
 
   constructor(
     /** The place records, by position. */
@@ -435,6 +438,32 @@ export class BaseIndex {
     return positions;
   }
 
+  /**
+   * By position, 1 for each place whose name words begin with every one of `prefixes` (as
+   * `namePrefixMatchesTokens` has it), else 0; null when no place's do, or `prefixes` is empty.
+   * The last few answers are kept: a query typed letter by letter asks for the same words again.
+   */
+  namePrefixMarks(prefixes: readonly string[]): Uint8Array | null {
+    if (prefixes.length === 0 || !prefixes.every((prefix) => this.hasNamePrefix(prefix))) return null;
+    return this.prefixMarks.get(prefixes.join('\u0000'), () => {
+      // Counts the prefixes met so far, in order: a place reaches the last only through all the others.
+      const counts = new Uint32Array(this.records.length);
+      for (let at = 0; at < prefixes.length; at++) {
+        const positions = this.namePrefixPositions(prefixes[at]);
+        for (let position = 0; position < positions.length; position++) if (counts[positions[position]] === at) counts[positions[position]] = at + 1;
+      }
+      const marks = new Uint8Array(counts.length);
+      let any = false;
+      for (let position = 0; position < counts.length; position++) {
+        if (counts[position] === prefixes.length) {
+          marks[position] = 1;
+          any = true;
+        }
+      }
+      return any ? marks : null;
+    });
+  }
+
   /** Every name word (of any length) of the places once, sorted by code units. */
   private sortedNameTokens(): readonly string[] {
     return (this._nameTokens ??= [...new Set(this.places.flatMap((place) => place.nameTokens))].sort());
@@ -517,6 +546,8 @@ export class SearchIndex {
    * are the same places, and a list changed in place is indexed again.
    */
   private readonly bases = new WeakMap<readonly Organization[], BaseIndex>();
+  /** The lists that were frozen when their index was found: they still hold its records. */
+  private readonly frozenLists = new WeakSet<readonly Organization[]>();
   /** The index made or found last, while some list still holds it. */
   private lastBase: WeakRef<BaseIndex> | undefined;
   private readonly nameIds = new Map<string, number>();
@@ -637,15 +668,17 @@ export class SearchIndex {
 
   /**
    * The index of a list of places, made on first request and kept for the list while it holds
-   * the same place records in the same order; a list changed in place is indexed again.
+   * the same place records in the same order; a list changed in place is indexed again. A list
+   * frozen by then cannot change, so it is not compared again.
    */
   base(places: readonly Organization[]): BaseIndex {
     const kept = this.bases.get(places);
-    if (kept !== undefined && sameRecords(kept.records, places)) return kept;
+    if (kept !== undefined && (this.frozenLists.has(places) || sameRecords(kept.records, places))) return kept;
     // A new list of the records of the last one, in its order (the candidates made anew), shares its index.
     const last = this.lastBase?.deref();
     const base = last !== undefined && sameRecords(last.records, places) ? last : new BaseIndex([...places], this, this.rankingConfig);
     this.bases.set(places, base);
+    if (Object.isFrozen(places)) this.frozenLists.add(places);
     this.lastBase = new WeakRef(base);
     return base;
   }
