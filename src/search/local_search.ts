@@ -574,7 +574,7 @@ function hold(match: _TermMatch, value: number, isStrong: boolean, label: string
   if (isStrong) match.strong = true;
 }
 
-function mark(marks: Uint8Array, positions: readonly number[]): void {
+function mark(marks: Uint8Array, positions: ArrayLike<number>): void {
   for (let at = 0; at < positions.length; at++) marks[positions[at]] = 1;
 }
 

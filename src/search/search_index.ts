@@ -143,13 +143,45 @@ function grownStamps(stamps: Uint32Array, size: number): Uint32Array {
 /** Numbers (of words or of names), each with the ascending positions of the places that have it, side by side. */
 export interface Postings {
   readonly ids: Int32Array;
-  readonly positions: readonly (readonly number[])[];
+  readonly positions: readonly Int32Array[];
   /** The same by number. */
-  readonly byId: ReadonlyMap<number, readonly number[]>;
+  readonly byId: ReadonlyMap<number, Int32Array>;
 }
 
-function postingsOf(byId: ReadonlyMap<number, number[]>): Postings {
-  return { ids: Int32Array.from(byId.keys()), positions: [...byId.values()], byId };
+/**
+ * The postings of numbers below `size` that `visit` gives with each place's position, the
+ * positions ascending (a number given twice for one place counts once). `visit` runs twice:
+ * once to count, once to fill one array that every list is a part of.
+ */
+function postingsOf(size: number, visit: (add: (id: number, position: number) => void) => void): Postings {
+  const counts = new Int32Array(size);
+  const last = new Int32Array(size).fill(-1);
+  visit((id, position) => {
+    if (last[id] === position) return;
+    last[id] = position;
+    counts[id]++;
+  });
+  const starts = new Int32Array(size + 1);
+  for (let id = 0; id < size; id++) starts[id + 1] = starts[id] + counts[id];
+  const all = new Int32Array(starts[size]);
+  const next = starts.slice(0, size);
+  last.fill(-1);
+  visit((id, position) => {
+    if (last[id] === position) return;
+    last[id] = position;
+    all[next[id]++] = position;
+  });
+  const ids: number[] = [];
+  const positions: Int32Array[] = [];
+  const byId = new Map<number, Int32Array>();
+  for (let id = 0; id < size; id++) {
+    if (counts[id] === 0) continue;
+    const list = all.subarray(starts[id], starts[id + 1]);
+    ids.push(id);
+    positions.push(list);
+    byId.set(id, list);
+  }
+  return { ids: Int32Array.from(ids), positions, byId };
 }
 
 function push<K>(postings: Map<K, number[]>, key: K, position: number): void {
@@ -400,11 +432,13 @@ export class BaseIndex {
   /** Word number to the positions of the places that have the word anywhere, ascending. */
   get wordPostings(): Postings {
     if (this._wordPostings === undefined) {
-      const byId = new Map<number, number[]>();
-      this.places.forEach((place, position) => {
-        for (const id of place.allWords) push(byId, id, position);
+      const places = this.places;
+      this._wordPostings = postingsOf(this.index.wordCount, (add) => {
+        for (let position = 0; position < places.length; position++) {
+          const ids = places[position].allWords;
+          for (let at = 0; at < ids.length; at++) add(ids[at], position);
+        }
       });
-      this._wordPostings = postingsOf(byId);
     }
     return this._wordPostings;
   }
@@ -412,30 +446,39 @@ export class BaseIndex {
   /** Product type or brand name number to the positions of the places that list it. */
   get namePostings(): Postings {
     if (this._namePostings === undefined) {
-      const byId = new Map<number, number[]>();
-      this.places.forEach((place, position) => {
-        for (const id of place.productTypeIds) push(byId, id, position);
-        for (const id of place.brandIds) push(byId, id, position);
+      const places = this.places;
+      this._namePostings = postingsOf(this.index.names.length, (add) => {
+        for (let position = 0; position < places.length; position++) {
+          for (const id of places[position].productTypeIds) add(id, position);
+          for (const id of places[position].brandIds) add(id, position);
+        }
       });
-      this._namePostings = postingsOf(byId);
     }
     return this._namePostings;
   }
 
   /** Positions of the places with a name word (of any length) that begins with `prefix`. */
   namePrefixPositions(prefix: string): number[] {
-    if (this._nameTokenPostings === undefined) {
-      this._nameTokenPostings = new Map();
-      this.places.forEach((place, position) => {
-        for (const token of place.nameTokens) push(this._nameTokenPostings!, token, position);
-      });
-    }
+    const postings = this.nameTokenPostings();
     const tokens = this.sortedNameTokens();
     const positions: number[] = [];
     for (let at = lowerBound(tokens, prefix); at < tokens.length && tokens[at].startsWith(prefix); at++) {
-      for (const position of this._nameTokenPostings.get(tokens[at])!) positions.push(position);
+      for (const position of postings.get(tokens[at])!) positions.push(position);
     }
     return positions;
+  }
+
+  /** Each name word (of any length) of the places, first seen first, with the positions of the places that have it. */
+  private nameTokenPostings(): Map<string, number[]> {
+    if (this._nameTokenPostings === undefined) {
+      const postings = new Map<string, number[]>();
+      const places = this.places;
+      for (let position = 0; position < places.length; position++) {
+        for (const token of places[position].nameTokens) push(postings, token, position);
+      }
+      this._nameTokenPostings = postings;
+    }
+    return this._nameTokenPostings;
   }
 
   /**
@@ -466,7 +509,7 @@ export class BaseIndex {
 
   /** Every name word (of any length) of the places once, sorted by code units. */
   private sortedNameTokens(): readonly string[] {
-    return (this._nameTokens ??= [...new Set(this.places.flatMap((place) => place.nameTokens))].sort());
+    return (this._nameTokens ??= [...this.nameTokenPostings().keys()].sort());
   }
 
   /** Each distinct catalogue title of the places (by its family number) with the positions of the places that have it. */
@@ -490,7 +533,12 @@ export class BaseIndex {
 
   /** `searchNorm` of the product type names of the places, each once, first seen first. */
   get typeNorms(): readonly string[] {
-    return (this._typeNorms ??= [...new Set(this.places.flatMap((place) => place.productTypeNorms))]);
+    if (this._typeNorms === undefined) {
+      const normals = new Set<string>();
+      for (const place of this.places) for (const normal of place.productTypeNorms) normals.add(normal);
+      this._typeNorms = [...normals];
+    }
+    return this._typeNorms;
   }
 
   /** The places' own product types, each distinct domain and name once, first seen first. */
@@ -526,7 +574,12 @@ export class BaseIndex {
 
   /** Some place has a search alias whose `normText` is `normal`. */
   hasAlias(normal: string): boolean {
-    return (this._aliasNorms ??= new Set(this.places.flatMap((place) => place.aliasNorms))).has(normal);
+    if (this._aliasNorms === undefined) {
+      const normals = new Set<string>();
+      for (const place of this.places) for (const alias of place.aliasNorms) normals.add(alias);
+      this._aliasNorms = normals;
+    }
+    return this._aliasNorms.has(normal);
   }
 }
 
@@ -826,6 +879,11 @@ export class SearchIndex {
   /** The matcher of one query term over the indexed words, kept for the terms asked most recently. */
   matcher(term: string): TermMatcher {
     return this.matchers.get(term, (key) => new TermMatcher(key, this.table, this));
+  }
+
+  /** The number of distinct words indexed so far. */
+  get wordCount(): number {
+    return this.table.size;
   }
 
   /** The number of distinct texts indexed so far. */

@@ -249,6 +249,7 @@ describe('ownDescription', () => {
     ['Ориентир — красная вывеска', null, ''],
     [undefined, undefined, ''],
     ['Чай и кофе', undefined, 'Чай и кофе'],
+    ['Чай. НЕДАЛЕКО от моста', 'Открыто, ᲀозле почты', 'Чай Открыто'],
   ])('%j + %j gives %j', (shortDescription, description, expected) => {
     expect(ownDescription(shortDescription, description)).toBe(expected);
   });

@@ -45,6 +45,9 @@ export function ruRe(pattern: string): RegExp {
 }
 
 const neighbourhoodFragment = ruRe('\\b(рядом|напротив|соседств\\w*|поблизости|возле|ориентир\\w*|недалеко)\\b');
+// The words above with no boundaries, case-insensitive without Unicode folding (which matches
+// every character the pattern above matches, and more): a text this misses has none of them.
+const neighbourhoodWord = /рядом|напротив|соседств|поблизости|возле|ориентир|недалеко/i;
 
 const translitTable: ReadonlyMap<string, string> = new Map(
   Object.entries({
@@ -377,9 +380,9 @@ export function _isCompoundSection(section: string): boolean {
 /** The part of a place's descriptions that speaks of the place itself, not of its neighbourhood or landmarks. */
 export function ownDescription(shortDescription?: string | null, description?: string | null): string {
   const present = [shortDescription, description].filter((text): text is string => text !== undefined && text !== null);
-  return present
-    .join('\n')
-    .split(descriptionBreak)
-    .filter((fragment) => !neighbourhoodFragment.test(fragment))
-    .join(' ');
+  const whole = present.join('\n');
+  const fragments = whole.split(descriptionBreak);
+  // A fragment's neighbourhood word is one of the whole text too: a text without one keeps every fragment.
+  if (!neighbourhoodWord.test(whole)) return fragments.join(' ');
+  return fragments.filter((fragment) => !neighbourhoodFragment.test(fragment)).join(' ');
 }
