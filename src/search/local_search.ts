@@ -12,7 +12,7 @@ import type { RankingConfig } from './ranking';
 import { placeFactorCount, rankingScoreOf } from './ranking';
 import { resultOrder } from './hit_order';
 import { placementRankAt, unrankedPlacement } from './placement_rank';
-import type { BaseIndex, PlaceIndex, TermMatcher } from './search_index';
+import type { BaseIndex, PlaceIndex, PlaceRules, TermMatcher } from './search_index';
 import { cafeLikeKind, hotelLikeKind, notForGoodsKind, SearchIndex, sponsoredKind } from './search_index';
 import { _sameProductFamily, normText, ruRe, searchNorm, textTokens } from './search_text';
 
@@ -277,6 +277,7 @@ export class LocalSearch {
     const idRanks = scalars.idRanks;
     // The places' words: only terms are matched against them.
     const indexes = plans.length > 0 ? base.places : null;
+    const rules = plans.length > 0 ? base.rules : null;
     // A place must have every one of these kind bits.
     const kindsWanted = (hint === 'cafes' ? cafeLikeKind : hint === 'hotels' ? hotelLikeKind : 0);
     const kindsRefused = goodsOnly ? notForGoodsKind : 0;
@@ -304,7 +305,7 @@ export class LocalSearch {
             labels.add('категория заведения');
             continue;
           }
-          this._scoreTerm(index!, position, plan, addressMode, narrowed, match);
+          this._scoreTerm(rules!, index!, position, plan, addressMode, narrowed, match);
           if (match.score <= 0) {
             everyTermCounts = false;
             break;
@@ -457,29 +458,38 @@ export class LocalSearch {
     return marks;
   }
 
-  /** How well one term matches one place, into `match`; the reasons are added to its labels. */
-  private _scoreTerm(index: PlaceIndex, position: number, plan: TermPlan, addressMode: boolean, narrowed: boolean, match: _TermMatch): void {
+  /**
+   * How well one term matches the place at `position`, into `match`; the reasons are added to
+   * its labels. The texts are read from `rules`, the labels from `index` when a rule holds.
+   */
+  private _scoreTerm(rules: PlaceRules, index: PlaceIndex, position: number, plan: TermPlan, addressMode: boolean, narrowed: boolean, match: _TermMatch): void {
     const { term, matcher } = plan;
     const reasons = match.reasons;
     match.score = 0;
     match.strong = false;
 
-    if ((plan.nameMarks !== null && plan.nameMarks[position] === 1) || matcher.hits(index.name)) {
+    if ((plan.nameMarks !== null && plan.nameMarks[position] === 1) || matcher.hitsText(rules.nameTexts[position])) {
       hold(match, 10, false, 'название');
     }
     if (plan.chinesePossible && index.nameZh !== null && index.nameZh.includes(term)) hold(match, 9, false, 'название');
-    if ((!narrowed || addressMode) && (matcher.hits(index.address) || (addressMode && index.addressTokens.includes(term)))) {
+    if ((!narrowed || addressMode) && (matcher.hitsText(rules.addressTexts[position]) || (addressMode && index.addressTokens.includes(term)))) {
       hold(match, 4.5, false, 'адрес / здание');
     }
-    if (!narrowed && matcher.hits(index.description)) hold(match, 4, false, 'описание');
+    if (!narrowed && matcher.hitsText(rules.descriptionTexts[position])) hold(match, 4, false, 'описание');
 
-    const productTypes = index.productTypes;
-    for (let at = 0; at < productTypes.length; at++) {
-      if ((!narrowed && matcher.hits(productTypes[at].words)) || plan.typeFlags[index.productTypeIds[at]] === 1) {
-        hold(match, 9, true, productTypes[at].label);
+    const lists = rules.lists;
+    // The categories come first in the run but are tried last.
+    const categoriesAt = rules.starts[position];
+    let at = categoriesAt + 1 + lists[categoriesAt];
+
+    let count = lists[at++];
+    for (let item = 0; item < count; item++) {
+      if ((!narrowed && matcher.hitsText(lists[at + 2 * item])) || plan.typeFlags[lists[at + 2 * item + 1]] === 1) {
+        hold(match, 9, true, index.productTypes[item].label);
         break;
       }
     }
+    at += 2 * count;
 
     if (plan.phrase !== null && match.score < 9) {
       const phrase = plan.phrase;
@@ -494,46 +504,50 @@ export class LocalSearch {
       }
     }
 
-    const brands = index.brands;
-    for (let at = 0; at < brands.length; at++) {
-      const id = index.brandIds[at];
-      if (matcher.similarToName(id) || plan.brandFlags[id] === 1 || matcher.hits(brands[at].words)) {
-        hold(match, 9, true, brands[at].label);
+    count = lists[at++];
+    for (let item = 0; item < count; item++) {
+      const id = lists[at + 2 * item + 1];
+      if (matcher.similarToName(id) || plan.brandFlags[id] === 1 || matcher.hitsText(lists[at + 2 * item])) {
+        hold(match, 9, true, index.brands[item].label);
         break;
       }
     }
+    at += 2 * count;
 
-    const titles = index.catalogTitles;
-    for (let at = 0; at < titles.length; at++) {
-      if (narrowed ? matcher.sameFamilyAs(index.titleFamilyIds[at]) : matcher.hits(titles[at].words)) {
-        hold(match, 8, true, titles[at].label);
+    count = lists[at++];
+    for (let item = 0; item < count; item++) {
+      if (narrowed ? matcher.sameFamilyAs(lists[at + 2 * item + 1]) : matcher.hitsText(lists[at + 2 * item])) {
+        hold(match, 8, true, index.catalogTitles[item].label);
         break;
       }
     }
+    at += 2 * count;
 
-    const aliases = index.aliases;
-    for (let at = 0; at < aliases.length; at++) {
-      if (matcher.hits(aliases[at])) {
+    count = lists[at++];
+    for (let item = 0; item < count; item++) {
+      if (matcher.hitsText(lists[at + item])) {
         hold(match, 7, false, 'товары');
         break;
       }
     }
+    at += count;
 
-    const tags = index.tags;
-    tags: for (let at = 0; at < tags.length; at++) {
-      const words = tags[at][1];
-      for (let word = 0; word < words.length; word++) {
-        if (matcher.hits(words[word])) {
-          hold(match, 6, false, tags[at][0]);
+    count = lists[at++];
+    tags: for (let item = 0; item < count; item++) {
+      const texts = lists[at++];
+      for (let text = 0; text < texts; text++) {
+        if (matcher.hitsText(lists[at + text])) {
+          hold(match, 6, false, index.tags[item][0]);
           break tags;
         }
       }
+      at += texts;
     }
 
-    const categories = index.categories;
-    for (let at = 0; at < categories.length; at++) {
-      if (matcher.hits(categories[at].words)) {
-        hold(match, 5, false, categories[at].label);
+    count = lists[categoriesAt];
+    for (let item = 0; item < count; item++) {
+      if (matcher.hitsText(lists[categoriesAt + 1 + item])) {
+        hold(match, 5, false, index.categories[item].label);
         break;
       }
     }

@@ -358,6 +358,70 @@ function slugFit(categories: readonly { readonly slug: string | null }[], slug: 
   return 0;
 }
 
+/**
+ * The numbers that scoring a term reads of each place, by position, side by side in typed arrays
+ * so that a pass over the candidates reads them in order: the texts of the name, address and
+ * description, and one run per place in `lists` from `starts[position]`:
+ * categories (count, then each text), product types (count, then text and name number each),
+ * brands (the same), catalogue titles (count, then text and family number each), aliases
+ * (count, then each text) and tags (count, then for each its count of texts and the texts).
+ * The order within each kind is the place index's.
+ */
+export class PlaceRules {
+  readonly nameTexts: Int32Array;
+  readonly addressTexts: Int32Array;
+  readonly descriptionTexts: Int32Array;
+  readonly starts: Int32Array;
+  readonly lists: Int32Array;
+
+  constructor(places: readonly PlaceIndex[]) {
+    const count = places.length;
+    this.nameTexts = new Int32Array(count);
+    this.addressTexts = new Int32Array(count);
+    this.descriptionTexts = new Int32Array(count);
+    this.starts = new Int32Array(count);
+    let size = 0;
+    for (const place of places) {
+      size += 6 + place.categories.length + 2 * (place.productTypes.length + place.brands.length + place.catalogTitles.length) + place.aliases.length;
+      for (const [, words] of place.tags) size += 1 + words.length;
+    }
+    const lists = new Int32Array(size);
+    let at = 0;
+    for (let position = 0; position < count; position++) {
+      const place = places[position];
+      this.nameTexts[position] = place.name.textId;
+      this.addressTexts[position] = place.address.textId;
+      this.descriptionTexts[position] = place.description.textId;
+      this.starts[position] = at;
+      lists[at++] = place.categories.length;
+      for (const category of place.categories) lists[at++] = category.words.textId;
+      lists[at++] = place.productTypes.length;
+      place.productTypes.forEach((type, index) => {
+        lists[at++] = type.words.textId;
+        lists[at++] = place.productTypeIds[index];
+      });
+      lists[at++] = place.brands.length;
+      place.brands.forEach((brand, index) => {
+        lists[at++] = brand.words.textId;
+        lists[at++] = place.brandIds[index];
+      });
+      lists[at++] = place.catalogTitles.length;
+      place.catalogTitles.forEach((title, index) => {
+        lists[at++] = title.words.textId;
+        lists[at++] = place.titleFamilyIds[index];
+      });
+      lists[at++] = place.aliases.length;
+      for (const alias of place.aliases) lists[at++] = alias.textId;
+      lists[at++] = place.tags.length;
+      for (const [, words] of place.tags) {
+        lists[at++] = words.length;
+        for (const text of words) lists[at++] = text.textId;
+      }
+    }
+    this.lists = lists;
+  }
+}
+
 /** What a search needs of a whole list of places, each part made on first use. */
 export class BaseIndex {
   private _typeNorms: string[] | undefined;
@@ -372,6 +436,7 @@ export class BaseIndex {
 
   private _scalars: BaseScalars | undefined;
   private _places: readonly PlaceIndex[] | undefined;
+  private _rules: PlaceRules | undefined;
   private _placementEdges: readonly number[] | undefined;
   private readonly prefixMarks = new RecentAnswers<string, Uint8Array | null>(keptPrefixMarks);
 
@@ -392,6 +457,11 @@ export class BaseIndex {
     return this._places;
   }
 
+  /** What scoring a term reads of each place; made on first use, as `places`. */
+  get rules(): PlaceRules {
+    return (this._rules ??= new PlaceRules(this.places));
+  }
+
   /** The per-position numbers every search reads. */
   get scalars(): BaseScalars {
     return (this._scalars ??= new BaseScalars(this.records, this.index, this.config));
@@ -400,6 +470,7 @@ export class BaseIndex {
   /** Makes every part that a query with terms reads. */
   prepare(): void {
     void this.places;
+    void this.rules;
     void this.wordPostings;
     void this.namePostings;
     void this.titlePostings;
@@ -590,6 +661,8 @@ export class BaseIndex {
 export class SearchIndex {
   private readonly table = new WordTable();
   private readonly texts = new Map<string, TextWords>();
+  /** The same by their numbers. */
+  private readonly textList: TextWords[] = [];
   private readonly places = new WeakMap<Organization, PlaceIndex>();
   private readonly facts = new WeakMap<Organization, PlaceFacts>();
   private readonly categoryKinds = new Map<string, number>();
@@ -671,8 +744,9 @@ export class SearchIndex {
       const tokens = shortTokens === undefined ? textTokens(text) : shortTokens.filter((token) => token.length >= 2);
       const ids = new Int32Array(tokens.length);
       for (let at = 0; at < tokens.length; at++) ids[at] = this.table.idOf(tokens[at]);
-      words = new TextWords(this.texts.size, ids);
+      words = new TextWords(this.textList.length, ids);
       this.texts.set(text, words);
+      this.textList.push(words);
     }
     return words;
   }
@@ -888,7 +962,12 @@ export class SearchIndex {
 
   /** The number of distinct texts indexed so far. */
   get textCount(): number {
-    return this.texts.size;
+    return this.textList.length;
+  }
+
+  /** The words of the text with that number. */
+  textWords(textId: number): Int32Array {
+    return this.textList[textId].ids;
   }
 }
 
@@ -936,12 +1015,16 @@ export class TermMatcher {
 
   /** `_wordHits` of the term and the text these words came from. */
   hits(words: TextWords): boolean {
-    const textId = words.textId;
+    return this.hitsText(words.textId);
+  }
+
+  /** `hits` of the text with that number. */
+  hitsText(textId: number): boolean {
     if (textId >= this.textsTried.length) this.textsTried = grown(this.textsTried, this.index.textCount);
     const state = this.textsTried[textId];
     if (state !== 0) return state === 1;
     let hit = false;
-    const ids = words.ids;
+    const ids = this.index.textWords(textId);
     for (let at = 0; at < ids.length; at++) {
       if (this.hitsWord(ids[at])) {
         hit = true;
