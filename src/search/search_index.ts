@@ -114,11 +114,19 @@ const keptPrefixMarks = 8;
 const cafeCategory = ruRe('ресторан|кафе|питани|кофейн|столов');
 const hotelCategory = ruRe('гостиниц|отел|хостел');
 
-function domainOf(slugs: ReadonlySet<string>): string {
-  if (slugs.has('shops')) return 'goods';
-  if (slugs.has('cafes')) return 'food';
-  if (slugs.has('hotels')) return 'hotels';
-  if (slugs.has('services')) return 'services';
+/** The domain of a place's own product types by its categories' slugs, the first kind listed here first. */
+function domainOf(categories: readonly { readonly slug: string | null }[]): string {
+  let found = 0;
+  for (const category of categories) {
+    const slug = category.slug;
+    if (slug === 'shops') return 'goods';
+    if (slug === 'cafes') found |= 1;
+    else if (slug === 'hotels') found |= 2;
+    else if (slug === 'services') found |= 4;
+  }
+  if ((found & 1) !== 0) return 'food';
+  if ((found & 2) !== 0) return 'hotels';
+  if ((found & 4) !== 0) return 'services';
   return 'goods';
 }
 
@@ -688,6 +696,7 @@ export class SearchIndex {
   private readonly brandLabels: Labels = { prefix: 'бренд: ', byName: new Map() };
   private readonly titleLabels: Labels = { prefix: 'в каталоге: ', byName: new Map() };
   private readonly categoryLabels: Labels = { prefix: 'категория: ', byName: new Map() };
+  private readonly tagEntries = new Map<string, readonly [string, readonly TextWords[]]>();
   // By word id: the number of the place being built that last took the word.
   private wordStamps: Uint32Array = new Uint32Array(0);
   private placesBuilt = 0;
@@ -762,6 +771,18 @@ export class SearchIndex {
       named.push(entry);
     }
     return named;
+  }
+
+  /** A tag's name with the words of the name and of its dictionary synonyms; one shared entry per name. */
+  private tagWords(name: string): readonly [string, readonly TextWords[]] {
+    let entry = this.tagEntries.get(name);
+    if (entry === undefined) {
+      const words = [this.wordsOf(name)];
+      for (const synonym of this.dictionaries.tagSynonyms.get(name) ?? []) words.push(this.wordsOf(synonym));
+      entry = [name, words];
+      this.tagEntries.set(name, entry);
+    }
+    return entry;
   }
 
   /** The number of the family forms of a catalogue title, given on first sight. */
@@ -856,8 +877,6 @@ export class SearchIndex {
   }
 
   private build(place: Organization): PlaceIndex {
-    const slugs = new Set<string>();
-    for (const category of place.categories) if (category.slug !== null) slugs.add(category.slug);
     const address = addressText(place);
     const nameTokens = textTokens(place.nameRu, { minLength: 1 });
     const addressTokens = textTokens(address, { minLength: 1 });
@@ -869,11 +888,7 @@ export class SearchIndex {
     const catalogTitles = this.named(place.catalogTitles, this.titleLabels);
     const aliases = place.searchAliases.map((alias) => this.wordsOf(alias));
     const tags: (readonly [string, readonly TextWords[]])[] = [];
-    for (const tag of place.tags) {
-      const words = [this.wordsOf(tag.nameRu)];
-      for (const synonym of this.dictionaries.tagSynonyms.get(tag.nameRu) ?? []) words.push(this.wordsOf(synonym));
-      tags.push([tag.nameRu, words]);
-    }
+    for (const tag of place.tags) tags.push(this.tagWords(tag.nameRu));
     const categoryNames: string[] = [];
     for (const category of place.categories) categoryNames.push(category.nameRu);
     const categories = this.named(categoryNames, this.categoryLabels);
@@ -923,7 +938,7 @@ export class SearchIndex {
       aliasNorms: place.searchAliases.map(normText),
       tags,
       categories,
-      domain: domainOf(slugs),
+      domain: domainOf(place.categories),
       allWords: Int32Array.from(every),
     };
   }
