@@ -186,6 +186,8 @@ export class AppState extends ChangeNotifier {
   /** The "sponsored" that the stored cache form of each of `_storedPoisCache` holds, by position. */
   _storedPoisSponsored: readonly boolean[] | null = null;
   _storedBuildingsCache: readonly Building[] | null = null;
+  /** The place and building caches read at the start, ahead of the refresh that takes them; dropped by a write of either. */
+  _cachesReadAhead: refresh.CachesReadAhead | null = null;
 
   /** What was read of the stored places package, and the count of package writes it holds for. */
   _storedPackageFacts: { writes: number; facts: Promise<packages.StoredPackageFacts> } | null = null;

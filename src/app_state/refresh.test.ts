@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, AdultGateException, FormatException, NetworkException, TimeoutException } from '../api_client';
 import { writeJson } from '../models/json';
 import { ContentStore } from '../storage/content_store';
@@ -16,7 +16,7 @@ import {
   type Answer,
 } from './content_test_state';
 import { deferred } from './traveller_testing';
-import { _canUseOffline, _looksOffline, friendlyError, offlineEmptyText, offlineLoadedText } from './refresh';
+import { _canUseOffline, _looksOffline, _readCachesAhead, friendlyError, offlineEmptyText, offlineLoadedText } from './refresh';
 
 afterEach(cleanUpStates);
 
@@ -468,5 +468,61 @@ describe('device copies', () => {
     const pkg = { schemaVersion: 1, items: [placeJson('a'), placeJson('b', { isAdult: true }), placeJson('c', { adultLocked: true })] };
     await (await t.store()).setString('poisPackage', writeJson(pkg));
     expect((await t.state._loadPoisPackage()).map((p) => p.id)).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('caches read ahead at the start', () => {
+  // The test state has no photo cache: start-up warns of it and goes on.
+  beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+
+  it('reads the place and building caches while the package check still runs, and shows them in the refresh', async () => {
+    const t = makeState();
+    const store = await t.store();
+    await store.setString('poisCache', writeJson([place('c1'), place('c2')].map((p) => p.toCacheJson())));
+    await store.setString('buildingsCache', writeJson([building('b1').toJson()]));
+    await store.setString('poisPackage', writeJson(placesPackage(['p1'])));
+    const packageRead = deferred<void>();
+    const reads: string[] = [];
+    const getString = store.getString.bind(store);
+    vi.spyOn(store, 'getString').mockImplementation(async (key: string) => {
+      reads.push(key);
+      if (key === 'poisPackage') await packageRead.promise;
+      return getString(key);
+    });
+    const started = t.state.init();
+    for (let i = 0; i < 20; i++) await settle();
+    expect(reads).toEqual(expect.arrayContaining(['poisPackage', 'poisCache', 'buildingsCache']));
+    // Read, but not in force before the refresh's turn.
+    expect(t.state.organizations).toEqual([]);
+    expect(t.state.buildings).toEqual([]);
+    packageRead.resolve();
+    await started;
+    expect(t.state.organizations.map((p) => p.id)).toEqual(['c1', 'c2']);
+    expect(t.state.buildings.map((b) => b.id)).toEqual(['b1']);
+    expect(reads.filter((key) => key === 'poisCache' || key === 'buildingsCache')).toEqual(['poisCache', 'buildingsCache']);
+    expect(t.state._cachesReadAhead).toBeNull();
+  });
+
+  it.each([
+    ['place', async (t: ReturnType<typeof makeState>) => t.state._persistPoisCache([place('n1')]), async (t: ReturnType<typeof makeState>) => (await t.state._loadPoisCache()).map((p) => p.id)],
+    ['building', async (t: ReturnType<typeof makeState>) => t.state._persistBuildingsCache([building('n1')]), async (t: ReturnType<typeof makeState>) => (await t.state._loadBuildingsCache()).map((b) => b.id)],
+  ])('a %s cache written after it was read ahead is read again', async (_kind, write, load) => {
+    const t = makeState();
+    const store = await t.store();
+    await store.setString('poisCache', writeJson([place('c1').toCacheJson()]));
+    await store.setString('buildingsCache', writeJson([building('c1').toJson()]));
+    _readCachesAhead(t.state);
+    await settle();
+    await write(t);
+    expect(await load(t)).toEqual(['n1']);
+  });
+
+  it('an unreadable place cache read ahead falls back to the package', async () => {
+    const t = makeState();
+    const store = await t.store();
+    await store.setString('poisCache', 'not json');
+    await store.setString('poisPackage', writeJson(placesPackage(['p1'])));
+    await t.state.init();
+    expect(t.state.organizations.map((p) => p.id)).toEqual(['p1']);
   });
 });

@@ -74,6 +74,8 @@ async function _refreshOnce(state: AppState): Promise<void> {
     await fromDevice('the building list', async () => {
       if (state.buildings.length === 0) state.buildings = await state._loadBuildingsCache();
     });
+    // A cache read ahead that was not needed is let go.
+    state._cachesReadAhead = null;
     await fromDevice('the category tree', async () => {
       if (state.categories.length === 0) state.categories = await state._loadCategoriesFromDictionaries();
     });
@@ -292,18 +294,59 @@ async function* jsonArrayPieces<T>(items: readonly T[], write: (item: T) => stri
   yield ']';
 }
 
+/** The place cache as read, before it is taken: its places, or the failure of the read. */
+type PoisCacheRead = Promise<Organization[] | null>;
+
+/** The device's place and building caches, read ahead of the refresh steps that take them. */
+export interface CachesReadAhead {
+  pois: PoisCacheRead | null;
+  buildings: BuildingsCacheRead | null;
+}
+
+/** The building cache as read, before it is taken: its buildings (null when absent), or its failure. */
+type BuildingsCacheRead = Promise<Building[] | null>;
+
+/**
+ * Starts reading the place and the building cache, so that they are read beside the start-up
+ * steps before the first refresh rather than after them. What is read changes nothing until a
+ * refresh takes it, in its turn; a write of either cache before that drops both.
+ */
+export function _readCachesAhead(state: AppState): void {
+  const ahead: CachesReadAhead = { pois: readPoisCache(state), buildings: readBuildingsCache(state) };
+  // Taken later, or dropped: a failure must not count as unhandled meanwhile.
+  ahead.pois?.catch(ignore);
+  ahead.buildings?.catch(ignore);
+  state._cachesReadAhead = ahead;
+}
+
+/** Takes a cache read ahead, once; null when there is none. */
+function takeAhead<K extends keyof CachesReadAhead>(state: AppState, kind: K): CachesReadAhead[K] | null {
+  const ahead = state._cachesReadAhead;
+  if (ahead === null) return null;
+  const read = ahead[kind];
+  const left: CachesReadAhead = { ...ahead, [kind]: null };
+  state._cachesReadAhead = left.pois === null && left.buildings === null ? null : left;
+  return read;
+}
+
+/** The places of the place cache; null when it is absent or unreadable. */
+async function readPoisCache(state: AppState): PoisCacheRead {
+  const text = await (await state.deps.openContentStore()).getString(poisCacheKey);
+  if (text === null) return null;
+  try {
+    return await readArrayText(text, poisCacheKey, (json) => Organization.fromJson(json));
+  } catch {
+    return null;
+  }
+}
+
 /** The cached place list; an absent or unreadable cache is empty. */
 export async function _loadPoisCache(state: AppState): Promise<Organization[]> {
-  const text = await (await state.deps.openContentStore()).getString(poisCacheKey);
-  if (text === null) return [];
-  try {
-    const places = await readArrayText(text, poisCacheKey, (json) => Organization.fromJson(json));
-    state._storedPoisCache = places;
-    state._storedPoisSponsored = places.map((place) => place.sponsoredFlag);
-    return places;
-  } catch {
-    return [];
-  }
+  const places = await (takeAhead(state, 'pois') ?? readPoisCache(state));
+  if (places === null) return [];
+  state._storedPoisCache = places;
+  state._storedPoisSponsored = places.map((place) => place.sponsoredFlag);
+  return places;
 }
 
 /**
@@ -319,6 +362,7 @@ export async function _persistPoisCache(state: AppState, places: readonly Organi
     return;
   }
   // Unknown until the write ends (and no older list held on to for it).
+  state._cachesReadAhead = null;
   state._storedPoisCache = null;
   state._storedPoisSponsored = null;
   const sponsored: boolean[] = [];
@@ -388,11 +432,17 @@ export async function _readPoisPackage<T>(state: AppState, read: (place: Organiz
   }
 }
 
+/** The buildings of the building cache; null when it is absent, and an unreadable one fails. */
+async function readBuildingsCache(state: AppState): BuildingsCacheRead {
+  const text = await (await state.deps.openContentStore()).getString(buildingsCacheKey);
+  if (text === null) return null;
+  return readArrayText(text, buildingsCacheKey, (json) => Building.fromJson(json));
+}
+
 /** The cached buildings; an unreadable cache fails. */
 export async function _loadBuildingsCache(state: AppState): Promise<Building[]> {
-  const text = await (await state.deps.openContentStore()).getString(buildingsCacheKey);
-  if (text === null) return [];
-  const buildings = await readArrayText(text, buildingsCacheKey, (json) => Building.fromJson(json));
+  const buildings = await (takeAhead(state, 'buildings') ?? readBuildingsCache(state));
+  if (buildings === null) return [];
   state._storedBuildingsCache = buildings;
   return buildings;
 }
@@ -400,6 +450,7 @@ export async function _loadBuildingsCache(state: AppState): Promise<Building[]> 
 /** Stores the building objects, written piece by piece; the records the device already holds are not written again. */
 export async function _persistBuildingsCache(state: AppState, buildings: readonly Building[]): Promise<void> {
   if (sameRecords(buildings, state._storedBuildingsCache)) return;
+  state._cachesReadAhead = null;
   state._storedBuildingsCache = null;
   const store = await state.deps.openContentStore();
   await store.setStringPieces(buildingsCacheKey, () => jsonArrayPieces(buildings, (building) => writeJson(building.toJson())));

@@ -8,6 +8,7 @@ import type { AppState } from './app_state';
 import { interfaceScaleNamed, InterfaceScale, MediaLoadMode, mediaLoadModeNamed } from './enums';
 import { compareIdsKey, favoritesKey, tripIdsKey } from './lists';
 import { packageDatesKey, packageVersionsKey, storedPackageFacts } from './packages';
+import { _readCachesAhead } from './refresh';
 import { touristAdultKey, touristIdKey, touristNameKey, touristPhoneKey, touristPhoneVerifiedKey } from './session';
 import { extraPhotosModeKey, interfaceScaleKey, mebibyte, photoCacheLimitKey, photoCacheLimitsMb, wifiOnlyVideoKey } from './settings';
 
@@ -51,13 +52,17 @@ export function init(state: AppState): Promise<void> {
 /**
  * Starts the reads that later steps of the start-up wait for, so that they run beside the steps
  * before them: opening the content database, reading what the settings restore needs of the
- * stored places package, and loading the map pack whose progress the start-up reports. Each step still takes effect
+ * stored places package, reading the place and building caches that the first refresh shows,
+ * and loading the map pack whose progress the start-up reports. Each step still takes effect
  * in its turn; what is read here only changes nothing.
  */
 function startReads(state: AppState): void {
   void state.deps
     .openContentStore()
-    .then(() => storedPackageFacts(state))
+    .then(() => {
+      void storedPackageFacts(state);
+      _readCachesAhead(state);
+    })
     .catch(ignore);
   void Promise.resolve()
     .then(() => state.mapDownloader.prepare())
