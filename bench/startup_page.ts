@@ -80,6 +80,19 @@ export async function runStartup({ settleLimitMs }: { settleLimitMs: number }): 
   trace(state, tracedSteps.state, phases, started);
   trace(state.client, tracedSteps.client, phases, started);
   trace(state.offlineContent, tracedSteps.offlineContent, phases, started);
+  // The content database's opening: the first call's span (later calls share it).
+  const openContentStore = state.deps.openContentStore;
+  let openTraced = false;
+  (state.deps as { openContentStore: typeof openContentStore }).openContentStore = () => {
+    const opening = openContentStore();
+    if (!openTraced) {
+      openTraced = true;
+      const from = performance.now() - started;
+      const end = () => phases.push(['openContentStore (first)', from, performance.now() - started]);
+      opening.then(end, end);
+    }
+    return opening;
+  };
   let placesMs: number | null = null;
   let frameAsked = false;
   let listReads = 0;
