@@ -1,6 +1,5 @@
 import { FilesError, type AppFiles } from '../platform/files';
 import { writeJson, type JsonValue } from '../models/json';
-import { yieldToEventLoop } from '../platform/main_thread';
 import type { WriterLock } from '../platform/writer_lock';
 import {
   DatabaseFormatError,
@@ -41,13 +40,10 @@ export interface DatabaseLimits {
 
 export const defaultLimits: DatabaseLimits = {
   inlineLineBytes: 64 * 1024,
-  chunkBytes: 16 * 1024 * 1024,
+  chunkBytes: 4 * 1024 * 1024,
   textSliceChars: 1024 * 1024,
   compactObsoleteBytes: 8 * 1024 * 1024,
 };
-
-/** Bytes of a long text unescaped in one go: a read piece is larger, so that fewer reads cross to the files worker. */
-const unescapeBytes = 4 * 1024 * 1024;
 
 /** Bytes kept of the start of a long line while the file is replayed: enough for its key and store. */
 const headBytes = 4096;
@@ -493,11 +489,7 @@ export class LineLogDatabase {
       for (let at = Math.max(offset, valueEnd); at < pieceEnd; at++) if (piece[at - offset] !== tail[at - valueEnd]) return null;
       const from = Math.max(offset, head.length);
       const to = Math.min(pieceEnd, valueEnd);
-      // A long piece is unescaped a part at a time, letting the event loop through in between.
-      for (let at = from; at < to; at += unescapeBytes) {
-        if (at > from) await yieldToEventLoop();
-        text.add(piece.subarray(at - offset, Math.min(to, at + unescapeBytes) - offset));
-      }
+      if (from < to) text.add(piece.subarray(from - offset, to - offset));
       offset = pieceEnd;
     }
     return text.text();
