@@ -93,7 +93,8 @@ let packageWrites = 0;
 
 /**
  * Counts the writes of the stored places package in this process: what was read of the package
- * holds for as long as this count stays the same.
+ * holds for as long as this count stays the same. A write counts as it begins and again once it is
+ * committed, so a read that began in between is not kept either.
  */
 export function packageWriteCount(): number {
   return packageWrites;
@@ -231,6 +232,7 @@ export class OfflineContent {
    */
   async forgetCard(placeId: string): Promise<void> {
     const store = await ContentStore.open();
+    let wrote = false;
     await store.database.transaction(async (tx) => {
       for (const key of tx.keys(ContentStore._records)) {
         const matches =
@@ -253,8 +255,10 @@ export class OfflineContent {
       if (kept.length === items.length) return;
       pkg.set('items', kept);
       packageWrites += 1;
+      wrote = true;
       tx.put(ContentStore._records, poisPackageKey, writeJson(pkg));
     });
+    if (wrote) packageWrites += 1;
   }
 
   /**
