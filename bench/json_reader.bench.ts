@@ -2,9 +2,10 @@
  * Our JSON reader against plain JSON.parse on a 5,000-place list, and the
  * native parser with a source-reading reviver as the other way to tell 4 from
  * 4.0. Prints the times and the ratios, and the time to read the places as
- * records on top.
+ * records on top. Also prints JSON.parse followed by nothing but turning its
+ * objects into Maps: a floor for any reader whose objects are Maps.
  */
-import { asObject, isJsonArray, nativeSourceText, parseJson, parseWithReviver, writeJson, real, type JsonWritable } from '../src/models/json.ts';
+import { asObject, isJsonArray, JsonReal, nativeSourceText, parseJson, parseWithReviver, writeJson, real, type JsonValue, type JsonWritable } from '../src/models/json.ts';
 import { Organization } from '../src/models/organization.ts';
 
 function place(i: number): JsonWritable {
@@ -64,12 +65,28 @@ function median(run: () => unknown, rounds: number): number {
   return times[Math.floor(times.length / 2)];
 }
 
+/** No literal checks: 4.0 reads as 4. Only the cost of building Maps and reals. */
+function asMaps(value: unknown): JsonValue {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : new JsonReal(value);
+  if (value === null || typeof value !== 'object') return value as JsonValue;
+  if (Array.isArray(value)) {
+    const items = new Array<JsonValue>(value.length);
+    for (let i = 0; i < value.length; i++) items[i] = asMaps(value[i]);
+    return items;
+  }
+  const table = new Map<string, JsonValue>();
+  for (const key of Object.keys(value)) table.set(key, asMaps((value as Record<string, unknown>)[key]));
+  return table;
+}
+
 const rounds = 9;
 const plain = median(() => JSON.parse(text), rounds);
 const ours = median(() => parseJson(text), rounds);
 console.log(`5,000 places, ${(text.length / 1e6).toFixed(2)} MB of JSON text, median of ${rounds} runs`);
 console.log(`JSON.parse             ${plain.toFixed(1)} ms`);
 console.log(`parseJson (ours)       ${ours.toFixed(1)} ms   ratio ${(ours / plain).toFixed(2)}`);
+const floor = median(() => asMaps(JSON.parse(text)), rounds);
+console.log(`JSON.parse, then Maps  ${floor.toFixed(1)} ms   ratio ${(floor / plain).toFixed(2)}   (no checks: the floor for Map values)`);
 if (nativeSourceText) {
   const revived = median(() => parseWithReviver(text), rounds);
   console.log(`JSON.parse + reviver   ${revived.toFixed(1)} ms   ratio ${(revived / plain).toFixed(2)}`);
