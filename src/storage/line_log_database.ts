@@ -1,5 +1,6 @@
 import { FilesError, type AppFiles } from '../platform/files';
 import { writeJson, type JsonValue } from '../models/json';
+import { yieldToEventLoop } from '../platform/main_thread';
 import type { WriterLock } from '../platform/writer_lock';
 import {
   DatabaseFormatError,
@@ -32,6 +33,8 @@ export interface DatabaseLimits {
   inlineLineBytes: number;
   /** Bytes read or appended at a time: the file is replayed, long lines copied and long texts written in pieces of this size. */
   chunkBytes: number;
+  /** Bytes read at a time where a file is only read (the replay, a long text); `chunkBytes` when absent. */
+  readBytes?: number;
   /** Characters of a long text escaped and encoded at a time. */
   textSliceChars: number;
   /** Obsolete bytes below which the file is not compacted for their bytes alone (default 8 MiB). */
@@ -41,9 +44,13 @@ export interface DatabaseLimits {
 export const defaultLimits: DatabaseLimits = {
   inlineLineBytes: 64 * 1024,
   chunkBytes: 4 * 1024 * 1024,
+  readBytes: 16 * 1024 * 1024,
   textSliceChars: 1024 * 1024,
   compactObsoleteBytes: 8 * 1024 * 1024,
 };
+
+/** Bytes of a long text unescaped in one go: a read piece is larger, so that fewer reads cross to the files worker. */
+const unescapeBytes = 4 * 1024 * 1024;
 
 /** Bytes kept of the start of a long line while the file is replayed: enough for its key and store. */
 const headBytes = 4096;
@@ -480,7 +487,7 @@ export class LineLogDatabase {
     if (valueEnd < head.length) return null;
     const text = new JsonStringBytes(valueEnd - head.length);
     for (let offset = 0; offset < entry.bytes; ) {
-      const length = Math.min(this._limits.chunkBytes, entry.bytes - offset);
+      const length = Math.min(this._limits.readBytes ?? this._limits.chunkBytes, entry.bytes - offset);
       const piece = await retryWhileBusy(() => this._files.readRange(this.path, entry.at + offset, length));
       if (piece.length !== length) return null;
       const pieceEnd = offset + length;
@@ -489,7 +496,11 @@ export class LineLogDatabase {
       for (let at = Math.max(offset, valueEnd); at < pieceEnd; at++) if (piece[at - offset] !== tail[at - valueEnd]) return null;
       const from = Math.max(offset, head.length);
       const to = Math.min(pieceEnd, valueEnd);
-      if (from < to) text.add(piece.subarray(from - offset, to - offset));
+      // A long piece is unescaped a part at a time, letting the event loop through in between.
+      for (let at = from; at < to; at += unescapeBytes) {
+        if (at > from) await yieldToEventLoop();
+        text.add(piece.subarray(at - offset, Math.min(to, at + unescapeBytes) - offset));
+      }
       offset = pieceEnd;
     }
     return text.text();
@@ -686,7 +697,8 @@ export class LineLogDatabase {
 
   /** Calls `visit` for every complete line, in order; answers where the last one ends. */
   private async _scan(size: number, visit: (line: ScannedLine) => Promise<void> | void): Promise<number> {
-    const { chunkBytes, inlineLineBytes } = this._limits;
+    const { inlineLineBytes } = this._limits;
+    const chunkBytes = this._limits.readBytes ?? this._limits.chunkBytes;
     let lineStart = 0;
     // A line begun in an earlier piece, or a long one: its bytes so far (of a long one only its start).
     let parts: Uint8Array[] = [];
