@@ -12,7 +12,7 @@ import type { RankingConfig } from './ranking';
 import { placeFactorCount, rankingScoreOf } from './ranking';
 import { resultOrder } from './hit_order';
 import { placementRankAt, unrankedPlacement } from './placement_rank';
-import type { BaseIndex, PlaceIndex, PlaceRules, TermMatcher } from './search_index';
+import type { BaseIndex, PlaceIndex, PlaceRules, Postings, TermMatcher } from './search_index';
 import { cafeLikeKind, hotelLikeKind, notForGoodsKind, SearchIndex, sponsoredKind } from './search_index';
 import { _sameProductFamily, normText, ruRe, searchNorm, textTokens } from './search_text';
 
@@ -118,6 +118,37 @@ interface TermPlan {
   readonly brandFlags: Uint8Array;
   /** Some place's Chinese name contains the term. */
   readonly chinesePossible: boolean;
+}
+
+/** The hits of one search and their sort keys, side by side: one entry per hit, in the order found. */
+interface FoundHits {
+  readonly hits: SearchHit[];
+  readonly ranks: Int8Array;
+  readonly scores: Float64Array;
+  readonly idRanks: Int32Array;
+  readonly positions: Int32Array;
+}
+
+/** What scoring the candidates of one search reads. */
+interface ScoringJob {
+  readonly places: readonly Organization[];
+  readonly base: BaseIndex;
+  /** By position, 1 for a candidate; null when every place is one. */
+  readonly candidates: Uint8Array | null;
+  readonly plans: readonly TermPlan[];
+  readonly filters: QueryFilters;
+  readonly categoryIds: ReadonlySet<string> | null;
+  readonly hint: CategoryHint;
+  readonly goodsOnly: boolean;
+  readonly addressMode: boolean;
+  readonly narrowed: boolean;
+  readonly narrowingPlan: TermPlan | null;
+  readonly narrowingFlags: Uint8Array | null;
+  readonly digitTerms: readonly string[];
+  /** The user's position, both null when it is not known. */
+  readonly lat: number | null;
+  readonly lng: number | null;
+  readonly now: Time;
 }
 
 /**
@@ -255,20 +286,63 @@ export class LocalSearch {
       const marks = plan.countsAsHint ? null : this.candidates(base, plan, addressMode, narrowed);
       if (marks === null) continue;
       if (candidates === null) candidates = marks;
-      else for (let position = 0; position < marks.length; position++) candidates[position] &= marks[position];
+      else andInto(candidates, marks);
     }
-    let most = places.length;
-    if (candidates !== null) {
-      most = 0;
-      for (let position = 0; position < candidates.length; position++) most += candidates[position];
-    }
+    const most = candidates === null ? places.length : markCount(candidates);
 
     // The hits and their sort keys side by side, so that the sort compares plain numbers.
-    const hits: SearchHit[] = [];
-    const hitRanks = new Int8Array(most);
-    const hitScores = new Float64Array(most);
-    const hitIdRanks = new Int32Array(most);
-    const hitPositions = new Int32Array(most);
+    const found: FoundHits = {
+      hits: [],
+      ranks: new Int8Array(most),
+      scores: new Float64Array(most),
+      idRanks: new Int32Array(most),
+      positions: new Int32Array(most),
+    };
+    this.scoreCandidates(
+      {
+        places,
+        base,
+        candidates,
+        plans,
+        filters: parsed.filters,
+        categoryIds,
+        hint,
+        goodsOnly,
+        addressMode,
+        narrowed,
+        narrowingPlan,
+        narrowingFlags,
+        digitTerms,
+        lat: positionKnown ? lat : null,
+        lng: positionKnown ? lng : null,
+        now,
+      },
+      found,
+    );
+    const { hits, ranks: hitRanks, scores: hitScores, idRanks: hitIdRanks, positions: hitPositions } = found;
+
+    // Then by id in plain string order; equal ids keep the given order.
+    const order = resultOrder(hitRanks, hitScores, hitIdRanks, hits.length);
+    const sorted: SearchHit[] = [];
+    const sortedPositions = new Int32Array(order.length);
+    gatherInOrder(hits, hitPositions, order, sorted, sortedPositions);
+    const placementEdge = base.nextPlacementEdge(now.epochMicros);
+    this.orders.set(sorted, { base, positions: sortedPositions, from: now.epochMicros, until: placementEdge });
+    if (withoutTermsKey !== null) {
+      const nextMinute = (Math.floor(now.epochMs / 60_000) + 1) * 60_000_000;
+      this.lastWithoutTerms = { base, key: withoutTermsKey, validUntil: Math.min(nextMinute, placementEdge), hits: sorted };
+    }
+    return sorted;
+  }
+
+  /**
+   * Scores each candidate of a search and appends the hits, with their sort keys, to `found`.
+   * A function of its own, so that its optimised loop outlives the changes of the planning before it.
+   */
+  private scoreCandidates(job: ScoringJob, found: FoundHits): void {
+    const { places, base, candidates, plans, filters, categoryIds, hint, addressMode, narrowed, narrowingPlan, narrowingFlags, digitTerms, lat, lng, now } = job;
+    const { hits, ranks: hitRanks, scores: hitScores, idRanks: hitIdRanks, positions: hitPositions } = found;
+    const positionKnown = lat !== null && lng !== null;
     const labels = new FoundLabels();
     const match: _TermMatch = { score: 0, reasons: labels, strong: false };
 
@@ -279,19 +353,19 @@ export class LocalSearch {
     const indexes = plans.length > 0 ? base.places : null;
     const rules = plans.length > 0 ? base.rules : null;
     // A place must have every one of these kind bits.
-    const kindsWanted = (hint === 'cafes' ? cafeLikeKind : hint === 'hotels' ? hotelLikeKind : 0);
-    const kindsRefused = goodsOnly ? notForGoodsKind : 0;
+    const kindsWanted = hint === 'cafes' ? cafeLikeKind : hint === 'hotels' ? hotelLikeKind : 0;
+    const kindsRefused = job.goodsOnly ? notForGoodsKind : 0;
     for (let position = 0; position < places.length; position++) {
       if (candidates !== null && candidates[position] === 0) continue;
       const kind = kinds[position];
       if ((kind & kindsWanted) !== kindsWanted || (kind & kindsRefused) !== 0) continue;
       const place = places[position];
       const index = indexes === null ? null : indexes[position];
-      if (digitTerms.length > 0 && digitTerms.some((term) => !index!.addressTokens.includes(term))) continue;
+      if (digitTerms.length > 0 && lacksSomeTerm(index!.addressTokens, digitTerms)) continue;
       if (narrowingPlan !== null && !sellsNarrowed(index!, narrowingFlags!, narrowingPlan)) continue;
-      if (!_passesFilters(place, parsed.filters)) continue;
-      const distance = positionKnown ? scalars.distanceAt(position, lat!, lng!) : null;
-      if (parsed.filters.nearMe && positionKnown && (distance === null || distance > nearbyM)) continue;
+      if (!_passesFilters(place, filters)) continue;
+      const distance = positionKnown ? scalars.distanceAt(position, lat, lng) : null;
+      if (filters.nearMe && positionKnown && (distance === null || distance > nearbyM)) continue;
 
       let relevance = 0.5;
       labels.clear();
@@ -336,21 +410,6 @@ export class LocalSearch {
       hitPositions[at] = position;
     }
 
-    // Then by id in plain string order; equal ids keep the given order.
-    const order = resultOrder(hitRanks, hitScores, hitIdRanks, hits.length);
-    const sorted: SearchHit[] = [];
-    const sortedPositions = new Int32Array(order.length);
-    for (let at = 0; at < order.length; at++) {
-      sorted.push(hits[order[at]]);
-      sortedPositions[at] = hitPositions[order[at]];
-    }
-    const placementEdge = base.nextPlacementEdge(now.epochMicros);
-    this.orders.set(sorted, { base, positions: sortedPositions, from: now.epochMicros, until: placementEdge });
-    if (withoutTermsKey !== null) {
-      const nextMinute = (Math.floor(now.epochMs / 60_000) + 1) * 60_000_000;
-      this.lastWithoutTerms = { base, key: withoutTermsKey, validUntil: Math.min(nextMinute, placementEdge), hits: sorted };
-    }
-    return sorted;
   }
 
   /**
@@ -370,12 +429,7 @@ export class LocalSearch {
     const ranks = new Int8Array(count);
     const scores = new Float64Array(count);
     const ids = new Int32Array(count);
-    for (let at = 0; at < count; at++) {
-      const position = positions[at];
-      ranks[at] = (kinds[position] & sponsoredKind) !== 0 ? placementRankAt(hits[at].organization, now) : unrankedPlacement;
-      scores[at] = hits[at].score;
-      ids[at] = idRanks[position];
-    }
+    sortKeysAt(hits, positions, kinds, idRanks, now, ranks, scores, ids);
     const order = resultOrder(ranks, scores, ids, count);
     const sorted: SearchHit[] = [];
     for (let at = 0; at < count; at++) sorted.push(hits[order[at]]);
@@ -394,6 +448,12 @@ export class LocalSearch {
       await pause();
     }
     base.prepare();
+    await pause();
+    // What the first query of a kind would otherwise make: the forms of the words for typos and
+    // other scripts, and the query patterns compiled for Russian text.
+    this.index.prepareWordForms();
+    await pause();
+    warmQueryPatterns();
   }
 
   /**
@@ -426,15 +486,7 @@ export class LocalSearch {
   private candidates(base: BaseIndex, plan: TermPlan, addressMode: boolean, narrowed: boolean): Uint8Array {
     const marks = new Uint8Array(base.records.length);
     const matcher = plan.matcher;
-    if (plan.chinesePossible || addressMode) {
-      const term = plan.term;
-      const indexes = base.places;
-      for (let position = 0; position < indexes.length; position++) {
-        const index = indexes[position];
-        if (plan.chinesePossible && index.nameZh !== null && index.nameZh.includes(term)) marks[position] = 1;
-        if (addressMode && index.addressTokens.includes(term)) marks[position] = 1;
-      }
-    }
+    if (plan.chinesePossible || addressMode) markTextHolders(marks, base.places, plan.term, plan.chinesePossible, addressMode);
     const words = base.wordPostings;
     if (plan.term.length <= 3 && !matcher.probe.chinese) {
       // A term this short hits exactly the words whose stem it is: every rule that allows a
@@ -444,16 +496,10 @@ export class LocalSearch {
         if (positions !== undefined) mark(marks, positions);
       }
     } else {
-      for (let at = 0; at < words.ids.length; at++) if (matcher.hitsWord(words.ids[at])) mark(marks, words.positions[at]);
+      markWordHits(marks, words, matcher);
     }
-    const nameMarks = plan.nameMarks;
-    if (nameMarks !== null) for (let position = 0; position < marks.length; position++) marks[position] |= nameMarks[position];
-    // Product type and brand names share their numbers; a similar type name only adds a candidate.
-    const names = base.namePostings;
-    for (let at = 0; at < names.ids.length; at++) {
-      const id = names.ids[at];
-      if (plan.typeOrPhraseFlags[id] === 1 || plan.brandFlags[id] === 1 || matcher.similarToName(id)) mark(marks, names.positions[at]);
-    }
+    if (plan.nameMarks !== null) orInto(marks, plan.nameMarks);
+    markNameHits(marks, base.namePostings, plan);
     if (narrowed) for (const title of base.titlePostings) if (matcher.sameFamilyAs(title.familyId)) mark(marks, title.positions);
     return marks;
   }
@@ -567,6 +613,26 @@ export class LocalSearch {
   }
 }
 
+/**
+ * Runs the query patterns on Russian text, twice: a pattern is compiled for two-byte text on its
+ * first such use and compiled again to machine code on the next, several milliseconds each.
+ */
+function warmQueryPatterns(): void {
+  for (let round = 0; round < 2; round++) {
+    for (const sample of warmUpQueries) {
+      const normal = normText(sample);
+      parseQuery(sample);
+      addressTerms(sample);
+      cafeQuery.test(normal);
+      hotelQuery.test(normal);
+      for (const token of textTokens(normal)) hintTerm.test(token);
+    }
+  }
+}
+
+/** Queries that reach every query pattern: a short question, conditions in words, an address, the category hints. */
+const warmUpQueries = ['где кафе', 'по-русски карта мир открыто сейчас рядом со мной доставка в россию скидки', 'отель ул. ленина дом 5'];
+
 /** What the hits of a query without terms depend on besides the places. */
 function keyWithoutTerms(
   categoryIds: ReadonlySet<string> | null,
@@ -588,6 +654,74 @@ function hold(match: _TermMatch, value: number, isStrong: boolean, label: string
   if (isStrong) match.strong = true;
 }
 
+/**
+ * The loops of a search, each a function of its own: a loop optimised while it ran left the code
+ * after it without feedback, and that code was entered and thrown away again on every search.
+ */
+function andInto(marks: Uint8Array, other: Uint8Array): void {
+  for (let position = 0; position < marks.length; position++) marks[position] &= other[position];
+}
+
+function orInto(marks: Uint8Array, other: Uint8Array): void {
+  for (let position = 0; position < marks.length; position++) marks[position] |= other[position];
+}
+
+function markCount(marks: Uint8Array): number {
+  let count = 0;
+  for (let position = 0; position < marks.length; position++) count += marks[position];
+  return count;
+}
+
+/** Marks the places whose Chinese name contains `term` (when `chinese`) or whose address has it as a word (when `address`). */
+function markTextHolders(marks: Uint8Array, indexes: readonly PlaceIndex[], term: string, chinese: boolean, address: boolean): void {
+  for (let position = 0; position < indexes.length; position++) {
+    const index = indexes[position];
+    if (chinese && index.nameZh !== null && index.nameZh.includes(term)) marks[position] = 1;
+    if (address && index.addressTokens.includes(term)) marks[position] = 1;
+  }
+}
+
+/** Marks the places of each word that hits the term. */
+function markWordHits(marks: Uint8Array, words: Postings, matcher: TermMatcher): void {
+  for (let at = 0; at < words.ids.length; at++) if (matcher.hitsWord(words.ids[at])) mark(marks, words.positions[at]);
+}
+
+/** Marks the places of each product type or brand name of the term (they share their numbers); a similar name only adds a candidate. */
+function markNameHits(marks: Uint8Array, names: Postings, plan: TermPlan): void {
+  const matcher = plan.matcher;
+  for (let at = 0; at < names.ids.length; at++) {
+    const id = names.ids[at];
+    if (plan.typeOrPhraseFlags[id] === 1 || plan.brandFlags[id] === 1 || matcher.similarToName(id)) mark(marks, names.positions[at]);
+  }
+}
+
+/** The hits and their positions in `order`. */
+function gatherInOrder(hits: readonly SearchHit[], positions: Int32Array, order: Int32Array, sorted: SearchHit[], sortedPositions: Int32Array): void {
+  for (let at = 0; at < order.length; at++) {
+    sorted.push(hits[order[at]]);
+    sortedPositions[at] = positions[order[at]];
+  }
+}
+
+/** The sort keys of hits at known positions: placement rank at `now`, score and id rank. */
+function sortKeysAt(
+  hits: readonly SearchHit[],
+  positions: Int32Array,
+  kinds: Uint8Array,
+  idRanks: Int32Array,
+  now: Time,
+  ranks: Int8Array,
+  scores: Float64Array,
+  ids: Int32Array,
+): void {
+  for (let at = 0; at < hits.length; at++) {
+    const position = positions[at];
+    ranks[at] = (kinds[position] & sponsoredKind) !== 0 ? placementRankAt(hits[at].organization, now) : unrankedPlacement;
+    scores[at] = hits[at].score;
+    ids[at] = idRanks[position];
+  }
+}
+
 function mark(marks: Uint8Array, positions: ArrayLike<number>): void {
   for (let at = 0; at < positions.length; at++) marks[positions[at]] = 1;
 }
@@ -595,6 +729,12 @@ function mark(marks: Uint8Array, positions: ArrayLike<number>): void {
 /** Some place's name begins with the query's words, or some alias is the query itself. */
 function namesPlace(raw: string, base: BaseIndex): boolean {
   return base.namePrefixMarks(textTokens(raw, { minLength: 1 })) !== null || base.hasAlias(normText(raw));
+}
+
+/** Some of `terms` is not among `tokens`. */
+function lacksSomeTerm(tokens: readonly string[], terms: readonly string[]): boolean {
+  for (const term of terms) if (!tokens.includes(term)) return true;
+  return false;
 }
 
 /** A narrowed place lists one of the narrowing types or sells the family in its catalogue. */

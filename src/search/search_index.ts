@@ -702,6 +702,15 @@ export class SearchIndex {
   private placesBuilt = 0;
   /** Product type name to the words of its catalogue sections that are not compound. */
   private readonly sectionWords = new Map<string, TextWords[]>();
+  /**
+   * The word numbers of every distinct text, text after text, those of the text numbered n from
+   * `textWordStarts[n]` to `textWordStarts[n + 1]`: a search reads many texts for the first time,
+   * and reads them here side by side rather than one object each.
+   */
+  textWordIds = new Int32Array(0);
+  textWordStarts = new Int32Array(1);
+  /** The words whose forms `prepareWordForms` made. */
+  private formsMade = 0;
   /** A term's answers depend on nothing but the term and the words, so they are kept across searches. */
   private readonly matchers = new RecentAnswers<string, TermMatcher>(keptMatchers);
 
@@ -756,8 +765,27 @@ export class SearchIndex {
       words = new TextWords(this.textList.length, ids);
       this.texts.set(text, words);
       this.textList.push(words);
+      this.appendTextWords(ids);
     }
     return words;
+  }
+
+  /** Appends a new text's word numbers to `textWordIds`, after those of the texts before it. */
+  private appendTextWords(ids: Int32Array): void {
+    const count = this.textList.length;
+    if (this.textWordStarts.length < count + 1) {
+      const starts = new Int32Array(Math.max(1024, 2 * (count + 1)));
+      starts.set(this.textWordStarts);
+      this.textWordStarts = starts;
+    }
+    const start = this.textWordStarts[count - 1];
+    if (this.textWordIds.length < start + ids.length) {
+      const pool = new Int32Array(Math.max(4096, 2 * (start + ids.length)));
+      pool.set(this.textWordIds.subarray(0, start));
+      this.textWordIds = pool;
+    }
+    this.textWordIds.set(ids, start);
+    this.textWordStarts[count] = start + ids.length;
   }
 
   private named(names: readonly string[], labels: Labels): NamedWords[] {
@@ -970,6 +998,16 @@ export class SearchIndex {
     return this.matchers.get(term, (key) => new TermMatcher(key, this.table, this));
   }
 
+  /**
+   * Makes the lazily made forms of every word and name indexed so far (for typos and other
+   * scripts), which the first term of five or more letters would otherwise make.
+   */
+  prepareWordForms(): void {
+    const forms = this.table.forms;
+    for (; this.formsMade < forms.length; this.formsMade++) touchForms(forms[this.formsMade]);
+    for (let id = 0; id < this.names.length; id++) touchForms(this.formsOfName(id));
+  }
+
   /** The number of distinct words indexed so far. */
   get wordCount(): number {
     return this.table.size;
@@ -978,11 +1016,6 @@ export class SearchIndex {
   /** The number of distinct texts indexed so far. */
   get textCount(): number {
     return this.textList.length;
-  }
-
-  /** The words of the text with that number. */
-  textWords(textId: number): Int32Array {
-    return this.textList[textId].ids;
   }
 }
 
@@ -1039,8 +1072,10 @@ export class TermMatcher {
     const state = this.textsTried[textId];
     if (state !== 0) return state === 1;
     let hit = false;
-    const ids = this.index.textWords(textId);
-    for (let at = 0; at < ids.length; at++) {
+    const index = this.index;
+    const ids = index.textWordIds;
+    const end = index.textWordStarts[textId + 1];
+    for (let at = index.textWordStarts[textId]; at < end; at++) {
       if (this.hitsWord(ids[at])) {
         hit = true;
         break;
@@ -1071,6 +1106,13 @@ export class TermMatcher {
     }
     return state === 1;
   }
+}
+
+/** Reads every lazily made form. */
+function touchForms(forms: WordForms): void {
+  void forms.letters;
+  void forms.cyrillic;
+  void forms.key;
 }
 
 /** A copy of `states` that also has room for `size` entries, the new ones 0. */

@@ -88,6 +88,8 @@ function typoAllowance(length: number): number {
   return length <= 7 ? 1 : 2;
 }
 
+let levenshteinRows = new Int32Array(64);
+
 /**
  * Unit-cost edit distance when it is at most `max`, otherwise `max` + 1.
  * Gives up at the length test or at the first row whose minimum exceeds `max`.
@@ -97,24 +99,30 @@ export function levenshtein(a: string, b: string, max: number): number {
   if (Math.abs(a.length - b.length) > max) return max + 1;
   if (a.length === 0) return b.length;
   if (b.length === 0) return a.length;
-  let previous = new Array<number>(b.length + 1);
-  let current = new Array<number>(b.length + 1);
-  for (let j = 0; j <= b.length; j++) previous[j] = j;
+  // Two rows kept across calls: a search tries thousands of words, and each call made two arrays.
+  if (levenshteinRows.length < 2 * (b.length + 1)) levenshteinRows = new Int32Array(4 * (b.length + 1));
+  const rows = levenshteinRows;
+  const width = b.length + 1;
+  let previous = 0;
+  let current = width;
+  for (let j = 0; j <= b.length; j++) rows[j] = j;
   for (let i = 1; i <= a.length; i++) {
-    current[0] = i;
+    rows[current] = i;
     let rowMin = i;
     const ai = a.charCodeAt(i - 1);
     for (let j = 1; j <= b.length; j++) {
-      const substitution = previous[j - 1] + (ai === b.charCodeAt(j - 1) ? 0 : 1);
-      const cell = Math.min(substitution, previous[j] + 1, current[j - 1] + 1);
-      current[j] = cell;
+      const substitution = rows[previous + j - 1] + (ai === b.charCodeAt(j - 1) ? 0 : 1);
+      const cell = Math.min(substitution, rows[previous + j] + 1, rows[current + j - 1] + 1);
+      rows[current + j] = cell;
       if (cell < rowMin) rowMin = cell;
     }
     if (rowMin > max) return max + 1;
-    [previous, current] = [current, previous];
+    const swap = previous;
+    previous = current;
+    current = swap;
   }
   // The last row can hold a small minimum far from its end; the promise is max + 1 at most.
-  return Math.min(previous[b.length], max + 1);
+  return Math.min(rows[previous + b.length], max + 1);
 }
 
 /** Cyrillic to Latin by the fixed table; every other character stays. */
@@ -222,8 +230,18 @@ function withinOneEdit(a: string, b: string): boolean {
   let start = 0;
   const shorter = Math.min(a.length, b.length);
   while (start < shorter && a.charCodeAt(start) === b.charCodeAt(start)) start++;
-  if (a.length === b.length) return start === a.length || a.slice(start + 1) === b.slice(start + 1);
-  return a.length > b.length ? a.slice(start + 1) === b.slice(start) : a.slice(start) === b.slice(start + 1);
+  // The rests after the first difference must be equal, skipping one character of the longer word.
+  const skipA = a.length >= b.length ? 1 : 0;
+  const skipB = b.length >= a.length ? 1 : 0;
+  return sameFrom(a, start + skipA, b, start + skipB);
+}
+
+/** `a.slice(fromA) === b.slice(fromB)` without the slices. */
+function sameFrom(a: string, fromA: number, b: string, fromB: number): boolean {
+  const restA = Math.max(0, a.length - fromA);
+  if (restA !== Math.max(0, b.length - fromB)) return false;
+  for (let at = 0; at < restA; at++) if (a.charCodeAt(fromA + at) !== b.charCodeAt(fromB + at)) return false;
+  return true;
 }
 
 /** Equal-length words that differ exactly by one swap of neighbouring characters. */
@@ -244,7 +262,8 @@ function isOneSwap(a: string, b: string): boolean {
 
 /** The shorter word (of at least 4 characters) begins the longer and covers at least three quarters of it. */
 export function _prefixClose(a: string, b: string): boolean {
-  const [shorter, longer] = b.length < a.length ? [b, a] : [a, b];
+  const shorter = b.length < a.length ? b : a;
+  const longer = b.length < a.length ? a : b;
   return shorter.length >= 4 && longer.startsWith(shorter) && shorter.length / longer.length >= 0.75;
 }
 
