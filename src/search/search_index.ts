@@ -18,10 +18,15 @@ import { _isCompoundSection, FamilyName, normText, ownDescription, ruRe, sameFam
 
 /** The words (of 2 or more characters) of one distinct text, as ids in the word table. */
 export class TextWords {
+  /** The text's words of 1 or more characters, once asked for (names and addresses): one list per distinct text. */
+  shortTokens: readonly string[] | undefined = undefined;
+
   constructor(
     /** The text's own number among the distinct texts. */
     readonly textId: number,
-    readonly ids: Int32Array,
+    // Plain arrays of small whole numbers rather than typed arrays: the index holds one per
+    // distinct text and several per place, and each typed array is three objects for the collector.
+    readonly ids: readonly number[],
   ) {}
 }
 
@@ -66,6 +71,13 @@ export interface NamedWords {
   readonly words: TextWords;
   /** The reason label of a match on it ('товар: ' and the name, ...); one shared text per label. */
   readonly label: string;
+  /**
+   * The name's number: `SearchIndex.nameId` for product types and brands, `SearchIndex.familyId`
+   * for catalogue titles, -1 for categories.
+   */
+  readonly id: number;
+  /** `searchNorm` of a product type name; '' for the other kinds. */
+  readonly normal: string;
 }
 
 /** The query-independent search data of one place. */
@@ -73,8 +85,8 @@ export interface PlaceIndex {
   /** The ids of the place's categories, in order. */
   readonly categoryIds: readonly string[];
   /** The product type and brand names as numbers of `SearchIndex.nameId`. */
-  readonly productTypeIds: Int32Array;
-  readonly brandIds: Int32Array;
+  readonly productTypeIds: readonly number[];
+  readonly brandIds: readonly number[];
   /** Name words of 1 or more characters, for prefix matching. */
   readonly nameTokens: readonly string[];
   readonly name: TextWords;
@@ -90,7 +102,7 @@ export interface PlaceIndex {
   readonly brands: readonly NamedWords[];
   readonly catalogTitles: readonly NamedWords[];
   /** The number (`SearchIndex.familyId`) of the family forms of each catalogue title, in order. */
-  readonly titleFamilyIds: Int32Array;
+  readonly titleFamilyIds: readonly number[];
   readonly aliases: readonly TextWords[];
   /** `normText` of each search alias. */
   readonly aliasNorms: readonly string[];
@@ -103,7 +115,7 @@ export interface PlaceIndex {
    * Every word of every text above, and of the catalogue sections of its product
    * types: when none of them hits a term, only the rules that need no word can.
    */
-  readonly allWords: Int32Array;
+  readonly allWords: readonly number[];
 }
 
 /** Distinct query terms whose matchers are kept (each about one byte per distinct word and text). */
@@ -138,6 +150,8 @@ export function addressText(place: Organization): string {
 /** The reason labels of one kind of named text, one shared text per name. */
 interface Labels {
   readonly prefix: string;
+  /** What `NamedWords.id` numbers for this kind. */
+  readonly numbers: 'name' | 'family' | 'none';
   /** One shared entry per name: the same for every place that has the name. */
   readonly byName: Map<string, NamedWords>;
 }
@@ -594,18 +608,24 @@ export class BaseIndex {
   /** Each distinct catalogue title of the places (by its family number) with the positions of the places that have it. */
   get titlePostings(): readonly { familyId: number; positions: readonly number[] }[] {
     if (this._titlePostings === undefined) {
-      const byTitle = new Map<string, { familyId: number; positions: number[] }>();
-      this.places.forEach((place, position) => {
-        place.catalogTitles.forEach((title, at) => {
-          let entry = byTitle.get(title.name);
+      // A title's family number is its own (one per distinct title), so it stands for the title.
+      const byFamily: ({ familyId: number; positions: number[] } | undefined)[] = [];
+      const titles: { familyId: number; positions: number[] }[] = [];
+      const places = this.places;
+      for (let position = 0; position < places.length; position++) {
+        const familyIds = places[position].titleFamilyIds;
+        for (let at = 0; at < familyIds.length; at++) {
+          const familyId = familyIds[at];
+          let entry = byFamily[familyId];
           if (entry === undefined) {
-            entry = { familyId: place.titleFamilyIds[at], positions: [] };
-            byTitle.set(title.name, entry);
+            entry = { familyId, positions: [] };
+            byFamily[familyId] = entry;
+            titles.push(entry);
           }
           if (entry.positions[entry.positions.length - 1] !== position) entry.positions.push(position);
-        });
-      });
-      this._titlePostings = [...byTitle.values()];
+        }
+      }
+      this._titlePostings = titles;
     }
     return this._titlePostings;
   }
@@ -614,7 +634,15 @@ export class BaseIndex {
   get typeNorms(): readonly string[] {
     if (this._typeNorms === undefined) {
       const normals = new Set<string>();
-      for (const place of this.places) for (const normal of place.productTypeNorms) normals.add(normal);
+      // Each name once: its normal form is the same wherever it is listed.
+      const seen = new Uint8Array(this.index.names.length);
+      for (const place of this.places) {
+        place.productTypeIds.forEach((id, at) => {
+          if (seen[id] === 1) return;
+          seen[id] = 1;
+          normals.add(place.productTypeNorms[at]);
+        });
+      }
       this._typeNorms = [...normals];
     }
     return this._typeNorms;
@@ -623,15 +651,22 @@ export class BaseIndex {
   /** The places' own product types, each distinct domain and name once, first seen first. */
   get ownTypes(): readonly OwnType[] {
     if (this._ownTypes === undefined) {
-      const seen = new Set<string>();
+      // By domain, the numbers of the names taken already.
+      const seen = new Map<string, Uint8Array>();
       this._ownTypes = [];
       for (const place of this.places) {
-        place.productTypes.forEach((type, position) => {
-          const key = `${place.domain}\u0000${type.name}`;
-          if (seen.has(key)) return;
-          seen.add(key);
-          this._ownTypes!.push({ domain: place.domain, name: type.name, normal: place.productTypeNorms[position] });
-        });
+        let taken = seen.get(place.domain);
+        if (taken === undefined) {
+          taken = new Uint8Array(this.index.names.length);
+          seen.set(place.domain, taken);
+        }
+        const ids = place.productTypeIds;
+        for (let at = 0; at < ids.length; at++) {
+          if (taken[ids[at]] === 1) continue;
+          taken[ids[at]] = 1;
+          const type = place.productTypes[at];
+          this._ownTypes.push({ domain: place.domain, name: type.name, normal: place.productTypeNorms[at] });
+        }
       }
     }
     return this._ownTypes;
@@ -692,10 +727,10 @@ export class SearchIndex {
   private readonly typeNorms = new Map<string, string>();
   /** The family forms of the catalogue titles by their number. */
   readonly families: FamilyName[] = [];
-  private readonly typeLabels: Labels = { prefix: 'товар: ', byName: new Map() };
-  private readonly brandLabels: Labels = { prefix: 'бренд: ', byName: new Map() };
-  private readonly titleLabels: Labels = { prefix: 'в каталоге: ', byName: new Map() };
-  private readonly categoryLabels: Labels = { prefix: 'категория: ', byName: new Map() };
+  private readonly typeLabels: Labels = { prefix: 'товар: ', numbers: 'name', byName: new Map() };
+  private readonly brandLabels: Labels = { prefix: 'бренд: ', numbers: 'name', byName: new Map() };
+  private readonly titleLabels: Labels = { prefix: 'в каталоге: ', numbers: 'family', byName: new Map() };
+  private readonly categoryLabels: Labels = { prefix: 'категория: ', numbers: 'none', byName: new Map() };
   private readonly tagEntries = new Map<string, readonly [string, readonly TextWords[]]>();
   // By word id: the number of the place being built that last took the word.
   private wordStamps: Uint32Array = new Uint32Array(0);
@@ -760,8 +795,8 @@ export class SearchIndex {
     if (words === undefined) {
       // The tokens of 2 or more characters are those of 1 or more without the one-character ones.
       const tokens = shortTokens === undefined ? textTokens(text) : shortTokens.filter((token) => token.length >= 2);
-      const ids = new Int32Array(tokens.length);
-      for (let at = 0; at < tokens.length; at++) ids[at] = this.table.idOf(tokens[at]);
+      const ids: number[] = [];
+      for (let at = 0; at < tokens.length; at++) ids.push(this.table.idOf(tokens[at]));
       words = new TextWords(this.textList.length, ids);
       this.texts.set(text, words);
       this.textList.push(words);
@@ -771,7 +806,7 @@ export class SearchIndex {
   }
 
   /** Appends a new text's word numbers to `textWordIds`, after those of the texts before it. */
-  private appendTextWords(ids: Int32Array): void {
+  private appendTextWords(ids: readonly number[]): void {
     const count = this.textList.length;
     if (this.textWordStarts.length < count + 1) {
       const starts = new Int32Array(Math.max(1024, 2 * (count + 1)));
@@ -788,12 +823,30 @@ export class SearchIndex {
     this.textWordStarts[count] = start + ids.length;
   }
 
+  /**
+   * The words of a text with its words of 1 or more characters (`shortTokens`), both one shared
+   * value per distinct text, so that a name or address met again is not split again.
+   */
+  tokenedWordsOf(text: string): TextWords {
+    let words = this.texts.get(text);
+    if (words === undefined) {
+      const tokens = textTokens(text, { minLength: 1 });
+      words = this.wordsOf(text, tokens);
+      words.shortTokens = tokens;
+    } else if (words.shortTokens === undefined) {
+      words.shortTokens = textTokens(text, { minLength: 1 });
+    }
+    return words;
+  }
+
   private named(names: readonly string[], labels: Labels): NamedWords[] {
     const named: NamedWords[] = [];
     for (const name of names) {
       let entry = labels.byName.get(name);
       if (entry === undefined) {
-        entry = { name, words: this.wordsOf(name), label: labels.prefix + name };
+        const words = this.wordsOf(name);
+        const id = labels.numbers === 'name' ? this.nameId(name) : labels.numbers === 'family' ? this.familyId(name) : -1;
+        entry = { name, words, label: labels.prefix + name, id, normal: labels === this.typeLabels ? this.typeNorm(name) : '' };
         labels.byName.set(name, entry);
       }
       named.push(entry);
@@ -905,11 +958,8 @@ export class SearchIndex {
   }
 
   private build(place: Organization): PlaceIndex {
-    const address = addressText(place);
-    const nameTokens = textTokens(place.nameRu, { minLength: 1 });
-    const addressTokens = textTokens(address, { minLength: 1 });
-    const name = this.wordsOf(place.nameRu, nameTokens);
-    const addressWords = this.wordsOf(address, addressTokens);
+    const name = this.tokenedWordsOf(place.nameRu);
+    const addressWords = this.tokenedWordsOf(addressText(place));
     const description = this.wordsOf(ownDescription(place.shortDescription, place.description));
     const productTypes = this.named(place.productTypeNames, this.typeLabels);
     const brands = this.named(place.brandNames, this.brandLabels);
@@ -949,38 +999,26 @@ export class SearchIndex {
 
     return {
       categoryIds: place.categories.map((category) => category.id),
-      productTypeIds: this.nameIdsOf(place.productTypeNames),
-      brandIds: this.nameIdsOf(place.brandNames),
-      nameTokens,
+      productTypeIds: idsOf(productTypes),
+      brandIds: idsOf(brands),
+      nameTokens: name.shortTokens!,
       name,
       nameZh: place.nameZh === null ? null : normText(place.nameZh),
       address: addressWords,
-      addressTokens,
+      addressTokens: addressWords.shortTokens!,
       description,
       productTypes,
-      productTypeNorms: place.productTypeNames.map((name) => this.typeNorm(name)),
+      productTypeNorms: productTypes.map((entry) => entry.normal),
       brands,
       catalogTitles,
-      titleFamilyIds: this.familyIdsOf(place.catalogTitles),
+      titleFamilyIds: idsOf(catalogTitles),
       aliases,
       aliasNorms: place.searchAliases.map(normText),
       tags,
       categories,
       domain: domainOf(place.categories),
-      allWords: Int32Array.from(every),
+      allWords: every,
     };
-  }
-
-  private nameIdsOf(names: readonly string[]): Int32Array {
-    const ids = new Int32Array(names.length);
-    for (let at = 0; at < names.length; at++) ids[at] = this.nameId(names[at]);
-    return ids;
-  }
-
-  private familyIdsOf(titles: readonly string[]): Int32Array {
-    const ids = new Int32Array(titles.length);
-    for (let at = 0; at < titles.length; at++) ids[at] = this.familyId(titles[at]);
-    return ids;
   }
 
   /** The words of the non-compound catalogue sections of the dictionary types named `name`. */
@@ -1056,7 +1094,7 @@ export class TermMatcher {
   }
 
   /** Some of these words hits the term. */
-  hitsAny(ids: Int32Array): boolean {
+  hitsAny(ids: readonly number[]): boolean {
     for (const id of ids) if (this.hitsWord(id)) return true;
     return false;
   }
@@ -1107,6 +1145,16 @@ export class TermMatcher {
     return state === 1;
   }
 }
+
+/** The numbers of named texts, in order; one shared empty array for none. */
+function idsOf(entries: readonly NamedWords[]): readonly number[] {
+  if (entries.length === 0) return noIds;
+  const ids: number[] = [];
+  for (let at = 0; at < entries.length; at++) ids.push(entries[at].id);
+  return ids;
+}
+
+const noIds: readonly number[] = Object.freeze([]);
 
 /** Reads every lazily made form. */
 function touchForms(forms: WordForms): void {
