@@ -10,6 +10,26 @@ describe('yieldToEventLoop', () => {
     await pending;
     expect(yielded).toBe(true);
   });
+
+  it('lets a task that was already waiting run first, even where the platform offers a yield that would jump it', async () => {
+    // A continuation that runs ahead of the waiting tasks, as the browser's own yield does.
+    const scheduler = { yield: () => Promise.resolve() };
+    (globalThis as { scheduler?: unknown }).scheduler = scheduler;
+    try {
+      let answered = false;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        answered = true;
+        channel.port1.close();
+      };
+      channel.port2.postMessage(null);
+      await yieldToEventLoop();
+      await yieldToEventLoop();
+      expect(answered).toBe(true);
+    } finally {
+      delete (globalThis as { scheduler?: unknown }).scheduler;
+    }
+  });
 });
 
 describe('WorkSlicer', () => {

@@ -1,14 +1,13 @@
 /** How long a piece of long work holds the main thread before it lets input, timers and frames through. */
 export const sliceBudgetMs = 8;
 
-interface TaskScheduler {
-  yield?: () => Promise<void>;
-}
-
-/** Resolves in a later task of the event loop, after the input, timers and frames already waiting. */
+/**
+ * Resolves in a later task of the event loop, after the input, timers, frames and replies already
+ * waiting. A posted message, not `scheduler.yield`: the browser runs a yielded continuation ahead
+ * of the other waiting tasks, so two long pieces of work that pause in turn would hold back a
+ * network answer or a worker's reply until both are done.
+ */
 export function yieldToEventLoop(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
   if (typeof MessageChannel === 'function') {
     return new Promise((resolve) => {
       const channel = new MessageChannel();
