@@ -1,23 +1,17 @@
 import {
   asObject,
-  field,
   isJsonArray,
-  isJsonNumber,
   isJsonObject,
-  JsonFormatError,
-  numberValue,
   parseJson,
   parseJsonMembersSliced,
   parseJsonObject,
-  readFlag,
   writeJson,
   type JsonObject,
   type JsonValue,
 } from './models/json';
 import { Organization } from './models/organization';
 import { ReviewItem } from './models/review_item';
-import { FilterConfig } from './search/filter_rules';
-import { RankingConfig } from './search/ranking';
+import { checkPlacesPackage, hasCurrentPlacesSchema, isAdultItem, type CheckedPlacesPackage } from './places_package_check';
 import { WorkSlicer } from './platform/main_thread';
 import { ContentStore } from './storage/content_store';
 import { DatabaseBusyError } from './storage/line_log_database';
@@ -45,16 +39,7 @@ function placeIdOfKey(key: string): string {
   return key.slice(key.lastIndexOf(':') + 1);
 }
 
-/** Whether a places package is of schema version 2, the one this application reads. */
-export function hasCurrentPlacesSchema(pkg: JsonObject): boolean {
-  const schema = pkg.get('schemaVersion');
-  return isJsonNumber(schema) && numberValue(schema) === 2;
-}
-
-/** An 18+ item of the package, or one locked for adults only. */
-function isAdultItem(item: JsonObject): boolean {
-  return readFlag(item, 'adultLocked') || readFlag(item, 'isAdult');
-}
+export { hasCurrentPlacesSchema };
 
 /**
  * Reads an order list. A stored text that is not a JSON array reads as empty, so later saves
@@ -123,44 +108,17 @@ export class OfflineContent {
    * sees each place as it is checked.
    */
   async replacePackage(text: string, { eachPlace }: { eachPlace?: (place: Organization) => void } = {}): Promise<JsonObject> {
-    const allIds = new Set<string>();
-    const publicIds = new Set<string>();
-    // A package of another schema is refused as such, whatever its items: an item's failure is told
-    // only once the package is known to be of the schema read here.
-    let itemFailure: unknown = null;
-    const checkItem = (item: JsonValue) => {
-      if (itemFailure !== null) return null;
-      try {
-        const place = Organization.fromJson(asObject(item, 'items'));
-        eachPlace?.(place);
-        allIds.add(place.id);
-        if (!isAdultItem(item as JsonObject)) publicIds.add(place.id);
-      } catch (error) {
-        itemFailure = error;
-      }
-      return null;
-    };
     const slicer = new WorkSlicer();
-    const { members, items } = await parseJsonMembersSliced(
-      text,
-      { keep: ['schemaVersion', 'searchRanking', 'searchFilterSettings'], items: 'items', each: checkItem },
-      () => slicer.pause(),
-    );
-    if (!hasCurrentPlacesSchema(members) || items === null) {
-      throw new JsonFormatError('Нужна новая версия пакета карточек');
-    }
-    const ranking = field(members, 'searchRanking');
-    if (ranking !== null) {
-      if (!isJsonObject(ranking)) throw new JsonFormatError('Invalid ranking settings');
-      RankingConfig.fromJson(ranking.get('config'));
-    }
-    const filters = field(members, 'searchFilterSettings');
-    if (filters !== null) {
-      if (!isJsonObject(filters)) throw new JsonFormatError('Invalid filter settings');
-      FilterConfig.fromJson(filters.get('config'));
-    }
-    if (itemFailure !== null) throw itemFailure;
+    return this.replaceCheckedPackage(text, await checkPlacesPackage(text, { eachPlace, pause: () => slicer.pause() }));
+  }
 
+  /**
+   * `replacePackage` of a package text that `checkPlacesPackage` accepted (elsewhere, for
+   * example on a worker), with what it found: stores the text and prunes the caches.
+   */
+  async replaceCheckedPackage(text: string, checked: CheckedPlacesPackage): Promise<JsonObject> {
+    const allIds = new Set(checked.allIds);
+    const publicIds = new Set(checked.publicIds);
     const store = await ContentStore.open();
     // The lines go in the order written: the pruning first, the package last, so that a commit
     // torn by a crash leaves the old package with part of its caches, never the new one beside
@@ -177,7 +135,7 @@ export class OfflineContent {
       tx.put(ContentStore._records, poisPackageKey, text);
     });
     packageWrites += 1;
-    return members;
+    return checked.members;
   }
 
   /** Keeps a full card for offline use; an 18+ card only for a signed-in user. */

@@ -9,6 +9,8 @@ import { RankingConfig } from '../search/ranking';
 import { Organization } from '../models/organization';
 import { cleanUpStates, makeState, manifestOf, placesPackage, type TestSetup } from './content_test_state';
 import { knownPrefetchAddresses } from './packages';
+import { placesPackageChecks } from './places_package_task';
+import { BackgroundTaskError, inlineRunner } from '../platform/background';
 import { prefetchAddresses } from './settings';
 import { deferred } from './traveller_testing';
 
@@ -189,6 +191,24 @@ describe('reads of the stored places package', () => {
     expect(await knownPrefetchAddresses(t.state)).toEqual(prefetchAddresses(items.map((item) => Organization.fromJson(item))));
     expect(ofPackage(calls)).toBe(0);
     expect(t.calls.poisPackage).toBe(1);
+  });
+});
+
+describe('places package check', () => {
+  afterEach(() => {
+    placesPackageChecks.runner = inlineRunner;
+  });
+
+  it('a worker that cannot run the check leaves it to this thread: the package is installed alike', async () => {
+    placesPackageChecks.runner = { run: () => Promise.reject(new BackgroundTaskError('check places package', 'Error', 'worker failed to start')) };
+    const items = ['w1', 'w2'].map((id) => jsonObject({ id, nameRu: `Место ${id}`, media: [{ id: `${id}-m`, url: `https://example.org/${id}.jpg`, isPrimary: true }] }));
+    const t = makeState({ answers: { poisPackage: { value: jsonObject({ schemaVersion: 2, items }) } } });
+    t.state.manifest = manifestOf([['POIS', 'v2']]);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await t.state._synchronizePackages();
+    expect(parseJson((await stored(t, 'poisPackage'))!)).toEqual(jsonObject({ schemaVersion: 2, items }));
+    expect(t.state.packageVersions.get('POIS')).toBe('v2');
+    expect(await knownPrefetchAddresses(t.state)).toEqual(prefetchAddresses(items.map((item) => Organization.fromJson(item))));
   });
 });
 

@@ -1,3 +1,4 @@
+import { AppConfig } from '../config';
 import { CategoryNode } from '../models/category_node';
 import {
   field,
@@ -25,7 +26,8 @@ import { sameData } from '../models/same_data';
 import { WorkSlicer } from '../platform/main_thread';
 import type { ContentStore } from '../storage/content_store';
 import type { AppState } from './app_state';
-import { placePrefetchAddresses } from './settings';
+import { checkedPackageOf, placesPackageChecks, placesPackageCheckTask, type PlacesPackageCheckReply } from './places_package_task';
+import { placePrefetchAddresses } from './prefetch_addresses';
 
 const poisKind = 'POIS';
 const dictionariesKind = 'DICTIONARIES';
@@ -115,17 +117,36 @@ function readMembersSliced(text: string, keep: readonly string[]): Promise<ReadM
   return parseJsonMembersSliced(text, { keep, items: 'items' }, () => slicer.pause());
 }
 
-/** Installs the service's places package; what it is known to hold is kept for the prefetch and the next check. */
+/**
+ * Installs the service's places package; what it is known to hold is kept for the prefetch and
+ * the next check. The package is checked on a worker when one starts, else here, a slice of
+ * time at a time.
+ */
 async function installPlacesPackage(state: AppState, text: string): Promise<JsonObject> {
-  const addresses = new Set<string>();
-  const members = await state.offlineContent.replacePackage(text, {
-    eachPlace: (place: Organization) => {
-      for (const address of placePrefetchAddresses(place)) addresses.add(address);
-    },
-  });
+  let reply: PlacesPackageCheckReply | null = null;
+  try {
+    reply = await placesPackageChecks.runner.run(placesPackageCheckTask, { text, apiUrl: AppConfig.apiUrl });
+  } catch (error) {
+    console.warn('The places package could not be checked on a worker; it is checked here', error);
+  }
+  let members: JsonObject;
+  let addresses: readonly string[];
+  if (reply !== null) {
+    const checked = checkedPackageOf(reply);
+    members = await state.offlineContent.replaceCheckedPackage(text, checked);
+    addresses = checked.prefetchAddresses;
+  } else {
+    const found = new Set<string>();
+    members = await state.offlineContent.replacePackage(text, {
+      eachPlace: (place: Organization) => {
+        for (const address of placePrefetchAddresses(place)) found.add(address);
+      },
+    });
+    addresses = [...found];
+  }
   state._storedPackageFacts = {
     writes: packageWriteCount(),
-    facts: Promise.resolve({ present: true, members, prefetchAddresses: [...addresses] }),
+    facts: Promise.resolve({ present: true, members, prefetchAddresses: addresses }),
   };
   return members;
 }

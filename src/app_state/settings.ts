@@ -1,9 +1,11 @@
 import type { Organization } from '../models/organization';
 import { isUnmetered, type Connectivity } from '../platform/connectivity';
-import { previewImageUrl } from '../storage/media_addresses';
 import type { AppState } from './app_state';
 import { knownPrefetchAddresses } from './packages';
 import { MediaLoadMode, type InterfaceScale } from './enums';
+import { placePrefetchAddresses } from './prefetch_addresses';
+
+export { placePrefetchAddresses };
 
 /** The photo cache sizes the settings screen offers, in megabytes. */
 export const photoCacheLimitsMb: readonly number[] = [50, 100, 200, 500];
@@ -89,19 +91,6 @@ export function prefetchAddresses(places: readonly Organization[]): string[] {
   return [...new Set(places.flatMap(placePrefetchAddresses))];
 }
 
-/** The preview addresses the prefetch keeps of one place, in its order (repeats possible). */
-export function placePrefetchAddresses(place: Organization): string[] {
-  if (place.isAdult) return [];
-  const addresses: string[] = [];
-  for (const item of place.media) {
-    if (!(item.isPrimary || item.kind === 'ENTRANCE' || item.isOffline)) continue;
-    if ((item.mimeType ?? '').startsWith('video/')) continue;
-    // An item without an address names no photo; fetching "" would ask for the page itself.
-    if (item.url === '') continue;
-    addresses.push(previewImageUrl(item.url));
-  }
-  return addresses;
-}
 
 /** Single-flight background prefetch of preview photos for offline use; never fails. */
 export function prefetchNavigationPhotos(state: AppState): Promise<void> {

@@ -1,0 +1,69 @@
+import { JsonFormatError, parseJsonObject, writeJson } from '../models/json';
+import { backgroundTask, defaultBackgroundRunner, type BackgroundRunner } from '../platform/background';
+import { WorkSlicer } from '../platform/main_thread';
+import { checkPlacesPackage, type CheckedPlacesPackage } from '../places_package_check';
+import { placePrefetchAddressesUnder } from './prefetch_addresses';
+
+/** What the check of a places package answers across threads: only texts, which cross cheaply. */
+export type PlacesPackageCheckReply = PlacesPackageAccepted | { refused: { name: string; message: string } };
+
+interface PlacesPackageAccepted {
+  refused: null;
+  /** The kept members as JSON text (a reader's values do not keep their kind across threads). */
+  members: string;
+  allIds: string[];
+  publicIds: string[];
+  /** The photo prefetch's addresses of its places, in package order without repeats. */
+  prefetchAddresses: string[];
+}
+
+/**
+ * Checks a places package text for installation and gathers the prefetch's addresses on the way.
+ * A refusal of the package is answered, not thrown, so that a failing worker tells apart from it.
+ * The photo addresses are made below `apiUrl`, the endpoint as the user-interface thread resolves it.
+ */
+export async function checkPlacesPackageText({ text, apiUrl }: { text: string; apiUrl: string }): Promise<PlacesPackageCheckReply> {
+  const addresses = new Set<string>();
+  const slicer = new WorkSlicer();
+  let checked: CheckedPlacesPackage;
+  try {
+    checked = await checkPlacesPackage(text, {
+      eachPlace: (place) => {
+        for (const address of placePrefetchAddressesUnder(apiUrl, place)) addresses.add(address);
+      },
+      // On a worker the pauses cost next to nothing; without one they keep the thread responsive.
+      pause: () => slicer.pause(),
+    });
+  } catch (error) {
+    const failure = error instanceof Error ? error : new Error(String(error));
+    return { refused: { name: failure.name, message: failure.message } };
+  }
+  return {
+    refused: null,
+    members: writeJson(checked.members),
+    allIds: checked.allIds,
+    publicIds: checked.publicIds,
+    prefetchAddresses: [...addresses],
+  };
+}
+
+/** The accepted check as `OfflineContent.replaceCheckedPackage` takes it; a refusal fails with its own name and text. */
+export function checkedPackageOf(reply: PlacesPackageCheckReply): CheckedPlacesPackage & { prefetchAddresses: string[] } {
+  if (reply.refused !== null) {
+    const { name, message } = reply.refused;
+    const failure = name === 'JsonFormatError' ? new JsonFormatError(message) : new Error(message);
+    failure.name = name;
+    throw failure;
+  }
+  return { members: parseJsonObject(reply.members), allIds: reply.allIds, publicIds: reply.publicIds, prefetchAddresses: reply.prefetchAddresses };
+}
+
+/** Where the check runs: a worker where the platform has one (tests swap it). */
+export const placesPackageChecks: { runner: BackgroundRunner } = { runner: defaultBackgroundRunner() };
+
+/** The check of a downloaded places package, off the user-interface thread. */
+export const placesPackageCheckTask = backgroundTask(
+  'check places package',
+  checkPlacesPackageText,
+  () => new Worker(new URL('./places_package_worker.ts', import.meta.url), { type: 'module' }),
+);
