@@ -304,10 +304,24 @@ describe('writing', () => {
     expect(text.startsWith('[{"o":{"m":[')).toBe(true);
   });
 
+  it.each([199, 200, 201, 450])('writes %i levels of arrays, maps and records alike, however deep', (depth) => {
+    type Writable = Parameters<typeof writeJson>[0];
+    let value: Writable = 'x';
+    let expected = '"x"';
+    for (let i = 0; i < depth; i++) {
+      const inner: Writable = value;
+      value = [[inner, 1], new Map([['m', inner]]), { toJson: () => ({ r: inner }) }][i % 3];
+      expected = [`[${expected},1]`, `{"m":${expected}}`, `{"r":${expected}}`][i % 3];
+    }
+    expect(writeJson(value)).toBe(expected);
+  });
+
   it('refuses a value that contains itself', () => {
     const loop: unknown[] = [];
     loop.push(loop);
     expect(() => writeJson(loop as never)).toThrow(JsonFormatError);
+    const record: { toJson: () => unknown } = { toJson: () => new Map([['self', record]]) };
+    expect(() => writeJson(record as never)).toThrow(JsonFormatError);
   });
 });
 

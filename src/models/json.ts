@@ -280,10 +280,63 @@ export function formatReal(value: number): string {
 /**
  * Writes `value` as compact JSON: keys in the given order, explicit nulls,
  * reals (`JsonReal`) with a fraction. Non-finite numbers are written as null,
- * as JSON has no form for them. Open containers are kept on a stack of its
- * own, so no depth of nesting exhausts the call stack.
+ * as JSON has no form for them. No depth of nesting exhausts the call stack.
  */
 export function writeJson(value: JsonWritable): string {
+  try {
+    return writeNested(value, 0);
+  } catch (error) {
+    if (error !== tooDeep) throw error;
+    // Deeper than the quick writer goes (or a value that contains itself): the writer with a stack of its own.
+    return writeJsonDeep(value);
+  }
+}
+
+/** How deep the quick writer nests its calls before it leaves the value to `writeJsonDeep`. */
+const quickWriterDepth = 200;
+const tooDeep = Symbol('too deep');
+
+/** The written keys with their colon, for the keys met lately (a record's keys come back for every record). */
+const keyTexts = new Map<string, string>();
+const keyTextLimit = 2048;
+
+function keyText(key: string): string {
+  let text = keyTexts.get(key);
+  if (text === undefined) {
+    text = `${JSON.stringify(key)}:`;
+    if (keyTexts.size >= keyTextLimit) keyTexts.clear();
+    keyTexts.set(key, text);
+  }
+  return text;
+}
+
+/** `writeJsonDeep` by nested calls, which is quicker; fails with `tooDeep` below `quickWriterDepth`. */
+function writeNested(value: JsonWritable, depth: number): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value !== 'object') {
+    return typeof value === 'string' ? JSON.stringify(value) : typeof value === 'number' ? (Number.isFinite(value) ? String(value) : 'null') : value ? 'true' : 'false';
+  }
+  if (value instanceof JsonReal) return formatReal(value.value);
+  if (depth >= quickWriterDepth) throw tooDeep;
+  if (Array.isArray(value)) {
+    const items = value as readonly JsonWritable[];
+    if (items.length === 0) return '[]';
+    let out = `[${writeNested(items[0], depth + 1)}`;
+    for (let at = 1; at < items.length; at++) out += `,${writeNested(items[at], depth + 1)}`;
+    return `${out}]`;
+  }
+  if (isSerializable(value)) return writeNested(value.toJson(), depth + 1);
+  let out = '{';
+  if (value instanceof Map) {
+    for (const [key, item] of value as ReadonlyMap<string, JsonWritable>) out += `${out.length > 1 ? ',' : ''}${keyText(key)}${writeNested(item, depth + 1)}`;
+  } else {
+    for (const [key, item] of Object.entries(value)) out += `${out.length > 1 ? ',' : ''}${keyText(key)}${writeNested(item as JsonWritable, depth + 1)}`;
+  }
+  return `${out}}`;
+}
+
+/** The writer of values of any depth: open containers are kept on a stack of its own, not on the call stack. */
+function writeJsonDeep(value: JsonWritable): string {
   const out: string[] = [];
   const stack: WriteFrame[] = [];
   const open = new Set<object>();
