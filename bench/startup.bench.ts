@@ -11,9 +11,10 @@
  * `JSON.parse` objects, what any client of the service holds at least; the ratio is ours / that.
  *
  *   tsx bench/startup.bench.ts [places ...]        (default 5000 20000; VELMARO_BENCH_ROUNDS=1 for one round,
- *                                                  VELMARO_BENCH_TRACE=1 to print the traced steps of the first round)
+ *                                                  VELMARO_BENCH_TRACE=1 to print the traced steps of the first round,
+ *                                                  VELMARO_BENCH_PROFILE=dir to write the first round's first start as a CPU profile there)
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -98,17 +99,27 @@ async function openPage(context: BrowserContext, origin: string): Promise<{ page
   return { page, cdp };
 }
 
-async function measureStart(context: BrowserContext, origin: string): Promise<Measured> {
+async function measureStart(context: BrowserContext, origin: string, profilePath: string | null = null): Promise<Measured> {
   const { page, cdp } = await openPage(context, origin);
   // Load the modules first, so that their compilation is not counted.
   await page.evaluate((path) => import(/* @vite-ignore */ path), '/bench/startup_page.ts');
   await collectedHeap(cdp);
+  if (profilePath !== null) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+    await cdp.send('Profiler.start');
+  }
   const [run, peak, peakAt] = await sampledPeak(cdp, () =>
     page.evaluate(
       async ({ path, settleLimitMs }) => (await import(/* @vite-ignore */ path)).runStartup({ settleLimitMs }),
       { path: '/bench/startup_page.ts', settleLimitMs: SETTLE_LIMIT_MS },
     ),
   );
+  if (profilePath !== null) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(profilePath, JSON.stringify(profile));
+    console.log(`CPU profile written to ${profilePath}`);
+  }
   const idle = await collectedHeap(cdp);
   await page.close();
   return { peakMiB: peak / MiB, peakAtMs: peakAt, idleMiB: idle / MiB, run: run as StartupRun };
@@ -147,7 +158,8 @@ async function benchSize(places: number): Promise<void> {
         args: ['--no-first-run', '--disable-background-networking', '--enable-precise-memory-info'],
       });
       try {
-        first.push(await measureStart(context, origin));
+        const profileDir = process.env.VELMARO_BENCH_PROFILE;
+        first.push(await measureStart(context, origin, round === 0 && profileDir ? join(profileDir, `first-start-${places}.cpuprofile`) : null));
         again.push(await measureStart(context, origin));
         if (round === 0) plainMiB = await plainHeap(context, origin);
       } finally {
@@ -184,6 +196,8 @@ async function benchSize(places: number): Promise<void> {
       for (const [step, from, to] of [...runs[0].run.phases].sort((a, b) => a[1] - b[1])) {
         console.log(`  ${from.toFixed(0).padStart(6)}–${to.toFixed(0).padStart(6)}  ${(to - from).toFixed(0).padStart(6)}  ${step}`);
       }
+      const longest = [...runs[0].run.longTaskSpans].sort((a, b) => b[1] - a[1]).slice(0, 5);
+      console.log(`  longest main-thread tasks (start ms: length ms): ${longest.map(([at, length]) => `${at.toFixed(0)}: ${length.toFixed(0)}`).join(', ')}`);
     }
   }
   const idle = median(first.map((m) => m.idleMiB));

@@ -5,6 +5,7 @@
  * catalogue does when it rebuilds.
  */
 import { AppState } from '../src/app_state/app_state.ts';
+import { placesPackageChecks } from '../src/app_state/places_package_task.ts';
 
 export interface StartupRun {
   /** From the start of `init` until the first notification with places loaded. */
@@ -19,6 +20,8 @@ export interface StartupRun {
   longestListReadMs: number;
   /** Main-thread tasks over 50 ms while starting, in ms. */
   longTasks: number[];
+  /** The same tasks as [start, duration] in ms from the start of `init`. */
+  longTaskSpans: Array<[number, number]>;
   /** After settling: a query typed letter by letter, each keystroke's first read of the list. */
   keystrokeMs: number[];
   /** Each traced step of the start: its name, start and end in ms from the start of `init`. */
@@ -46,11 +49,11 @@ const tracedSteps: Record<string, readonly string[]> = {
     '_persistBuildingsCache', 'prefetchNavigationPhotos', '_syncFavoritesFromServer', 'refreshNotifications',
   ],
   client: ['fetchOrganizations', 'fetchBuildings', 'fetchCategoryTree', 'fetchManifest', 'fetchPoisPackage', 'fetchDictionariesPackage', 'fetchPopularPlaceIds'],
-  offlineContent: ['replacePackage'],
+  offlineContent: ['replacePackage', 'replaceCheckedPackage'],
 };
 
 /** Wraps the traced steps of `target` on the instance, recording each call's span. */
-function trace(target: object, names: readonly string[], phases: Array<[string, number, number]>, started: number): void {
+function trace(target: object, names: readonly string[], phases: Array<[string, number, number]>, started: number, prefix = ''): void {
   const holder = target as Record<string, unknown>;
   for (const name of names) {
     const original = holder[name];
@@ -58,7 +61,7 @@ function trace(target: object, names: readonly string[], phases: Array<[string, 
     holder[name] = function (this: unknown, ...args: unknown[]) {
       const from = performance.now() - started;
       const result = (original as (...a: unknown[]) => unknown).apply(this, args);
-      const end = () => phases.push([name, from, performance.now() - started]);
+      const end = () => phases.push([prefix + name, from, performance.now() - started]);
       if (result instanceof Promise) result.then(end, end);
       else end();
       return result;
@@ -68,18 +71,26 @@ function trace(target: object, names: readonly string[], phases: Array<[string, 
 
 export async function runStartup({ settleLimitMs }: { settleLimitMs: number }): Promise<StartupRun> {
   const longTasks: number[] = [];
+  const longTaskSpans: Array<[number, number]> = [];
+  let started = performance.now();
   const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+    for (const entry of list.getEntries()) {
+      longTasks.push(entry.duration);
+      longTaskSpans.push([entry.startTime - started, entry.duration]);
+    }
   });
   observer.observe({ type: 'longtask', buffered: false });
 
   const state = new AppState();
   window.benchState = state;
-  const started = performance.now();
+  started = performance.now();
   const phases: Array<[string, number, number]> = [];
   trace(state, tracedSteps.state, phases, started);
   trace(state.client, tracedSteps.client, phases, started);
   trace(state.offlineContent, tracedSteps.offlineContent, phases, started);
+  // The package check's own runner (the shared one also runs the map's tasks).
+  placesPackageChecks.runner = { run: placesPackageChecks.runner.run.bind(placesPackageChecks.runner) };
+  trace(placesPackageChecks.runner, ['run'], phases, started, 'places package check: ');
   // The content database's opening: the first call's span (later calls share it).
   const openContentStore = state.deps.openContentStore;
   let openTraced = false;
@@ -141,6 +152,7 @@ export async function runStartup({ settleLimitMs }: { settleLimitMs: number }): 
     listReads,
     longestListReadMs,
     longTasks,
+    longTaskSpans,
     keystrokeMs,
     phases,
   };
