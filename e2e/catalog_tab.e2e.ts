@@ -101,6 +101,9 @@ test('long-pressed cards are compared from two on, and a fourth is refused', asy
   await expect.poll(async () => (await cardIds(tab)).length).toBeGreaterThanOrEqual(4);
   const cards = tab.locator('[data-place-list-card]');
   const bar = page.getByRole('region', { name: 'Сравнить' });
+  // The placements start when the first refresh ends; their strip above the cards moves them, and a
+  // press whose card moves away under the pointer is no long press.
+  await expect(tab.getByText('Рекомендуем')).toBeVisible();
 
   await longPress(page, cards.nth(0));
   await expect(bar.getByText('Выбрано 1')).toBeVisible();
