@@ -453,7 +453,12 @@ export class LocalSearch {
     // other scripts, and the query patterns compiled for Russian text.
     this.index.prepareWordForms();
     await pause();
-    warmQueryPatterns();
+    for (let round = 0; round < 2; round++) {
+      for (const sample of warmUpQueries) {
+        warmQueryPatterns(sample);
+        await pause();
+      }
+    }
   }
 
   /**
@@ -614,24 +619,24 @@ export class LocalSearch {
 }
 
 /**
- * Runs the query patterns on Russian text, twice: a pattern is compiled for two-byte text on its
- * first such use and compiled again to machine code on the next, several milliseconds each.
+ * Runs the patterns that every query meets on a Russian one (call it twice): a pattern is compiled
+ * for two-byte text on its first such use, 20 ms for the address and category ones, and compiled
+ * again to machine code on the next.
  */
-function warmQueryPatterns(): void {
-  for (let round = 0; round < 2; round++) {
-    for (const sample of warmUpQueries) {
-      const normal = normText(sample);
-      parseQuery(sample);
-      addressTerms(sample);
-      cafeQuery.test(normal);
-      hotelQuery.test(normal);
-      for (const token of textTokens(normal)) hintTerm.test(token);
-    }
-  }
+function warmQueryPatterns(sample: string): void {
+  const normal = normText(sample);
+  parseQuery(sample);
+  addressTerms(sample);
+  cafeQuery.test(normal);
+  hotelQuery.test(normal);
+  for (const token of textTokens(normal)) hintTerm.test(token);
 }
 
-/** Queries that reach every query pattern: a short question, conditions in words, an address, the category hints. */
-const warmUpQueries = ['где кафе', 'по-русски карта мир открыто сейчас рядом со мной доставка в россию скидки', 'отель ул. ленина дом 5'];
+/**
+ * A short question and an address. The patterns of conditions in words (60 ms to compile) are
+ * left to the first query that names one: most never do.
+ */
+const warmUpQueries = ['где кафе', 'отель ул. ленина дом 5'];
 
 /** What the hits of a query without terms depend on besides the places. */
 function keyWithoutTerms(
