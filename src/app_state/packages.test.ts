@@ -195,17 +195,25 @@ describe('reads of the stored places package', () => {
 });
 
 describe('places package check', () => {
+  const workerMaxChars = placesPackageChecks.workerMaxChars;
   afterEach(() => {
     placesPackageChecks.runner = inlineRunner;
+    placesPackageChecks.workerMaxChars = workerMaxChars;
   });
 
-  it('a worker that cannot run the check leaves it to this thread: the package is installed alike', async () => {
-    placesPackageChecks.runner = { run: () => Promise.reject(new BackgroundTaskError('check places package', 'Error', 'worker failed to start')) };
+  it.each([
+    ['a worker that cannot run the check', workerMaxChars, 1],
+    ['a package too long to copy to a worker', 10, 0],
+  ])('%s leaves it to this thread: the package is installed alike', async (_case, maxChars, workerRuns) => {
+    const run = vi.fn(() => Promise.reject(new BackgroundTaskError('check places package', 'Error', 'worker failed to start')));
+    placesPackageChecks.runner = { run };
+    placesPackageChecks.workerMaxChars = maxChars;
     const items = ['w1', 'w2'].map((id) => jsonObject({ id, nameRu: `Место ${id}`, media: [{ id: `${id}-m`, url: `https://example.org/${id}.jpg`, isPrimary: true }] }));
     const t = makeState({ answers: { poisPackage: { value: jsonObject({ schemaVersion: 2, items }) } } });
     t.state.manifest = manifestOf([['POIS', 'v2']]);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await t.state._synchronizePackages();
+    expect(run).toHaveBeenCalledTimes(workerRuns);
     expect(parseJson((await stored(t, 'poisPackage'))!)).toEqual(jsonObject({ schemaVersion: 2, items }));
     expect(t.state.packageVersions.get('POIS')).toBe('v2');
     expect(await knownPrefetchAddresses(t.state)).toEqual(prefetchAddresses(items.map((item) => Organization.fromJson(item))));

@@ -119,15 +119,17 @@ function readMembersSliced(text: string, keep: readonly string[]): Promise<ReadM
 
 /**
  * Installs the service's places package; what it is known to hold is kept for the prefetch and
- * the next check. The package is checked on a worker when one starts, else here, a slice of
- * time at a time.
+ * the next check. The package is checked on a worker when one starts and the package is not too
+ * long to copy there, else here, a slice of time at a time.
  */
 async function installPlacesPackage(state: AppState, text: string): Promise<JsonObject> {
   let reply: PlacesPackageCheckReply | null = null;
-  try {
-    reply = await placesPackageChecks.runner.run(placesPackageCheckTask, { text, apiUrl: AppConfig.apiUrl });
-  } catch (error) {
-    console.warn('The places package could not be checked on a worker; it is checked here', error);
+  if (text.length <= placesPackageChecks.workerMaxChars) {
+    try {
+      reply = await placesPackageChecks.runner.run(placesPackageCheckTask, { text, apiUrl: AppConfig.apiUrl });
+    } catch (error) {
+      console.warn('The places package could not be checked on a worker; it is checked here', error);
+    }
   }
   let members: JsonObject;
   let addresses: readonly string[];

@@ -58,8 +58,16 @@ export function checkedPackageOf(reply: PlacesPackageCheckReply): CheckedPlacesP
   return { members: parseJsonObject(reply.members), allIds: reply.allIds, publicIds: reply.publicIds, prefetchAddresses: reply.prefetchAddresses };
 }
 
-/** Where the check runs: a worker where the platform has one (tests swap it). */
-export const placesPackageChecks: { runner: BackgroundRunner } = { runner: defaultBackgroundRunner() };
+/**
+ * Where the check runs: a worker where the platform has one (tests swap it), for packages of up
+ * to `workerMaxChars` characters. The worker holds its own copy of the text while the page keeps
+ * the one it stores, so a larger package is checked here: at 20,000 places the copy and the check
+ * would hold about 145 MiB more for the check's two seconds.
+ */
+export const placesPackageChecks: { runner: BackgroundRunner; workerMaxChars: number } = {
+  runner: defaultBackgroundRunner(),
+  workerMaxChars: 24_000_000,
+};
 
 /** The check of a downloaded places package, off the user-interface thread. */
 export const placesPackageCheckTask = backgroundTask(
