@@ -310,11 +310,16 @@ function keyText(key: string): string {
   return text;
 }
 
+/** A string, number or flag as JSON; a number JSON has no form for is null. */
+function plainText(value: string | number | boolean): string {
+  return typeof value === 'string' ? JSON.stringify(value) : typeof value === 'number' ? (Number.isFinite(value) ? String(value) : 'null') : value ? 'true' : 'false';
+}
+
 /** `writeJsonDeep` by nested calls, which is quicker; fails with `tooDeep` below `quickWriterDepth`. */
 function writeNested(value: JsonWritable, depth: number): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value !== 'object') {
-    return typeof value === 'string' ? JSON.stringify(value) : typeof value === 'number' ? (Number.isFinite(value) ? String(value) : 'null') : value ? 'true' : 'false';
+    return plainText(value);
   }
   if (value instanceof JsonReal) return formatReal(value.value);
   if (depth >= quickWriterDepth) throw tooDeep;
@@ -349,7 +354,7 @@ function writeJsonDeep(value: JsonWritable): string {
         break;
       }
       if (typeof next !== 'object') {
-        out.push(typeof next === 'string' ? JSON.stringify(next) : typeof next === 'number' ? (Number.isFinite(next) ? String(next) : 'null') : next ? 'true' : 'false');
+        out.push(plainText(next));
         break;
       }
       if (next instanceof JsonReal) {
