@@ -449,6 +449,8 @@ export class LocalSearch {
     }
     base.prepare();
     await pause();
+    this.index.textsByWord();
+    await pause();
     // What the first query of a kind would otherwise make: the forms of the words for typos and
     // other scripts, and the query patterns compiled for Russian text.
     this.index.prepareWordForms();
@@ -529,18 +531,19 @@ export class LocalSearch {
     if (!narrowed && matcher.hitsText(rules.descriptionTexts[position])) hold(match, 4, false, 'описание');
 
     const lists = rules.lists;
+    const labels = rules.labels;
     // The categories come first in the run but are tried last.
     const categoriesAt = rules.starts[position];
-    let at = categoriesAt + 1 + lists[categoriesAt];
+    let at = categoriesAt + 1 + 2 * lists[categoriesAt];
 
     let count = lists[at++];
     for (let item = 0; item < count; item++) {
-      if ((!narrowed && matcher.hitsText(lists[at + 2 * item])) || plan.typeFlags[lists[at + 2 * item + 1]] === 1) {
-        hold(match, 9, true, index.productTypes[item].label);
+      if ((!narrowed && matcher.hitsText(lists[at + 3 * item])) || plan.typeFlags[lists[at + 3 * item + 1]] === 1) {
+        hold(match, 9, true, labels[lists[at + 3 * item + 2]]);
         break;
       }
     }
-    at += 2 * count;
+    at += 3 * count;
 
     if (plan.phrase !== null && match.score < 9) {
       const phrase = plan.phrase;
@@ -557,22 +560,22 @@ export class LocalSearch {
 
     count = lists[at++];
     for (let item = 0; item < count; item++) {
-      const id = lists[at + 2 * item + 1];
-      if (matcher.similarToName(id) || plan.brandFlags[id] === 1 || matcher.hitsText(lists[at + 2 * item])) {
-        hold(match, 9, true, index.brands[item].label);
+      const id = lists[at + 3 * item + 1];
+      if (matcher.similarToName(id) || plan.brandFlags[id] === 1 || matcher.hitsText(lists[at + 3 * item])) {
+        hold(match, 9, true, labels[lists[at + 3 * item + 2]]);
         break;
       }
     }
-    at += 2 * count;
+    at += 3 * count;
 
     count = lists[at++];
     for (let item = 0; item < count; item++) {
-      if (narrowed ? matcher.sameFamilyAs(lists[at + 2 * item + 1]) : matcher.hitsText(lists[at + 2 * item])) {
-        hold(match, 8, true, index.catalogTitles[item].label);
+      if (narrowed ? matcher.sameFamilyAs(lists[at + 3 * item + 1]) : matcher.hitsText(lists[at + 3 * item])) {
+        hold(match, 8, true, labels[lists[at + 3 * item + 2]]);
         break;
       }
     }
-    at += 2 * count;
+    at += 3 * count;
 
     count = lists[at++];
     for (let item = 0; item < count; item++) {
@@ -585,10 +588,11 @@ export class LocalSearch {
 
     count = lists[at++];
     tags: for (let item = 0; item < count; item++) {
+      const label = lists[at++];
       const texts = lists[at++];
       for (let text = 0; text < texts; text++) {
         if (matcher.hitsText(lists[at + text])) {
-          hold(match, 6, false, index.tags[item][0]);
+          hold(match, 6, false, labels[label]);
           break tags;
         }
       }
@@ -597,8 +601,8 @@ export class LocalSearch {
 
     count = lists[categoriesAt];
     for (let item = 0; item < count; item++) {
-      if (matcher.hitsText(lists[categoriesAt + 1 + item])) {
-        hold(match, 5, false, index.categories[item].label);
+      if (matcher.hitsText(lists[categoriesAt + 1 + 2 * item])) {
+        hold(match, 5, false, labels[lists[categoriesAt + 2 + 2 * item]]);
         break;
       }
     }

@@ -78,6 +78,8 @@ export interface NamedWords {
   readonly id: number;
   /** `searchNorm` of a product type name; '' for the other kinds. */
   readonly normal: string;
+  /** The number of `label` in `SearchIndex.labels`. */
+  readonly labelId: number;
 }
 
 /** The query-independent search data of one place. */
@@ -387,6 +389,8 @@ function slugFit(categories: readonly { readonly slug: string | null }[], slug: 
  * categories (count, then each text), product types (count, then text and name number each),
  * brands (the same), catalogue titles (count, then text and family number each), aliases
  * (count, then each text) and tags (count, then for each its count of texts and the texts).
+ * Each category, product type, brand, title and tag is followed by the number of its reason
+ * label in `labels`, so that a rule that holds finds its label without reading the place index.
  * The order within each kind is the place index's.
  */
 export class PlaceRules {
@@ -396,7 +400,12 @@ export class PlaceRules {
   readonly starts: Int32Array;
   readonly lists: Int32Array;
 
-  constructor(places: readonly PlaceIndex[]) {
+  constructor(
+    places: readonly PlaceIndex[],
+    /** The reason labels by number (the index's table, which grows as further places are indexed). */
+    readonly labels: readonly string[],
+    tagLabelId: (name: string) => number,
+  ) {
     const count = places.length;
     this.nameTexts = new Int32Array(count);
     this.addressTexts = new Int32Array(count);
@@ -404,8 +413,8 @@ export class PlaceRules {
     this.starts = new Int32Array(count);
     let size = 0;
     for (const place of places) {
-      size += 6 + place.categories.length + 2 * (place.productTypes.length + place.brands.length + place.catalogTitles.length) + place.aliases.length;
-      for (const [, words] of place.tags) size += 1 + words.length;
+      size += 6 + 2 * place.categories.length + 3 * (place.productTypes.length + place.brands.length + place.catalogTitles.length) + place.aliases.length;
+      for (const [, words] of place.tags) size += 2 + words.length;
     }
     const lists = new Int32Array(size);
     let at = 0;
@@ -416,26 +425,33 @@ export class PlaceRules {
       this.descriptionTexts[position] = place.description.textId;
       this.starts[position] = at;
       lists[at++] = place.categories.length;
-      for (const category of place.categories) lists[at++] = category.words.textId;
+      for (const category of place.categories) {
+        lists[at++] = category.words.textId;
+        lists[at++] = category.labelId;
+      }
       lists[at++] = place.productTypes.length;
       place.productTypes.forEach((type, index) => {
         lists[at++] = type.words.textId;
         lists[at++] = place.productTypeIds[index];
+        lists[at++] = type.labelId;
       });
       lists[at++] = place.brands.length;
       place.brands.forEach((brand, index) => {
         lists[at++] = brand.words.textId;
         lists[at++] = place.brandIds[index];
+        lists[at++] = brand.labelId;
       });
       lists[at++] = place.catalogTitles.length;
       place.catalogTitles.forEach((title, index) => {
         lists[at++] = title.words.textId;
         lists[at++] = place.titleFamilyIds[index];
+        lists[at++] = title.labelId;
       });
       lists[at++] = place.aliases.length;
       for (const alias of place.aliases) lists[at++] = alias.textId;
       lists[at++] = place.tags.length;
-      for (const [, words] of place.tags) {
+      for (const [name, words] of place.tags) {
+        lists[at++] = tagLabelId(name);
         lists[at++] = words.length;
         for (const text of words) lists[at++] = text.textId;
       }
@@ -481,7 +497,7 @@ export class BaseIndex {
 
   /** What scoring a term reads of each place; made on first use, as `places`. */
   get rules(): PlaceRules {
-    return (this._rules ??= new PlaceRules(this.places));
+    return (this._rules ??= new PlaceRules(this.places, this.index.labels, (name) => this.index.labelId(name)));
   }
 
   /** The per-position numbers every search reads. */
@@ -732,6 +748,9 @@ export class SearchIndex {
   private readonly titleLabels: Labels = { prefix: 'в каталоге: ', numbers: 'family', byName: new Map() };
   private readonly categoryLabels: Labels = { prefix: 'категория: ', numbers: 'none', byName: new Map() };
   private readonly tagEntries = new Map<string, readonly [string, readonly TextWords[]]>();
+  /** Every reason label of a named text or tag, by its number. */
+  readonly labels: string[] = [];
+  private readonly labelIds = new Map<string, number>();
   // By word id: the number of the place being built that last took the word.
   private wordStamps: Uint32Array = new Uint32Array(0);
   private placesBuilt = 0;
@@ -746,6 +765,7 @@ export class SearchIndex {
   textWordStarts = new Int32Array(1);
   /** The words whose forms `prepareWordForms` made. */
   private formsMade = 0;
+  private _textsByWord: TextsByWord | undefined;
   /** A term's answers depend on nothing but the term and the words, so they are kept across searches. */
   private readonly matchers = new RecentAnswers<string, TermMatcher>(keptMatchers);
 
@@ -767,6 +787,17 @@ export class SearchIndex {
       id = this.names.length;
       this.nameIds.set(name, id);
       this.names.push(name);
+    }
+    return id;
+  }
+
+  /** The number of a reason label in `labels`, given on first sight. */
+  labelId(label: string): number {
+    let id = this.labelIds.get(label);
+    if (id === undefined) {
+      id = this.labels.length;
+      this.labelIds.set(label, id);
+      this.labels.push(label);
     }
     return id;
   }
@@ -846,7 +877,8 @@ export class SearchIndex {
       if (entry === undefined) {
         const words = this.wordsOf(name);
         const id = labels.numbers === 'name' ? this.nameId(name) : labels.numbers === 'family' ? this.familyId(name) : -1;
-        entry = { name, words, label: labels.prefix + name, id, normal: labels === this.typeLabels ? this.typeNorm(name) : '' };
+        const label = labels.prefix + name;
+        entry = { name, words, label, id, normal: labels === this.typeLabels ? this.typeNorm(name) : '', labelId: this.labelId(label) };
         labels.byName.set(name, entry);
       }
       named.push(entry);
@@ -1046,6 +1078,18 @@ export class SearchIndex {
     for (let id = 0; id < this.names.length; id++) touchForms(this.formsOfName(id));
   }
 
+  /**
+   * For each word, the numbers of the texts that have it, over the texts indexed so far; made
+   * again when asked for after further texts were indexed.
+   */
+  textsByWord(): TextsByWord {
+    const textCount = this.textList.length;
+    if (this._textsByWord === undefined || this._textsByWord.textCount !== textCount) {
+      this._textsByWord = textsByWordOf(this.textWordIds, this.textWordStarts, textCount, this.table.size);
+    }
+    return this._textsByWord;
+  }
+
   /** The number of distinct words indexed so far. */
   get wordCount(): number {
     return this.table.size;
@@ -1055,6 +1099,32 @@ export class SearchIndex {
   get textCount(): number {
     return this.textList.length;
   }
+}
+
+/**
+ * The texts of each word: those of the word numbered n are `texts[starts[n]]` up to
+ * `texts[starts[n + 1]]`, over the texts numbered below `textCount`, whose words are all numbered
+ * below `wordCount`.
+ */
+export interface TextsByWord {
+  readonly textCount: number;
+  readonly wordCount: number;
+  readonly starts: Int32Array;
+  readonly texts: Int32Array;
+}
+
+function textsByWordOf(wordIds: Int32Array, textStarts: Int32Array, textCount: number, wordCount: number): TextsByWord {
+  const starts = new Int32Array(wordCount + 1);
+  const end = textStarts[textCount];
+  for (let at = 0; at < end; at++) starts[wordIds[at] + 1]++;
+  for (let word = 0; word < wordCount; word++) starts[word + 1] += starts[word];
+  const next = starts.slice(0, wordCount);
+  const texts = new Int32Array(end);
+  for (let text = 0; text < textCount; text++) {
+    const last = textStarts[text + 1];
+    for (let at = textStarts[text]; at < last; at++) texts[next[wordIds[at]]++] = text;
+  }
+  return { textCount, wordCount, starts, texts };
 }
 
 /** One query term against the indexed words, each distinct word, text and name tried once. */
@@ -1068,6 +1138,8 @@ export class TermMatcher {
   private familiesTried: Uint8Array;
   /** The term's forms for `_sameProductFamily`. */
   readonly family: FamilyName;
+  /** The texts indexed when the first text was asked for are all answered. */
+  private textsFilled = false;
 
   constructor(
     readonly term: string,
@@ -1109,6 +1181,13 @@ export class TermMatcher {
     if (textId >= this.textsTried.length) this.textsTried = grown(this.textsTried, this.index.textCount);
     const state = this.textsTried[textId];
     if (state !== 0) return state === 1;
+    if (!this.textsFilled) {
+      // The first text asked for: every text indexed so far is answered at once from the words
+      // that hit, rather than each of the many read for the first time word by word.
+      this.textsFilled = true;
+      this.fillTexts(this.index.textsByWord());
+      if (this.textsTried[textId] !== 0) return this.textsTried[textId] === 1;
+    }
     let hit = false;
     const index = this.index;
     const ids = index.textWordIds;
@@ -1121,6 +1200,15 @@ export class TermMatcher {
     }
     this.textsTried[textId] = hit ? 1 : 2;
     return hit;
+  }
+
+  /** Answers every text of `byWord`: hit when one of its words hits, else missed. */
+  private fillTexts(byWord: TextsByWord): void {
+    if (this.textsTried.length < byWord.textCount) this.textsTried = grown(this.textsTried, this.index.textCount);
+    const tried = this.textsTried;
+    // Texts answered already keep their answer, which is the same.
+    for (let text = 0; text < byWord.textCount; text++) if (tried[text] === 0) tried[text] = 2;
+    markHitTexts(this, byWord, tried);
   }
 
   /** `similarWord` of the term and the product type or brand name with that number. */
@@ -1143,6 +1231,16 @@ export class TermMatcher {
       this.familiesTried[familyId] = state;
     }
     return state === 1;
+  }
+}
+
+/** Marks as hit (1) the texts of each word that hits the matcher's term. */
+function markHitTexts(matcher: TermMatcher, byWord: TextsByWord, tried: Uint8Array): void {
+  const { starts, texts } = byWord;
+  for (let word = 0; word < byWord.wordCount; word++) {
+    if (starts[word] === starts[word + 1] || !matcher.hitsWord(word)) continue;
+    const end = starts[word + 1];
+    for (let at = starts[word]; at < end; at++) tried[texts[at]] = 1;
   }
 }
 
