@@ -436,6 +436,22 @@ describe('preparation ahead of typing', () => {
     }
   });
 
+  it('answers a term kept from an earlier list the same for the texts of places indexed after it', () => {
+    const first = [place('a', { nameRu: 'Ромашка', address: 'ул. Мира 1' }), place('b', { nameRu: 'Чайная', description: 'Ромашка и мята' })];
+    const later = [
+      ...first,
+      place('c', { nameRu: 'Склад', address: 'Ромашковый проезд 2' }),
+      place('d', { nameRu: 'Лавка', description: 'Поле ромашек' }),
+      place('e', { nameRu: 'Аптека', catalogTitles: ['Ромашка аптечная'], tags: [{ tag: { id: 't', nameRu: 'Ромашка' } }] }),
+    ];
+    const kept = new LocalSearch(dictionaries, RankingConfig.builtIn);
+    for (const query of ['ромашка', 'ром', 'ромашки', 'ромашка мира']) {
+      search(query, first, { on: kept });
+      const fresh = new LocalSearch(dictionaries, RankingConfig.builtIn);
+      expect(search(query, later, { on: kept }), query).toEqual(search(query, later, { on: fresh }));
+    }
+  });
+
   it('ends with the failure of a pause', async () => {
     const stop = new Error('stopped');
     await expect(engine.prepare([place('a'), place('b')], () => Promise.reject(stop))).rejects.toBe(stop);

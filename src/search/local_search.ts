@@ -81,6 +81,8 @@ interface _TermMatch {
 type CategoryHint = 'cafes' | 'hotels' | null;
 
 const nearbyM = 1500;
+/** Candidates from one per this many indexed texts on, a term's texts are all answered at once. */
+const manyCandidatesPerText = 64;
 const cafeQuery = ruRe('\\b(ресторан\\w*|кафе|столов\\w*|кофейн\\w*|поесть|покушать)\\b');
 const hotelQuery = ruRe('\\b(гостиниц\\w*|отел\\w*|хостел\\w*)\\b');
 // "поесть" and "покушать" ask for a cafe as much as "кафе" does, and no place's own
@@ -289,6 +291,9 @@ export class LocalSearch {
       else andInto(candidates, marks);
     }
     const most = candidates === null ? places.length : markCount(candidates);
+    // Many candidates read many texts for the first time: answered at once, that costs a pass
+    // over the texts and the words rather than a few word lookups per text.
+    if (most * manyCandidatesPerText >= this.index.textCount) for (const plan of plans) if (!plan.countsAsHint) plan.matcher.answerAllTexts();
 
     // The hits and their sort keys side by side, so that the sort compares plain numbers.
     const found: FoundHits = {

@@ -1138,7 +1138,7 @@ export class TermMatcher {
   private familiesTried: Uint8Array;
   /** The term's forms for `_sameProductFamily`. */
   readonly family: FamilyName;
-  /** The texts indexed when the first text was asked for are all answered. */
+  /** The texts indexed when `answerAllTexts` was first called are all answered. */
   private textsFilled = false;
 
   constructor(
@@ -1181,13 +1181,6 @@ export class TermMatcher {
     if (textId >= this.textsTried.length) this.textsTried = grown(this.textsTried, this.index.textCount);
     const state = this.textsTried[textId];
     if (state !== 0) return state === 1;
-    if (!this.textsFilled) {
-      // The first text asked for: every text indexed so far is answered at once from the words
-      // that hit, rather than each of the many read for the first time word by word.
-      this.textsFilled = true;
-      this.fillTexts(this.index.textsByWord());
-      if (this.textsTried[textId] !== 0) return this.textsTried[textId] === 1;
-    }
     let hit = false;
     const index = this.index;
     const ids = index.textWordIds;
@@ -1202,8 +1195,14 @@ export class TermMatcher {
     return hit;
   }
 
-  /** Answers every text of `byWord`: hit when one of its words hits, else missed. */
-  private fillTexts(byWord: TextsByWord): void {
+  /**
+   * Answers every text indexed so far at once, from the texts of the words that hit: cheaper than
+   * reading text after text word by word when a search reads many texts for the first time.
+   */
+  answerAllTexts(): void {
+    if (this.textsFilled) return;
+    this.textsFilled = true;
+    const byWord = this.index.textsByWord();
     if (this.textsTried.length < byWord.textCount) this.textsTried = grown(this.textsTried, this.index.textCount);
     const tried = this.textsTried;
     // Texts answered already keep their answer, which is the same.
