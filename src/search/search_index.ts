@@ -82,10 +82,11 @@ export interface NamedWords {
   readonly labelId: number;
 }
 
+/** A tag's name, the words of the name and of its dictionary synonyms, and the number of its label (the name) in `SearchIndex.labels`. */
+export type TagWords = readonly [name: string, words: readonly TextWords[], labelId: number];
+
 /** The query-independent search data of one place. */
 export interface PlaceIndex {
-  /** The ids of the place's categories, in order. */
-  readonly categoryIds: readonly string[];
   /** The product type and brand names as numbers of `SearchIndex.nameId`. */
   readonly productTypeIds: readonly number[];
   readonly brandIds: readonly number[];
@@ -99,8 +100,6 @@ export interface PlaceIndex {
   readonly addressTokens: readonly string[];
   readonly description: TextWords;
   readonly productTypes: readonly NamedWords[];
-  /** `searchNorm` of each product type name, in order. */
-  readonly productTypeNorms: readonly string[];
   readonly brands: readonly NamedWords[];
   readonly catalogTitles: readonly NamedWords[];
   /** The number (`SearchIndex.familyId`) of the family forms of each catalogue title, in order. */
@@ -108,8 +107,8 @@ export interface PlaceIndex {
   readonly aliases: readonly TextWords[];
   /** `normText` of each search alias. */
   readonly aliasNorms: readonly string[];
-  /** Each tag's name words followed by the words of its dictionary synonyms. */
-  readonly tags: readonly (readonly [name: string, words: readonly TextWords[]])[];
+  /** Each tag's name words followed by the words of its dictionary synonyms, with the number of its label (the name). */
+  readonly tags: readonly TagWords[];
   readonly categories: readonly NamedWords[];
   /** The domain of the place's own product types, from its category slugs. */
   readonly domain: string;
@@ -404,7 +403,6 @@ export class PlaceRules {
     places: readonly PlaceIndex[],
     /** The reason labels by number (the index's table, which grows as further places are indexed). */
     readonly labels: readonly string[],
-    tagLabelId: (name: string) => number,
   ) {
     const count = places.length;
     this.nameTexts = new Int32Array(count);
@@ -450,8 +448,8 @@ export class PlaceRules {
       lists[at++] = place.aliases.length;
       for (const alias of place.aliases) lists[at++] = alias.textId;
       lists[at++] = place.tags.length;
-      for (const [name, words] of place.tags) {
-        lists[at++] = tagLabelId(name);
+      for (const [, words, labelId] of place.tags) {
+        lists[at++] = labelId;
         lists[at++] = words.length;
         for (const text of words) lists[at++] = text.textId;
       }
@@ -497,7 +495,7 @@ export class BaseIndex {
 
   /** What scoring a term reads of each place; made on first use, as `places`. */
   get rules(): PlaceRules {
-    return (this._rules ??= new PlaceRules(this.places, this.index.labels, (name) => this.index.labelId(name)));
+    return (this._rules ??= new PlaceRules(this.places, this.index.labels));
   }
 
   /** The per-position numbers every search reads. */
@@ -656,7 +654,7 @@ export class BaseIndex {
         place.productTypeIds.forEach((id, at) => {
           if (seen[id] === 1) return;
           seen[id] = 1;
-          normals.add(place.productTypeNorms[at]);
+          normals.add(place.productTypes[at].normal);
         });
       }
       this._typeNorms = [...normals];
@@ -681,7 +679,7 @@ export class BaseIndex {
           if (taken[ids[at]] === 1) continue;
           taken[ids[at]] = 1;
           const type = place.productTypes[at];
-          this._ownTypes.push({ domain: place.domain, name: type.name, normal: place.productTypeNorms[at] });
+          this._ownTypes.push({ domain: place.domain, name: type.name, normal: type.normal });
         }
       }
     }
@@ -747,7 +745,7 @@ export class SearchIndex {
   private readonly brandLabels: Labels = { prefix: 'бренд: ', numbers: 'name', byName: new Map() };
   private readonly titleLabels: Labels = { prefix: 'в каталоге: ', numbers: 'family', byName: new Map() };
   private readonly categoryLabels: Labels = { prefix: 'категория: ', numbers: 'none', byName: new Map() };
-  private readonly tagEntries = new Map<string, readonly [string, readonly TextWords[]]>();
+  private readonly tagEntries = new Map<string, TagWords>();
   /** Every reason label of a named text or tag, by its number. */
   readonly labels: string[] = [];
   private readonly labelIds = new Map<string, number>();
@@ -870,7 +868,8 @@ export class SearchIndex {
     return words;
   }
 
-  private named(names: readonly string[], labels: Labels): NamedWords[] {
+  private named(names: readonly string[], labels: Labels): readonly NamedWords[] {
+    if (names.length === 0) return noNamed;
     const named: NamedWords[] = [];
     for (const name of names) {
       let entry = labels.byName.get(name);
@@ -887,12 +886,12 @@ export class SearchIndex {
   }
 
   /** A tag's name with the words of the name and of its dictionary synonyms; one shared entry per name. */
-  private tagWords(name: string): readonly [string, readonly TextWords[]] {
+  private tagWords(name: string): TagWords {
     let entry = this.tagEntries.get(name);
     if (entry === undefined) {
       const words = [this.wordsOf(name)];
       for (const synonym of this.dictionaries.tagSynonyms.get(name) ?? []) words.push(this.wordsOf(synonym));
-      entry = [name, words];
+      entry = [name, words, this.labelId(name)];
       this.tagEntries.set(name, entry);
     }
     return entry;
@@ -996,12 +995,14 @@ export class SearchIndex {
     const productTypes = this.named(place.productTypeNames, this.typeLabels);
     const brands = this.named(place.brandNames, this.brandLabels);
     const catalogTitles = this.named(place.catalogTitles, this.titleLabels);
-    const aliases = place.searchAliases.map((alias) => this.wordsOf(alias));
-    const tags: (readonly [string, readonly TextWords[]])[] = [];
-    for (const tag of place.tags) tags.push(this.tagWords(tag.nameRu));
-    const categoryNames: string[] = [];
-    for (const category of place.categories) categoryNames.push(category.nameRu);
-    const categories = this.named(categoryNames, this.categoryLabels);
+    const searchAliases = place.searchAliases;
+    const aliases = searchAliases.length === 0 ? noTexts : searchAliases.map((alias) => this.wordsOf(alias));
+    let tags: readonly TagWords[] = noTags;
+    if (place.tags.length > 0) tags = place.tags.map((tag) => this.tagWords(tag.nameRu));
+    const categories = this.named(
+      place.categories.map((category) => category.nameRu),
+      this.categoryLabels,
+    );
 
     // Every word once, first seen first: a word is taken when its stamp is not this place's yet.
     // All the place's words are in the table by now.
@@ -1030,7 +1031,6 @@ export class SearchIndex {
     for (const entry of productTypes) for (const words of this.sectionsOf(entry.name)) add(words);
 
     return {
-      categoryIds: place.categories.map((category) => category.id),
       productTypeIds: idsOf(productTypes),
       brandIds: idsOf(brands),
       nameTokens: name.shortTokens!,
@@ -1040,12 +1040,11 @@ export class SearchIndex {
       addressTokens: addressWords.shortTokens!,
       description,
       productTypes,
-      productTypeNorms: productTypes.map((entry) => entry.normal),
       brands,
       catalogTitles,
       titleFamilyIds: idsOf(catalogTitles),
       aliases,
-      aliasNorms: place.searchAliases.map(normText),
+      aliasNorms: searchAliases.length === 0 ? noStrings : searchAliases.map(normText),
       tags,
       categories,
       domain: domainOf(place.categories),
@@ -1252,6 +1251,10 @@ function idsOf(entries: readonly NamedWords[]): readonly number[] {
 }
 
 const noIds: readonly number[] = Object.freeze([]);
+const noNamed: readonly NamedWords[] = Object.freeze([]);
+const noTexts: readonly TextWords[] = Object.freeze([]);
+const noTags: readonly TagWords[] = Object.freeze([]);
+const noStrings: readonly string[] = Object.freeze([]);
 
 /** Reads every lazily made form. */
 function touchForms(forms: WordForms): void {
