@@ -10,6 +10,7 @@ import {
   encodeMetaLine,
   encodeRecordLine,
   JsonStringBytes,
+  JsonStringEncoder,
   recordLineHead,
 } from './line_log_format';
 
@@ -196,21 +197,15 @@ function* textSlices(text: string, sliceChars: number): Iterable<string> {
  * The bytes of a record line whose value is a text, made piece by piece: the same bytes as
  * `encodeRecordLine`, without ever holding the whole escaped text.
  */
-async function* textLineChunks(store: string, key: string, pieces: TextPieces, sliceChars: number): AsyncIterable<Uint8Array> {
-  let batch: string[] = [recordLineHead(store, key), '"'];
-  let size = 0;
+async function* textLineChunks(store: string, key: string, pieces: TextPieces, sliceBytes: number): AsyncIterable<Uint8Array> {
+  const line = new JsonStringEncoder();
+  line.addPlain(`${recordLineHead(store, key)}"`);
   for await (const piece of pieces()) {
-    const escaped = JSON.stringify(piece);
-    batch.push(escaped.slice(1, -1));
-    size += escaped.length;
-    if (size >= sliceChars) {
-      yield encoder.encode(batch.join(''));
-      batch = [];
-      size = 0;
-    }
+    line.add(piece);
+    if (line.size >= sliceBytes) yield line.take();
   }
-  batch.push('"}\n');
-  yield encoder.encode(batch.join(''));
+  line.addPlain('"}\n');
+  yield line.take();
 }
 
 /** The bytes of the line a change writes. */

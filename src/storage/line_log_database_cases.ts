@@ -307,6 +307,28 @@ export const databaseCases: Record<string, DatabaseCase> = {
     await sameRecords(await LineLogDatabase.open(files, path), [['list', changed], ['short', 'коротко'], ['next', 'следующий']], 'reopened');
   },
 
+  async 'long texts of any characters are written as the whole line is, and read back as themselves'(files) {
+    // Control characters, lone surrogates (also at a slice's end) and pairs that a slice must not cut.
+    const texts: Array<[string, string]> = [
+      ['controls', `${'\u0000\u0001\b\t\n\u000b\f\r\u001f\u007f'.repeat(3)}"\\/`],
+      ['lone', 'абвг\ud83dдежз\ude00ийкл\ud83d'],
+      ['pairs', '😀😀a😀😀😀b\u2028\u2029😀😀😀'.repeat(3)],
+      ['wide', `\ufeffКафе «Север» 文化街 № 5 ${'я'.repeat(80)}`],
+    ];
+    const db = await LineLogDatabase.open(files, path, { limits: small });
+    for (const [key, text] of texts) await db.put('s', key, text);
+    await db.putText('s', 'pieces', () => texts.map(([, text]) => text));
+    const whole = texts.map(([, text]) => text).join('');
+    same(
+      await fileLines(files),
+      [encodeMetaLine(), ...texts.map(([key, text]) => encodeRecordLine('s', key, text)), encodeRecordLine('s', 'pieces', whole)].map((line) => line.trimEnd()),
+      'file lines',
+    );
+    await db.close();
+    const reopened = await LineLogDatabase.open(files, path, { limits: small });
+    for (const [key, text] of [...texts, ['pieces', whole]]) check((await reopened.get('s', key)) === text, `${key} reads back`);
+  },
+
   async 'a second tab reads long values where the writing tab moved them by compacting'(files) {
     const lock = new TestWriterLock();
     const first = await LineLogDatabase.open(files, path, { lock, limits: small });

@@ -235,3 +235,118 @@ export class JsonStringBytes {
     this._carry = null;
   }
 }
+
+/** The letter of each one-letter escape by the character it stands for; 0 for a character written as \u00XX. */
+const escapeLetters = new Uint8Array(0x60);
+for (const [character, letter] of [
+  [0x08, 'b'],
+  [0x09, 't'],
+  [0x0a, 'n'],
+  [0x0c, 'f'],
+  [0x0d, 'r'],
+  [0x22, '"'],
+  [0x5c, '\\'],
+] as const) {
+  escapeLetters[character] = letter.charCodeAt(0);
+}
+const encoder = new TextEncoder();
+const hexDigits = encoder.encode('0123456789abcdef');
+
+/**
+ * Texts escaped as the inside of a JSON string and encoded as UTF-8, gathered: the bytes that
+ * `JSON.stringify` and then `TextEncoder` make of each (without the quotes), in one pass and
+ * into one buffer, which is several times quicker for long texts. A lone surrogate is escaped
+ * as `JSON.stringify` escapes it, so that it reads back as itself.
+ */
+export class JsonStringEncoder {
+  private _out = new Uint8Array(0);
+  private _written = 0;
+
+  /** Bytes gathered since the last `take`. */
+  get size(): number {
+    return this._written;
+  }
+
+  /** Adds a text as it is (it must not need escaping: the parts of a line around its value). */
+  addPlain(text: string): void {
+    this._reserve(text.length * 3);
+    this._written += encoder.encodeInto(text, this._out.subarray(this._written)).written;
+  }
+
+  /** Adds a text escaped. */
+  add(text: string): void {
+    const length = text.length;
+    // Three bytes a character at most but for \u00XX escapes, which make room for themselves.
+    this._reserve(length * 3);
+    let out = this._out;
+    let written = this._written;
+    for (let at = 0; at < length; at++) {
+      let code = text.charCodeAt(at);
+      if (code < 0x80) {
+        if (code >= 0x20 && code !== 0x22 && code !== 0x5c) {
+          out[written++] = code;
+          continue;
+        }
+        const letter = escapeLetters[code];
+        if (letter !== 0) {
+          out[written++] = 0x5c;
+          out[written++] = letter;
+          continue;
+        }
+        this._written = written;
+        this._reserve(6 + (length - at) * 3);
+        out = this._out;
+        written = escapeUnit(out, written, code);
+      } else if (code < 0x800) {
+        out[written++] = 0xc0 | (code >> 6);
+        out[written++] = 0x80 | (code & 0x3f);
+      } else if (code < 0xd800 || code > 0xdfff) {
+        out[written++] = 0xe0 | (code >> 12);
+        out[written++] = 0x80 | ((code >> 6) & 0x3f);
+        out[written++] = 0x80 | (code & 0x3f);
+      } else {
+        const low = code <= 0xdbff && at + 1 < length ? text.charCodeAt(at + 1) : 0;
+        if (low >= 0xdc00 && low <= 0xdfff) {
+          at += 1;
+          code = 0x10000 + ((code - 0xd800) << 10) + (low - 0xdc00);
+          out[written++] = 0xf0 | (code >> 18);
+          out[written++] = 0x80 | ((code >> 12) & 0x3f);
+          out[written++] = 0x80 | ((code >> 6) & 0x3f);
+          out[written++] = 0x80 | (code & 0x3f);
+        } else {
+          this._written = written;
+          this._reserve(6 + (length - at) * 3);
+          out = this._out;
+          written = escapeUnit(out, written, code);
+        }
+      }
+    }
+    this._written = written;
+  }
+
+  /** The bytes gathered since the last `take`, in a buffer of their own. */
+  take(): Uint8Array {
+    const bytes = this._out.slice(0, this._written);
+    this._written = 0;
+    return bytes;
+  }
+
+  private _reserve(bytes: number): void {
+    const needed = this._written + bytes;
+    if (needed <= this._out.length) return;
+    const grown = new Uint8Array(Math.max(needed, this._out.length * 2));
+    grown.set(this._out.subarray(0, this._written));
+    this._out = grown;
+  }
+}
+
+/** Writes a code unit as \uXXXX with lower-case digits, as `JSON.stringify` does; answers the new end. */
+function escapeUnit(out: Uint8Array, at: number, unit: number): number {
+  out[at] = 0x5c;
+  out[at + 1] = 0x75;
+  out[at + 2] = hexDigits[unit >> 12];
+  out[at + 3] = hexDigits[(unit >> 8) & 0xf];
+  out[at + 4] = hexDigits[(unit >> 4) & 0xf];
+  out[at + 5] = hexDigits[unit & 0xf];
+  return at + 6;
+}

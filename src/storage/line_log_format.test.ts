@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { JsonStringEncoder } from './line_log_format';
+
+const encoder = new TextEncoder();
+
+/** What the line writer writes for a text value: `JSON.stringify` without its quotes, encoded. */
+function reference(text: string): Uint8Array {
+  return encoder.encode(JSON.stringify(text).slice(1, -1));
+}
+
+/** Bytes as text, for a quick comparison with a readable difference: UTF-8 has one form per text. */
+const asText = (bytes: Uint8Array) => new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+
+function escaped(...texts: string[]): string {
+  const line = new JsonStringEncoder();
+  for (const text of texts) line.add(text);
+  return asText(line.take());
+}
+
+const everyUnit = String.fromCharCode(...Array.from({ length: 0x10000 }, (_, unit) => unit));
+
+describe('JsonStringEncoder', () => {
+  it.each([
+    ['every code unit in order', [everyUnit]],
+    ['every code unit backwards: lone surrogates between others', [[...everyUnit].reverse().join('')]],
+    ['control characters, quotes and backslashes only', ['\u0000\u0001\b\t\n\u000b\f\r\u001f"\\"\\\u007f']],
+    ['a high surrogate that ends the text', ['a😀\ud83d']],
+    ['a low surrogate that begins the text', ['\ude00b']],
+    ['two high surrogates before a low one', ['\ud83d\ud83d\ude00']],
+    ['Cyrillic, Chinese, an emoji and a byte order mark', ['\ufeffКафе «Север» 文化街 😀 № 5']],
+    ['texts added one after another', ['{"name":"б\\"в"}', ',', '', '"\u0001"', '😀']],
+  ])('%s: the bytes JSON.stringify and TextEncoder make', (_name, texts) => {
+    expect(escaped(...texts)).toBe(asText(reference(texts.join(''))));
+  });
+
+  it('grows for texts of escapes only, and starts afresh after each take', () => {
+    const line = new JsonStringEncoder();
+    line.add('x');
+    expect(asText(line.take())).toBe(asText(reference('x')));
+    const controls = '\u0001'.repeat(5000);
+    line.addPlain('{"value":"');
+    line.add(controls);
+    line.addPlain('"}');
+    expect(line.size).toBe(12 + 6 * 5000);
+    expect(new TextDecoder().decode(line.take())).toBe(JSON.stringify({ value: controls }));
+    expect(line.size).toBe(0);
+  });
+});
