@@ -114,9 +114,11 @@ export class OfflineContent {
 
   /**
    * `replacePackage` of a package text that `checkPlacesPackage` accepted (elsewhere, for
-   * example on a worker), with what it found: stores the text and prunes the caches.
+   * example on a worker), with what it found: stores the text and prunes the caches. `escaped`:
+   * the text's bytes as the database stores them, when they were made there too
+   * (`escapedTextBytes`).
    */
-  async replaceCheckedPackage(text: string, checked: CheckedPlacesPackage): Promise<JsonObject> {
+  async replaceCheckedPackage(text: string, checked: CheckedPlacesPackage, escaped?: readonly Uint8Array[]): Promise<JsonObject> {
     const allIds = new Set(checked.allIds);
     const publicIds = new Set(checked.publicIds);
     const store = await ContentStore.open();
@@ -132,7 +134,8 @@ export class OfflineContent {
         if (stale) tx.delete(ContentStore._records, key);
       }
       packageWrites += 1;
-      tx.put(ContentStore._records, poisPackageKey, text);
+      if (escaped === undefined) tx.put(ContentStore._records, poisPackageKey, text);
+      else tx.putEscapedText(ContentStore._records, poisPackageKey, text, escaped);
     });
     packageWrites += 1;
     return checked.members;

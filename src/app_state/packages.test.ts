@@ -10,6 +10,7 @@ import { Organization } from '../models/organization';
 import { cleanUpStates, makeState, manifestOf, placesPackage, type TestSetup } from './content_test_state';
 import { knownPrefetchAddresses } from './packages';
 import { placesPackageChecks } from './places_package_task';
+import { ContentStore } from '../storage/content_store';
 import { BackgroundTaskError, inlineRunner } from '../platform/background';
 import { prefetchAddresses } from './settings';
 import { deferred } from './traveller_testing';
@@ -217,6 +218,22 @@ describe('places package check', () => {
     expect(parseJson((await stored(t, 'poisPackage'))!)).toEqual(jsonObject({ schemaVersion: 2, items }));
     expect(t.state.packageVersions.get('POIS')).toBe('v2');
     expect(await knownPrefetchAddresses(t.state)).toEqual(prefetchAddresses(items.map((item) => Organization.fromJson(item))));
+  });
+
+  it.each([
+    ['a short one, whose line is also kept in memory', 2],
+    ['one longer than a kept line, read from the file', 400],
+  ])('a package checked on a worker reads back as sent once the database is opened again: %s', async (_case, count) => {
+    const items = Array.from({ length: count }, (_, at) =>
+      jsonObject({ id: `w${at}`, nameRu: `Кафе «Север» "№${at}" \\ 文化街 😀`, descriptionRu: 'Описание\nв две строки'.repeat(5) }),
+    );
+    const t = makeState({ answers: { poisPackage: { value: jsonObject({ schemaVersion: 2, items }) } } });
+    t.state.manifest = manifestOf([['POIS', 'v2']]);
+    await t.state._synchronizePackages();
+    const sent = writeJson(jsonObject({ schemaVersion: 2, items }));
+    expect(await stored(t, 'poisPackage')).toBe(sent);
+    ContentStore.resetForTests();
+    expect(await stored(t, 'poisPackage')).toBe(sent);
   });
 });
 

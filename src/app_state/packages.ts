@@ -135,7 +135,7 @@ async function installPlacesPackage(state: AppState, text: string): Promise<Json
   let addresses: readonly string[];
   if (reply !== null) {
     const checked = checkedPackageOf(reply);
-    members = await state.offlineContent.replaceCheckedPackage(text, checked);
+    members = await state.offlineContent.replaceCheckedPackage(text, checked, checked.escaped);
     addresses = checked.prefetchAddresses;
   } else {
     const found = new Set<string>();

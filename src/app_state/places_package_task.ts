@@ -2,6 +2,7 @@ import { JsonFormatError, parseJsonObject, writeJson } from '../models/json';
 import { backgroundTask, defaultBackgroundRunner, type BackgroundRunner } from '../platform/background';
 import { WorkSlicer } from '../platform/main_thread';
 import { checkPlacesPackage, type CheckedPlacesPackage } from '../places_package_check';
+import { escapedTextBytes } from '../storage/line_log_format';
 import { placePrefetchAddressesUnder } from './prefetch_addresses';
 
 /** What the check of a places package answers across threads: only texts, which cross cheaply. */
@@ -15,6 +16,8 @@ interface PlacesPackageAccepted {
   publicIds: string[];
   /** The photo prefetch's addresses of its places, in package order without repeats. */
   prefetchAddresses: string[];
+  /** The text as the content database's line holds it, made here so that it is not made on the page. */
+  escaped: Uint8Array[];
 }
 
 /**
@@ -44,18 +47,30 @@ export async function checkPlacesPackageText({ text, apiUrl }: { text: string; a
     allIds: checked.allIds,
     publicIds: checked.publicIds,
     prefetchAddresses: [...addresses],
+    escaped: escapedTextBytes(text),
   };
 }
 
+/** The buffers of a reply that are handed over rather than copied. */
+export function placesPackageReplyTransfer(reply: PlacesPackageCheckReply): Transferable[] {
+  return reply.refused === null ? reply.escaped.map((bytes) => bytes.buffer) : [];
+}
+
 /** The accepted check as `OfflineContent.replaceCheckedPackage` takes it; a refusal fails with its own name and text. */
-export function checkedPackageOf(reply: PlacesPackageCheckReply): CheckedPlacesPackage & { prefetchAddresses: string[] } {
+export function checkedPackageOf(reply: PlacesPackageCheckReply): CheckedPlacesPackage & { prefetchAddresses: string[]; escaped: Uint8Array[] } {
   if (reply.refused !== null) {
     const { name, message } = reply.refused;
     const failure = name === 'JsonFormatError' ? new JsonFormatError(message) : new Error(message);
     failure.name = name;
     throw failure;
   }
-  return { members: parseJsonObject(reply.members), allIds: reply.allIds, publicIds: reply.publicIds, prefetchAddresses: reply.prefetchAddresses };
+  return {
+    members: parseJsonObject(reply.members),
+    allIds: reply.allIds,
+    publicIds: reply.publicIds,
+    prefetchAddresses: reply.prefetchAddresses,
+    escaped: reply.escaped,
+  };
 }
 
 /**

@@ -1,4 +1,4 @@
 import { serveBackgroundTask } from '../platform/background_worker_entry';
-import { checkPlacesPackageText } from './places_package_task';
+import { checkPlacesPackageText, placesPackageReplyTransfer } from './places_package_task';
 
-serveBackgroundTask(checkPlacesPackageText);
+serveBackgroundTask(checkPlacesPackageText, placesPackageReplyTransfer);

@@ -11,6 +11,7 @@ import {
   encodeRecordLine,
   JsonStringBytes,
   JsonStringEncoder,
+  textSlices,
   recordLineHead,
 } from './line_log_format';
 
@@ -86,6 +87,11 @@ export interface DatabaseTransaction {
   get(store: string, key: string): Promise<JsonValue | undefined>;
   keys(store: string): string[];
   put(store: string, key: string, value: JsonValue): void;
+  /**
+   * `put` of a text whose escaped bytes were made beforehand, elsewhere (on a worker), by
+   * `escapedTextBytes(text)`: they are written as they are, and must be exactly those.
+   */
+  putEscapedText(store: string, key: string, text: string, escaped: readonly Uint8Array[]): void;
   delete(store: string, key: string): void;
 }
 
@@ -96,7 +102,7 @@ export interface DatabaseTransaction {
  */
 export type TextPieces = () => Iterable<string> | AsyncIterable<string>;
 
-type Change = { store: string; key: string; value: JsonValue | undefined; pieces?: TextPieces };
+type Change = { store: string; key: string; value: JsonValue | undefined; pieces?: TextPieces; escaped?: readonly Uint8Array[] };
 
 /** Where a record's line lies in the file, and its value when the line is short. */
 interface Entry {
@@ -182,17 +188,6 @@ function concat(parts: readonly Uint8Array[], size: number): Uint8Array {
   return whole;
 }
 
-/** Slices of a text of at most `sliceChars` (at least 2), none ending inside a surrogate pair. */
-function* textSlices(text: string, sliceChars: number): Iterable<string> {
-  for (let start = 0; start < text.length; ) {
-    let end = Math.min(text.length, start + sliceChars);
-    const last = text.charCodeAt(end - 1);
-    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
-    yield text.slice(start, end);
-    start = end;
-  }
-}
-
 /**
  * The bytes of a record line whose value is a text, made piece by piece: the same bytes as
  * `encodeRecordLine`, without ever holding the whole escaped text.
@@ -210,8 +205,9 @@ async function* textLineChunks(store: string, key: string, pieces: TextPieces, s
 
 /** The bytes of the line a change writes. */
 function lineChunks(change: Change, limits: DatabaseLimits): AsyncIterable<Uint8Array> | Iterable<Uint8Array> {
-  const { store, key, value, pieces } = change;
+  const { store, key, value, pieces, escaped } = change;
   const sliceChars = Math.max(2, limits.textSliceChars);
+  if (escaped !== undefined) return [encoder.encode(`${recordLineHead(store, key)}"`), ...escaped, textLineTail];
   if (pieces !== undefined) return textLineChunks(store, key, pieces, sliceChars);
   if (value === undefined) return [encoder.encode(encodeDeletionLine(store, key))];
   if (typeof value === 'string' && value.length > sliceChars) return textLineChunks(store, key, () => textSlices(value, sliceChars), sliceChars);
@@ -377,6 +373,11 @@ export class LineLogDatabase {
           const id = changeId(store, key);
           changes.delete(id);
           changes.set(id, { store, key, value });
+        },
+        putEscapedText: (store, key, text, escaped) => {
+          const id = changeId(store, key);
+          changes.delete(id);
+          changes.set(id, { store, key, value: text, escaped });
         },
         delete: (store, key) => {
           const id = changeId(store, key);

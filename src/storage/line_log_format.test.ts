@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonStringEncoder } from './line_log_format';
+import { escapedTextBytes, JsonStringEncoder } from './line_log_format';
 
 const encoder = new TextEncoder();
 
@@ -44,5 +44,21 @@ describe('JsonStringEncoder', () => {
     expect(line.size).toBe(12 + 6 * 5000);
     expect(new TextDecoder().decode(line.take())).toBe(JSON.stringify({ value: controls }));
     expect(line.size).toBe(0);
+  });
+});
+
+describe('escapedTextBytes', () => {
+  it('escapes a long text in pieces of about the given size, never cutting a pair of surrogates', () => {
+    // The first slice of a million characters ends between the halves of the emoji.
+    const text = `${'я"'.repeat(512 * 1024 - 1)}я😀${'\u0001ж'.repeat(1000)}`;
+    const pieces = escapedTextBytes(text, 1024 * 1024);
+    expect(pieces).toHaveLength(2);
+    const whole = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
+    pieces.reduce((at, piece) => (whole.set(piece, at), at + piece.length), 0);
+    expect(asText(whole)).toBe(asText(reference(text)));
+  });
+
+  it('gives one empty piece for an empty text', () => {
+    expect(escapedTextBytes('')).toEqual([new Uint8Array(0)]);
   });
 });

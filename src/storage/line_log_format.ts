@@ -350,3 +350,33 @@ function escapeUnit(out: Uint8Array, at: number, unit: number): number {
   out[at + 5] = hexDigits[unit & 0xf];
   return at + 6;
 }
+
+/** Slices of a text of at most `sliceChars` (at least 2), none ending inside a surrogate pair. */
+export function* textSlices(text: string, sliceChars: number): Iterable<string> {
+  for (let start = 0; start < text.length; ) {
+    let end = Math.min(text.length, start + sliceChars);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    yield text.slice(start, end);
+    start = end;
+  }
+}
+
+/** Characters escaped at a time by `escapedTextBytes`: a piece's buffer stays a few MiB. */
+const escapeSliceChars = 1024 * 1024;
+
+/**
+ * A text escaped as the inside of a JSON string, in UTF-8, in pieces of about `pieceBytes`: what
+ * a record line holds between the quotes of its value. Made where the text already is (a worker
+ * that checked it), so that the bytes, not the text, cross to the database's thread.
+ */
+export function escapedTextBytes(text: string, pieceBytes = 4 * 1024 * 1024): Uint8Array[] {
+  const pieces: Uint8Array[] = [];
+  const line = new JsonStringEncoder();
+  for (const slice of textSlices(text, escapeSliceChars)) {
+    line.add(slice);
+    if (line.size >= pieceBytes) pieces.push(line.take());
+  }
+  if (line.size > 0 || pieces.length === 0) pieces.push(line.take());
+  return pieces;
+}
