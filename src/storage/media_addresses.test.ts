@@ -18,6 +18,22 @@ describe('previewImageUrlFor', () => {
     expect(previewImageUrlFor(base, address, width)).toBe(expected);
   });
 
+  it('follows the endpoint of each call when it changes between calls', () => {
+    const photo = (host: string) => `https://${host}/storage/media/a.jpg`;
+    const other = 'http://other.example:8080/v2';
+    expect([
+      previewImageUrlFor(base, photo('guide.example'), 720),
+      previewImageUrlFor(other, photo('guide.example'), 720),
+      previewImageUrlFor(other, 'http://other.example:8080/storage/media/a.jpg', 720),
+      previewImageUrlFor(base, photo('guide.example'), 720),
+    ]).toEqual([
+      `${base}/public/media/preview/bWVkaWEvYS5qcGc?w=720&v=2`,
+      photo('guide.example'),
+      `${other}/public/media/preview/bWVkaWEvYS5qcGc?w=720&v=2`,
+      `${base}/public/media/preview/bWVkaWEvYS5qcGc?w=720&v=2`,
+    ]);
+  });
+
   it('drops one trailing slash of the endpoint', () => {
     expect(previewImageUrlFor(`${base}/`, 'https://guide.example/storage/media/a.jpg', 720)).toBe(
       `${base}/public/media/preview/bWVkaWEvYS5qcGc?w=720&v=2`,

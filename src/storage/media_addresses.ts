@@ -19,11 +19,32 @@ function effectivePort(url: URL): string {
   return url.port || (defaultPorts[url.protocol] ?? '');
 }
 
+const utf8 = new TextEncoder();
+
 /** Base64url of the UTF-8 bytes, without "=" padding. */
 function base64UrlCode(text: string): string {
   let binary = '';
-  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  for (const byte of utf8.encode(text)) binary += String.fromCharCode(byte);
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/** What the preview rule reads of an endpoint, kept for the last endpoint: a package's photos all ask with the same one. */
+let lastEndpoint: { apiUrl: string; base: string; protocol: string; hostname: string; port: string; rawPrefix: string } | null = null;
+
+function endpointParts(apiUrl: string): typeof lastEndpoint {
+  if (lastEndpoint?.apiUrl === apiUrl) return lastEndpoint;
+  const base = withoutTrailingSlash(apiUrl);
+  const baseUrl = parseAddress(base);
+  if (!baseUrl) return null;
+  lastEndpoint = {
+    apiUrl,
+    base,
+    protocol: baseUrl.protocol,
+    hostname: baseUrl.hostname,
+    port: effectivePort(baseUrl),
+    rawPrefix: `${withoutTrailingSlash(baseUrl.pathname)}/public/media/raw/`,
+  };
+  return lastEndpoint;
 }
 
 function withoutTrailingSlash(address: string): string {
@@ -32,14 +53,13 @@ function withoutTrailingSlash(address: string): string {
 
 /** The preview address under `apiUrl`; see {@link previewImageUrl}. */
 export function previewImageUrlFor(apiUrl: string, address: string, width: number): string {
-  const base = withoutTrailingSlash(apiUrl);
-  const baseUrl = parseAddress(base);
+  const endpoint = endpointParts(apiUrl);
   const url = parseAddress(address);
-  if (!baseUrl || !url) return address;
-  if (url.protocol !== baseUrl.protocol || url.hostname !== baseUrl.hostname || effectivePort(url) !== effectivePort(baseUrl)) {
+  if (!endpoint || !url) return address;
+  const { base, rawPrefix } = endpoint;
+  if (url.protocol !== endpoint.protocol || url.hostname !== endpoint.hostname || effectivePort(url) !== endpoint.port) {
     return address;
   }
-  const rawPrefix = `${withoutTrailingSlash(baseUrl.pathname)}/public/media/raw/`;
   let relative = '';
   if (url.pathname.startsWith('/storage/media/')) relative = url.pathname.slice('/storage/'.length);
   else if (url.pathname.startsWith(rawPrefix)) relative = url.pathname.slice(rawPrefix.length);
