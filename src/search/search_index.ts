@@ -105,8 +105,6 @@ export interface PlaceIndex {
   /** The number (`SearchIndex.familyId`) of the family forms of each catalogue title, in order. */
   readonly titleFamilyIds: readonly number[];
   readonly aliases: readonly TextWords[];
-  /** `normText` of each search alias. */
-  readonly aliasNorms: readonly string[];
   /** Each tag's name words followed by the words of its dictionary synonyms, with the number of its label (the name). */
   readonly tags: readonly TagWords[];
   readonly categories: readonly NamedWords[];
@@ -145,7 +143,11 @@ function domainOf(categories: readonly { readonly slug: string | null }[]): stri
 
 /** The address text: address, building name and mall name, the present ones joined by spaces. */
 export function addressText(place: Organization): string {
-  return [place.address, place.buildingName, place.mallName].filter((part): part is string => part !== null).join(' ');
+  // Joined by hand: this runs for every place the index is made for.
+  let text = place.address;
+  if (place.buildingName !== null) text = text === null ? place.buildingName : `${text} ${place.buildingName}`;
+  if (place.mallName !== null) text = text === null ? place.mallName : `${text} ${place.mallName}`;
+  return text ?? '';
 }
 
 /** The reason labels of one kind of named text, one shared text per name. */
@@ -703,8 +705,11 @@ export class BaseIndex {
   /** Some place has a search alias whose `normText` is `normal`. */
   hasAlias(normal: string): boolean {
     if (this._aliasNorms === undefined) {
+      // Each distinct alias text once: the records' texts are hashed already, their normal forms would be new.
+      const texts = new Set<string>();
+      for (const record of this.records) for (const alias of record.searchAliases) texts.add(alias);
       const normals = new Set<string>();
-      for (const place of this.places) for (const alias of place.aliasNorms) normals.add(alias);
+      for (const text of texts) normals.add(normText(text));
       this._aliasNorms = normals;
     }
     return this._aliasNorms.has(normal);
@@ -819,18 +824,18 @@ export class SearchIndex {
    * The words of a text; one shared value per distinct text.
    * @param shortTokens the text's `textTokens` with `minLength` 1, when the caller has them
    */
-  wordsOf(text: string, shortTokens?: readonly string[]): TextWords {
-    let words = this.texts.get(text);
-    if (words === undefined) {
-      // The tokens of 2 or more characters are those of 1 or more without the one-character ones.
-      const tokens = shortTokens === undefined ? textTokens(text) : shortTokens.filter((token) => token.length >= 2);
-      const ids: number[] = [];
-      for (let at = 0; at < tokens.length; at++) ids.push(this.table.idOf(tokens[at]));
-      words = new TextWords(this.textList.length, ids);
-      this.texts.set(text, words);
-      this.textList.push(words);
-      this.appendTextWords(ids);
-    }
+  wordsOf(text: string): TextWords {
+    return this.texts.get(text) ?? this.newText(text, textTokens(text));
+  }
+
+  /** Takes a text not met before with its words of 2 or more characters. */
+  private newText(text: string, tokens: readonly string[]): TextWords {
+    const ids: number[] = [];
+    for (let at = 0; at < tokens.length; at++) ids.push(this.table.idOf(tokens[at]));
+    const words = new TextWords(this.textList.length, ids);
+    this.texts.set(text, words);
+    this.textList.push(words);
+    this.appendTextWords(ids);
     return words;
   }
 
@@ -860,7 +865,8 @@ export class SearchIndex {
     let words = this.texts.get(text);
     if (words === undefined) {
       const tokens = textTokens(text, { minLength: 1 });
-      words = this.wordsOf(text, tokens);
+      // The tokens of 2 or more characters are those of 1 or more without the one-character ones.
+      words = this.newText(text, tokens.filter((token) => token.length >= 2));
       words.shortTokens = tokens;
     } else if (words.shortTokens === undefined) {
       words.shortTokens = textTokens(text, { minLength: 1 });
@@ -1044,7 +1050,6 @@ export class SearchIndex {
       catalogTitles,
       titleFamilyIds: idsOf(catalogTitles),
       aliases,
-      aliasNorms: searchAliases.length === 0 ? noStrings : searchAliases.map(normText),
       tags,
       categories,
       domain: domainOf(place.categories),
@@ -1254,7 +1259,7 @@ const noIds: readonly number[] = Object.freeze([]);
 const noNamed: readonly NamedWords[] = Object.freeze([]);
 const noTexts: readonly TextWords[] = Object.freeze([]);
 const noTags: readonly TagWords[] = Object.freeze([]);
-const noStrings: readonly string[] = Object.freeze([]);
+
 
 /** Reads every lazily made form. */
 function touchForms(forms: WordForms): void {
