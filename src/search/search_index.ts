@@ -72,7 +72,7 @@ export interface NamedWords {
   /** The reason label of a match on it ('товар: ' and the name, ...); one shared text per label. */
   readonly label: string;
   /**
-   * The name's number: `SearchIndex.nameId` for product types and brands, `SearchIndex.familyId`
+   * The name's number: `SearchIndex.nameId` for product types and brands, the number of its family forms in `SearchIndex.families`
    * for catalogue titles, -1 for categories.
    */
   readonly id: number;
@@ -102,7 +102,7 @@ export interface PlaceIndex {
   readonly productTypes: readonly NamedWords[];
   readonly brands: readonly NamedWords[];
   readonly catalogTitles: readonly NamedWords[];
-  /** The number (`SearchIndex.familyId`) of the family forms of each catalogue title, in order. */
+  /** The number in `SearchIndex.families` of the family forms of each catalogue title, in order. */
   readonly titleFamilyIds: readonly number[];
   readonly aliases: readonly TextWords[];
   /** Each tag's name words followed by the words of its dictionary synonyms, with the number of its label (the name). */
@@ -742,8 +742,6 @@ export class SearchIndex {
   /** Product type and brand names by their number. */
   readonly names: string[] = [];
   private readonly nameForms: WordForms[] = [];
-  private readonly familyIds = new Map<string, number>();
-  private readonly typeNorms = new Map<string, string>();
   /** The family forms of the catalogue titles by their number. */
   readonly families: FamilyName[] = [];
   private readonly typeLabels: Labels = { prefix: 'товар: ', numbers: 'name', byName: new Map() };
@@ -753,7 +751,6 @@ export class SearchIndex {
   private readonly tagEntries = new Map<string, TagWords>();
   /** Every reason label of a named text or tag, by its number. */
   readonly labels: string[] = [];
-  private readonly labelIds = new Map<string, number>();
   // By word id: the number of the place being built that last took the word.
   private wordStamps: Uint32Array = new Uint32Array(0);
   private placesBuilt = 0;
@@ -794,15 +791,10 @@ export class SearchIndex {
     return id;
   }
 
-  /** The number of a reason label in `labels`, given on first sight. */
-  labelId(label: string): number {
-    let id = this.labelIds.get(label);
-    if (id === undefined) {
-      id = this.labels.length;
-      this.labelIds.set(label, id);
-      this.labels.push(label);
-    }
-    return id;
+  /** Numbers the label of a new shared entry (the same text may have more than one number). */
+  private newLabel(label: string): number {
+    this.labels.push(label);
+    return this.labels.length - 1;
   }
 
   /** The forms of the name with that number, for `similarWord`. */
@@ -881,9 +873,10 @@ export class SearchIndex {
       let entry = labels.byName.get(name);
       if (entry === undefined) {
         const words = this.wordsOf(name);
-        const id = labels.numbers === 'name' ? this.nameId(name) : labels.numbers === 'family' ? this.familyId(name) : -1;
+        // An entry is made once per kind and name, so its family and label are new too.
+        const id = labels.numbers === 'name' ? this.nameId(name) : labels.numbers === 'family' ? this.newFamily(name, words) : -1;
         const label = labels.prefix + name;
-        entry = { name, words, label, id, normal: labels === this.typeLabels ? this.typeNorm(name) : '', labelId: this.labelId(label) };
+        entry = { name, words, label, id, normal: labels === this.typeLabels ? searchNorm(name) : '', labelId: this.newLabel(label) };
         labels.byName.set(name, entry);
       }
       named.push(entry);
@@ -897,39 +890,24 @@ export class SearchIndex {
     if (entry === undefined) {
       const words = [this.wordsOf(name)];
       for (const synonym of this.dictionaries.tagSynonyms.get(name) ?? []) words.push(this.wordsOf(synonym));
-      entry = [name, words, this.labelId(name)];
+      entry = [name, words, this.newLabel(name)];
       this.tagEntries.set(name, entry);
     }
     return entry;
   }
 
-  /** The number of the family forms of a catalogue title, given on first sight. */
-  familyId(title: string): number {
-    let id = this.familyIds.get(title);
-    if (id === undefined) {
-      id = this.families.length;
-      this.familyIds.set(title, id);
-      // The title's words are in the table already, with their stems.
-      const ids = this.wordsOf(title).ids;
-      const tokens: string[] = [];
-      const stems: string[] = [];
-      for (const word of ids) {
-        tokens.push(this.table.words[word]);
-        stems.push(this.table.stems[word]);
-      }
-      this.families.push(new FamilyName(title, tokens, stems));
+  /** Numbers the family forms of a catalogue title met for the first time, with the title's words. */
+  private newFamily(title: string, words: TextWords): number {
+    const id = this.families.length;
+    // The title's words are in the table already, with their stems.
+    const tokens: string[] = [];
+    const stems: string[] = [];
+    for (const word of words.ids) {
+      tokens.push(this.table.words[word]);
+      stems.push(this.table.stems[word]);
     }
+    this.families.push(new FamilyName(title, tokens, stems));
     return id;
-  }
-
-  /** `searchNorm` of a product type name, one per distinct name. */
-  private typeNorm(name: string): string {
-    let normal = this.typeNorms.get(name);
-    if (normal === undefined) {
-      normal = searchNorm(name);
-      this.typeNorms.set(name, normal);
-    }
-    return normal;
   }
 
   /**
