@@ -12,7 +12,7 @@
  *
  *   tsx bench/startup.bench.ts [places ...]        (default 5000 20000; VELMARO_BENCH_ROUNDS=1 for one round,
  *                                                  VELMARO_BENCH_TRACE=1 to print the traced steps of the first round,
- *                                                  VELMARO_BENCH_PROFILE=dir to write the first round's first start as a CPU profile there)
+ *                                                  VELMARO_BENCH_PROFILE=dir to write the first round's first start and restart as CPU profiles there)
  */
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -160,7 +160,7 @@ async function benchSize(places: number): Promise<void> {
       try {
         const profileDir = process.env.VELMARO_BENCH_PROFILE;
         first.push(await measureStart(context, origin, round === 0 && profileDir ? join(profileDir, `first-start-${places}.cpuprofile`) : null));
-        again.push(await measureStart(context, origin));
+        again.push(await measureStart(context, origin, round === 0 && profileDir ? join(profileDir, `restart-${places}.cpuprofile`) : null));
         if (round === 0) plainMiB = await plainHeap(context, origin);
       } finally {
         await context.close();
