@@ -55,6 +55,17 @@ async function startServer(dataDir: string): Promise<{ server: ViteDevServer; or
   return { server, origin: `http://127.0.0.1:${port}` };
 }
 
+/**
+ * Asks once for the large answers, so that no round waits while the stand-in shifts and encodes
+ * them (about a second at 20,000 places, one request at a time): a real service has them ready.
+ */
+async function warmService(origin: string): Promise<void> {
+  for (const path of ['/api/public/organizations?compact=1', '/api/public/pois-package', '/api/public/dictionaries-package']) {
+    const response = await fetch(`${origin}${path}`);
+    await response.arrayBuffer();
+  }
+}
+
 async function collectedHeap(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -146,6 +157,7 @@ async function benchSize(places: number): Promise<void> {
   const out = join(tmpdir(), `velmaro-bench-town-${places}`);
   const generated = await generateTown({ places, out });
   const { server, origin } = await startServer(generated.generatedDir);
+  await warmService(origin);
   const first: Measured[] = [];
   const again: Measured[] = [];
   let plainMiB = 0;

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -16,6 +16,7 @@ import { setServiceClock } from './town_data.ts';
 type Plain = Record<string, unknown>;
 
 let root = '';
+let dataDir = '';
 let base = '';
 let close: () => Promise<void> = async () => {};
 let places: Plain[] = [];
@@ -27,6 +28,7 @@ beforeAll(async () => {
   // The vector pack is not read by these endpoints and is the slowest writer.
   const writers = TOWN_WRITERS.filter((w) => w.name !== 'city vector pack');
   const { generatedDir } = await generateTown({ out: root, places: 80, writers });
+  dataDir = generatedDir;
   places = JSON.parse(readFileSync(join(generatedDir, SERVICE_FILES.places), 'utf8')) as Plain[];
   const service = await startDevService(
     settingsFromEnv({}, { dataDir: generatedDir, signingKey: KEY, demoConfirmationCode: CODE, controlsEnabled: true }),
@@ -90,6 +92,33 @@ describe('answers', () => {
     const shifted = (a.json as Plain[]).find((p) => typeof p.lastCheckedAt === 'string')!;
     const original = places.find((p) => p.id === shifted.id)!;
     expect(Date.parse(shifted.lastCheckedAt as string) - Date.parse(original.lastCheckedAt as string)).toBe(50 * 24 * 3_600_000);
+  });
+
+  it.each([
+    ['the place list', '/public/organizations?compact=1', SERVICE_FILES.placeList],
+    ['the places package', '/public/pois-package', SERVICE_FILES.poisPackage],
+  ])('of %s, kept once made, follow the next hour and a rewritten file', async (_, path, file) => {
+    const epoch = DATA_EPOCH.getTime();
+    setServiceClock(() => epoch + 3_600_000);
+    const first = await call('GET', path);
+    expect(first.status).toBe(200);
+    expect(first.type).toBe('application/json; charset=utf-8');
+    setServiceClock(() => epoch + 3_600_000 + 1_000);
+    expect((await call('GET', path)).text).toBe(first.text);
+    setServiceClock(() => epoch + 2 * 3_600_000);
+    const later = await call('GET', path);
+    const shifted = (text: string) => [...text.matchAll(/"(\d{4}-\d{2}-\d{2}T[\d:.]+Z)"/g)].map((m) => Date.parse(m[1]));
+    expect(shifted(later.text).length).toBeGreaterThan(0);
+    expect(shifted(later.text)).toEqual(shifted(first.text).map((t) => t + 3_600_000));
+    if (file === SERVICE_FILES.placeList) return; // the list is read with the data, as before
+    const stored = join(dataDir, file);
+    const original = readFileSync(stored, 'utf8');
+    try {
+      writeFileSync(stored, `${original} `);
+      expect((await call('GET', path)).text).toBe(`${later.text} `);
+    } finally {
+      writeFileSync(stored, original);
+    }
   });
 
   it('puts photo addresses on the host the client used', async () => {

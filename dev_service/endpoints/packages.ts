@@ -1,17 +1,17 @@
 /** The packages manifest and the two offline packages. */
-import { HttpError, sendText } from '../json.ts';
+import { HttpError, JSON_TYPE, sendBytes, sendText } from '../json.ts';
 import type { Route } from '../routes.ts';
 import { SERVICE_FILES } from '../../tools/demo_town/service_paths.ts';
-import { dataFile, servedText, townData } from './town_data.ts';
+import { dataFileText, servedTextBytes, townData } from './town_data.ts';
 
 function packageRoute(path: string, file: string): Route {
   return {
     method: 'GET',
     path,
     handler(context) {
-      const bytes = dataFile(context, file);
-      if (!bytes) throw new HttpError(404, 'Package not available');
-      sendText(context.res, 200, servedText(bytes.toString('utf8'), context));
+      const text = dataFileText(context, file);
+      if (text === null) throw new HttpError(404, 'Package not available');
+      sendBytes(context.res, 200, servedTextBytes(path, text, context), JSON_TYPE);
     },
   };
 }

@@ -1,11 +1,11 @@
 /** Places, their reviews and complaints, buildings and the category tree. */
-import { HttpError, sendJson, sendText } from '../json.ts';
+import { HttpError, JSON_TYPE, sendBytes, sendJson, sendText } from '../json.ts';
 import type { RequestContext, Route } from '../routes.ts';
 import { optionalTraveller, requireTraveller } from './access_tokens.ts';
 import { optionalText, requiredText } from './body_fields.ts';
 import { serviceState } from './service_state.ts';
 import type { ServiceState } from './service_state.ts';
-import { placeOr404, served, servedText, serviceNow, townData } from './town_data.ts';
+import { placeOr404, served, servedText, servedTextBytes, serviceNow, townData } from './town_data.ts';
 import type { JsonObject } from './town_data.ts';
 
 /**
@@ -49,7 +49,7 @@ export const placeRoutes: Route[] = [
       const data = townData(context);
       // The compact form is the one the app asks for; without it the list holds the full cards of
       // every public place.
-      if (context.query.get('compact') === '1') return sendText(context.res, 200, servedText(data.placeListText, context));
+      if (context.query.get('compact') === '1') return sendBytes(context.res, 200, servedTextBytes('placeList', data.placeListText, context), JSON_TYPE);
       sendJson(context.res, 200, served(data.places.filter((p) => p.isAdult !== true), context));
     },
   },

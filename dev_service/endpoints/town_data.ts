@@ -50,6 +50,24 @@ export function servedText(text: string, context: Pick<RequestContext, 'headers'
     .replace(PLACEHOLDER, base);
 }
 
+const servedForms = new Map<string, { source: string; shift: number; base: string; bytes: Buffer }>();
+
+/**
+ * {@link servedText} of a large text of the data, as bytes, kept until the text, the hour's shift or
+ * the host changes. The stand-in answers one request at a time, and shifting and encoding a
+ * 20,000-place list anew for every start held the app's other requests back by about a second.
+ */
+export function servedTextBytes(name: string, source: string, context: Pick<RequestContext, 'headers' | 'settings'>): Buffer {
+  const key = `${context.settings.dataDir}\0${name}`;
+  const shift = timeShiftMs();
+  const base = apiBaseFor(context);
+  const kept = servedForms.get(key);
+  if (kept && kept.source === source && kept.shift === shift && kept.base === base) return kept.bytes;
+  const bytes = Buffer.from(servedText(source, context), 'utf8');
+  servedForms.set(key, { source, shift, base, bytes });
+  return bytes;
+}
+
 /** A value of the generated data ready to serve (see {@link servedText}). */
 export function served<T>(value: T, context: Pick<RequestContext, 'headers'>): T {
   return JSON.parse(servedText(JSON.stringify(value), context)) as T;
@@ -128,6 +146,23 @@ export function townData(context: Pick<RequestContext, 'settings'>): TownData {
 export function dataFile(context: Pick<RequestContext, 'settings'>, relativePath: string): Buffer | null {
   const path = join(context.settings.dataDir, relativePath);
   return existsSync(path) && statSync(path).isFile() ? readFileSync(path) : null;
+}
+
+const dataTexts = new Map<string, { mtimeMs: number; size: number; text: string }>();
+
+/** A generated file below the data directory as text, read again only when it was rewritten; null when it is not there. */
+export function dataFileText(context: Pick<RequestContext, 'settings'>, relativePath: string): string | null {
+  const path = join(context.settings.dataDir, relativePath);
+  const stat = existsSync(path) ? statSync(path) : null;
+  if (!stat?.isFile()) {
+    dataTexts.delete(path);
+    return null;
+  }
+  const kept = dataTexts.get(path);
+  if (kept && kept.mtimeMs === stat.mtimeMs && kept.size === stat.size) return kept.text;
+  const text = readFileSync(path, 'utf8');
+  dataTexts.set(path, { mtimeMs: stat.mtimeMs, size: stat.size, text });
+  return text;
 }
 
 /** The place with this id, or a 404. */
