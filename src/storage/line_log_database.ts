@@ -137,8 +137,12 @@ type ScannedLine = { at: number; bytes: number } & ({ text: string; head: null }
 class Appender {
   private readonly _pending: Uint8Array[] = [];
   private _pendingBytes = 0;
-  private _written = 0;
+  /** Bytes handed to appends, answered or not. */
+  private _sent = 0;
   private _start: number | null = null;
+  /** The append under way: the next piece is gathered meanwhile, and sent once it is answered. */
+  private _inFlight: Promise<void> = Promise.resolve();
+  private _failure: { error: unknown } | null = null;
   /** An append was asked for: part of its bytes may be in the file even when it failed. */
   attempted = false;
 
@@ -150,10 +154,10 @@ class Appender {
 
   /** Bytes added so far. */
   get position(): number {
-    return this._written + this._pendingBytes;
+    return this._sent + this._pendingBytes;
   }
 
-  /** The file offset of the first byte appended (known once something was appended). */
+  /** The file offset of the first byte appended (known once `flush` answered). */
   get start(): number {
     return this._start ?? 0;
   }
@@ -162,19 +166,38 @@ class Appender {
     if (bytes.length === 0) return;
     this._pending.push(bytes);
     this._pendingBytes += bytes.length;
-    if (this._pendingBytes >= this._chunkBytes) await this.flush();
+    if (this._pendingBytes >= this._chunkBytes) await this._send();
   }
 
+  /** Appends what is gathered and waits until every append is answered; fails with the first failed one. */
   async flush(): Promise<void> {
+    await this._send();
+    await this._inFlight;
+    this._throwFailure();
+  }
+
+  /** Starts the append of what is gathered once the one under way is answered, in order. */
+  private async _send(): Promise<void> {
+    await this._inFlight;
+    this._throwFailure();
     if (this._pendingBytes === 0) return;
     const bytes = this._pending.length === 1 ? this._pending[0] : concat(this._pending, this._pendingBytes);
     this._pending.length = 0;
-    const size = this._pendingBytes;
+    this._sent += this._pendingBytes;
     this._pendingBytes = 0;
     this.attempted = true;
-    const at = await this._files.append(this._path, bytes);
-    this._start ??= at;
-    this._written += size;
+    this._inFlight = this._files.append(this._path, bytes).then(
+      (at) => {
+        this._start ??= at;
+      },
+      (error: unknown) => {
+        this._failure = { error };
+      },
+    );
+  }
+
+  private _throwFailure(): void {
+    if (this._failure !== null) throw this._failure.error;
   }
 }
 
