@@ -43,8 +43,10 @@ export function apiBaseFor(context: Pick<RequestContext, 'headers'>): string {
 
 /** JSON text of the generated data, ready to serve: times shifted, addresses on this host. */
 export function servedText(text: string, context: Pick<RequestContext, 'headers'>): string {
-  const shift = timeShiftMs();
-  const base = apiBaseFor(context);
+  return shiftedText(text, timeShiftMs(), apiBaseFor(context));
+}
+
+function shiftedText(text: string, shift: number, base: string): string {
   return text
     .replace(ISO_TIME, (_, iso: string) => `"${new Date(Date.parse(iso) + shift).toISOString()}"`)
     .replace(PLACEHOLDER, base);
@@ -55,7 +57,7 @@ const servedForms = new Map<string, { source: string; shift: number; base: strin
 /**
  * {@link servedText} of a large text of the data, as bytes, kept until the text, the hour's shift or
  * the host changes. The stand-in answers one request at a time, and shifting and encoding a
- * 20,000-place list anew for every start held the app's other requests back by about a second.
+ * 20,000-place list anew for every start held the app's other requests back by seconds.
  */
 export function servedTextBytes(name: string, source: string, context: Pick<RequestContext, 'headers' | 'settings'>): Buffer {
   const key = `${context.settings.dataDir}\0${name}`;
@@ -63,7 +65,7 @@ export function servedTextBytes(name: string, source: string, context: Pick<Requ
   const base = apiBaseFor(context);
   const kept = servedForms.get(key);
   if (kept && kept.source === source && kept.shift === shift && kept.base === base) return kept.bytes;
-  const bytes = Buffer.from(servedText(source, context), 'utf8');
+  const bytes = Buffer.from(shiftedText(source, shift, base), 'utf8');
   servedForms.set(key, { source, shift, base, bytes });
   return bytes;
 }

@@ -1238,7 +1238,6 @@ const noNamed: readonly NamedWords[] = Object.freeze([]);
 const noTexts: readonly TextWords[] = Object.freeze([]);
 const noTags: readonly TagWords[] = Object.freeze([]);
 
-
 /** Reads every lazily made form. */
 function touchForms(forms: WordForms): void {
   void forms.letters;

@@ -378,6 +378,12 @@ export class LineLogDatabase {
       if (this._closed) throw new Error('Database is closed');
       const changes = new Map<string, Change>();
       const changeId = (store: string, key: string) => JSON.stringify([store, key]);
+      // The last change of a record wins, in the order of the last changes.
+      const change = (next: Change) => {
+        const id = changeId(next.store, next.key);
+        changes.delete(id);
+        changes.set(id, next);
+      };
       const tx: DatabaseTransaction = {
         get: async (store, key) => {
           const change = changes.get(changeId(store, key));
@@ -392,21 +398,9 @@ export class LineLogDatabase {
           }
           return [...keys];
         },
-        put: (store, key, value) => {
-          const id = changeId(store, key);
-          changes.delete(id);
-          changes.set(id, { store, key, value });
-        },
-        putEscapedText: (store, key, text, escaped) => {
-          const id = changeId(store, key);
-          changes.delete(id);
-          changes.set(id, { store, key, value: text, escaped });
-        },
-        delete: (store, key) => {
-          const id = changeId(store, key);
-          changes.delete(id);
-          changes.set(id, { store, key, value: undefined });
-        },
+        put: (store, key, value) => change({ store, key, value }),
+        putEscapedText: (store, key, text, escaped) => change({ store, key, value: text, escaped }),
+        delete: (store, key) => change({ store, key, value: undefined }),
       };
       const result = await action(tx);
       await this._commit([...changes.values()]);

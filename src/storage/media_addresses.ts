@@ -28,10 +28,20 @@ function base64UrlCode(text: string): string {
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-/** What the preview rule reads of an endpoint, kept for the last endpoint: a package's photos all ask with the same one. */
-let lastEndpoint: { apiUrl: string; base: string; protocol: string; hostname: string; port: string; rawPrefix: string } | null = null;
+/** What the preview rule reads of an endpoint. */
+interface EndpointParts {
+  apiUrl: string;
+  base: string;
+  protocol: string;
+  hostname: string;
+  port: string;
+  rawPrefix: string;
+}
 
-function endpointParts(apiUrl: string): typeof lastEndpoint {
+/** Kept for the last endpoint: a package's photos all ask with the same one. */
+let lastEndpoint: EndpointParts | null = null;
+
+function endpointParts(apiUrl: string): EndpointParts | null {
   if (lastEndpoint?.apiUrl === apiUrl) return lastEndpoint;
   const base = withoutTrailingSlash(apiUrl);
   const baseUrl = parseAddress(base);
