@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openHarness, test } from '../fixtures';
+import { databaseCases } from '../../src/storage/line_log_database_cases';
 
 const paths = {
   cases: '/src/storage/line_log_database_cases.ts',
@@ -8,31 +9,35 @@ const paths = {
   lock: '/src/platform/writer_lock.ts',
 };
 
-test('the database cases pass on the real private files directory', async ({ page }) => {
-  test.setTimeout(120_000);
-  await openHarness(page);
-  const results = await page.evaluate(async (paths) => {
-    const { databaseCases } = await import(/* @vite-ignore */ paths.cases);
-    const { OpfsFiles } = await import(/* @vite-ignore */ paths.files);
-    const outcome: Array<{ name: string; error: string | null }> = [];
-    for (const [name, run] of Object.entries(databaseCases) as Array<[string, (files: unknown) => Promise<void>]>) {
-      const files = new OpfsFiles();
-      await files.delete('/cases');
-      try {
-        await run(files);
-        outcome.push({ name, error: null });
-      } catch (error) {
-        outcome.push({ name, error: String((error as Error)?.stack ?? error) });
-      } finally {
+// One test per case, spread over the workers: on real files the cases that damage or cut the
+// file at every offset take minutes together, and one slow machine must not sink them all.
+test.describe.configure({ mode: 'parallel' });
+
+for (const name of Object.keys(databaseCases)) {
+  test(`on the real private files directory: ${name}`, async ({ page }) => {
+    test.setTimeout(360_000);
+    await openHarness(page);
+    const error = await page.evaluate(
+      async ({ paths, name }) => {
+        const { databaseCases } = await import(/* @vite-ignore */ paths.cases);
+        const { OpfsFiles } = await import(/* @vite-ignore */ paths.files);
+        const files = new OpfsFiles();
         await files.delete('/cases');
-        files.close();
-      }
-    }
-    return outcome;
-  }, paths);
-  expect(results.length).toBeGreaterThan(10);
-  expect(results.filter((result) => result.error !== null)).toEqual([]);
-});
+        try {
+          await (databaseCases as Record<string, (files: unknown) => Promise<void>>)[name](files);
+          return null;
+        } catch (error) {
+          return String((error as Error)?.stack ?? error);
+        } finally {
+          await files.delete('/cases');
+          files.close();
+        }
+      },
+      { paths, name },
+    );
+    expect(error).toBeNull();
+  });
+}
 
 /** Opens the shared database in a page and keeps it on the page for later steps. */
 async function openInPage(page: Page): Promise<{ readOnly: boolean; keys: string[] }> {
