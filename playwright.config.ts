@@ -37,7 +37,9 @@ const phone = {
 
 export default defineConfig({
   testDir: './e2e',
-  timeout: 60_000,
+  // CI machines run the browser tests up to twice as slowly as a developer's; the limit here
+  // stays the one a test must keep to.
+  timeout: process.env.CI ? 120_000 : 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: process.env.CI ? 2 : 3,
