@@ -6,6 +6,8 @@
  */
 import { AppState } from '../src/app_state/app_state.ts';
 import { placesPackageChecks } from '../src/app_state/places_package_task.ts';
+import { CityVectorPack } from '../src/map/city_vector_pack.ts';
+import { createBrowserVectorPackSource } from '../src/map/map_services.ts';
 
 export interface StartupRun {
   /** From the start of `init` until the first notification with places loaded. */
@@ -89,8 +91,26 @@ export async function runStartup({ settleLimitMs }: { settleLimitMs: number }): 
   trace(state.client, tracedSteps.client, phases, started);
   trace(state.offlineContent, tracedSteps.offlineContent, phases, started);
   // The package check's own runner (the shared one also runs the map's tasks).
-  placesPackageChecks.runner = { run: placesPackageChecks.runner.run.bind(placesPackageChecks.runner) };
+  const checks = placesPackageChecks.runner;
+  placesPackageChecks.runner = {
+    run: checks.run.bind(checks),
+    start: checks.start && ((task) => {
+      const from = performance.now() - started;
+      const check = checks.start!(task);
+      trace(check, ['run'], phases, started, 'places package check: ');
+      const cancel = check.cancel.bind(check);
+      check.cancel = () => {
+        phases.push(['places package check: cancelled', from, performance.now() - started]);
+        cancel();
+      };
+      return check;
+    }),
+  };
   trace(placesPackageChecks.runner, ['run'], phases, started, 'places package check: ');
+  // The map pack's load, which the start-up awaits before the refresh: its read and its parse.
+  const vectorPack = createBrowserVectorPackSource();
+  CityVectorPack.source = vectorPack;
+  trace((vectorPack as unknown as { env: object }).env, ['readAsset', 'parse'], phases, started, 'map pack: ');
   // The content database's opening: the first call's span (later calls share it).
   const openContentStore = state.deps.openContentStore;
   let openTraced = false;

@@ -221,6 +221,39 @@ describe('places package check', () => {
   });
 
   it.each([
+    ['a package that fits is checked on the started worker', true, 1_000_000, ['start', 'download', 'run']],
+    ['a package too long for a worker lets the started one go', true, 10, ['start', 'download', 'cancel']],
+    ['a failed download lets the started worker go', false, 1_000_000, ['start', 'download', 'cancel']],
+  ])('the check is started while the package downloads: %s', async (_case, installs, maxChars, expected) => {
+    const events: string[] = [];
+    placesPackageChecks.workerMaxChars = maxChars;
+    placesPackageChecks.runner = {
+      run: () => Promise.reject(new Error('not started ahead')),
+      start: (task) => {
+        events.push('start');
+        return {
+          run: (argument) => {
+            events.push('run');
+            return inlineRunner.run(task, argument);
+          },
+          cancel: () => events.push('cancel'),
+        };
+      },
+    };
+    const download = () => {
+      events.push('download');
+      return installs ? Promise.resolve(placesPackage(['s1'])) : Promise.reject(new NetworkException('connection refused'));
+    };
+    const t = makeState({ answers: { poisPackage: download } });
+    t.state.manifest = manifestOf([['POIS', 'v2']]);
+    const failure = await t.state._synchronizePackages().then(() => null, (error: unknown) => error);
+    expect(failure === null).toBe(installs);
+    expect(events).toEqual(expected);
+    expect(t.state.packageVersions.get('POIS')).toBe(installs ? 'v2' : undefined);
+    if (installs) expect(parseJson((await stored(t, 'poisPackage'))!)).toEqual(placesPackage(['s1']));
+  });
+
+  it.each([
     ['a short one, whose line is also kept in memory', 2],
     ['one longer than a kept line, read from the file', 400],
   ])('a package checked on a worker reads back as sent once the database is opened again: %s', async (_case, count) => {

@@ -23,6 +23,7 @@ import { FilterConfig } from '../search/filter_rules';
 import { LocalSearch } from '../search/local_search';
 import { RankingConfig } from '../search/ranking';
 import { sameData } from '../models/same_data';
+import { startTask } from '../platform/background';
 import { WorkSlicer } from '../platform/main_thread';
 import type { ContentStore } from '../storage/content_store';
 import type { AppState } from './app_state';
@@ -118,18 +119,29 @@ function readMembersSliced(text: string, keep: readonly string[]): Promise<ReadM
 }
 
 /**
- * Installs the service's places package; what it is known to hold is kept for the prefetch and
- * the next check. The package is checked on a worker when one starts and the package is not too
- * long to copy there, else here, a slice of time at a time.
+ * Downloads and installs the service's places package; what it is known to hold is kept for the
+ * prefetch and the next check. The package is checked on a worker when one starts and the
+ * package is not too long to copy there, else here, a slice of time at a time. The worker starts
+ * while the package downloads, so that its modules have loaded when the text arrives.
  */
-async function installPlacesPackage(state: AppState, text: string): Promise<JsonObject> {
+async function installPlacesPackage(state: AppState, download: () => Promise<string>): Promise<JsonObject> {
+  const check = startTask(placesPackageChecks.runner, placesPackageCheckTask);
+  let text: string;
+  try {
+    text = await download();
+  } catch (error) {
+    check.cancel();
+    throw error;
+  }
   let reply: PlacesPackageCheckReply | null = null;
   if (text.length <= placesPackageChecks.workerMaxChars) {
     try {
-      reply = await placesPackageChecks.runner.run(placesPackageCheckTask, { text, apiUrl: AppConfig.apiUrl });
+      reply = await check.run({ text, apiUrl: AppConfig.apiUrl });
     } catch (error) {
       console.warn('The places package could not be checked on a worker; it is checked here', error);
     }
+  } else {
+    check.cancel();
   }
   let members: JsonObject;
   let addresses: readonly string[];
@@ -176,7 +188,7 @@ async function synchronizePackagesOnce(state: AppState, force: boolean): Promise
       }
     }
     if (info.kind === poisKind) {
-      const settings = await installPlacesPackage(state, await state.client.fetchPoisPackage());
+      const settings = await installPlacesPackage(state, () => state.client.fetchPoisPackage());
       _applySearchSettings(state, settings);
       changed = true;
     } else {

@@ -30,6 +30,20 @@ export class BackgroundTaskError extends Error {
 export interface BackgroundRunner {
   /** `transfer` lists buffers of `argument` handed over instead of copied (they become unusable here). */
   run<A, R>(task: BackgroundTask<A, R>, argument: A, transfer?: Transferable[]): Promise<R>;
+  /** Gets a task ready before its argument is known (a worker loads its modules meanwhile). */
+  start?<A, R>(task: BackgroundTask<A, R>): StartedTask<A, R>;
+}
+
+/** A task made ready ahead: run once, or cancelled when it is not needed after all. */
+export interface StartedTask<A, R> {
+  run(argument: A, transfer?: Transferable[]): Promise<R>;
+  cancel(): void;
+}
+
+/** The task started ahead on `runner` when it can start tasks ahead, else one that runs there when asked. */
+export function startTask<A, R>(runner: BackgroundRunner, task: BackgroundTask<A, R>): StartedTask<A, R> {
+  if (runner.start) return runner.start(task);
+  return { run: (argument, transfer) => runner.run(task, argument, transfer), cancel: () => undefined };
 }
 
 /** Message from a task's worker. */
@@ -38,27 +52,69 @@ export type BackgroundReply = { ok: true; result: unknown } | { ok: false; name:
 /** Runs each task on a fresh worker that ends with the task. */
 export const workerRunner: BackgroundRunner = {
   run<A, R>(task: BackgroundTask<A, R>, argument: A, transfer: Transferable[] = []): Promise<R> {
-    return new Promise<R>((resolve, reject) => {
-      const worker = task.createWorker();
-      worker.onmessage = (event: MessageEvent<BackgroundReply>) => {
-        worker.terminate();
-        const reply = event.data;
-        if (reply.ok) resolve(reply.result as R);
-        else reject(new BackgroundTaskError(task.name, reply.name, reply.message));
-      };
-      worker.onerror = (event) => {
-        event.preventDefault();
-        worker.terminate();
-        reject(new BackgroundTaskError(task.name, 'Error', event.message || 'worker failed to start'));
-      };
-      worker.onmessageerror = () => {
-        worker.terminate();
-        reject(new BackgroundTaskError(task.name, 'DataCloneError', 'result could not be received'));
-      };
-      worker.postMessage(argument, transfer);
-    });
+    return startWorkerTask(task).run(argument, transfer);
   },
+  start: startWorkerTask,
 };
+
+/**
+ * Starts the task's worker now, so that its modules load before the argument is posted. A start
+ * failure that comes before `run` is kept and answered by `run`.
+ */
+function startWorkerTask<A, R>(task: BackgroundTask<A, R>): StartedTask<A, R> {
+  let worker: Worker | null;
+  let startFailure: BackgroundTaskError | null = null;
+  try {
+    worker = task.createWorker();
+  } catch (error) {
+    worker = null;
+    startFailure = new BackgroundTaskError(task.name, 'Error', error instanceof Error ? error.message : 'worker failed to start');
+  }
+  let used = false;
+  if (worker !== null) {
+    const started = worker;
+    started.onerror = (event) => {
+      event.preventDefault();
+      started.terminate();
+      startFailure ??= new BackgroundTaskError(task.name, 'Error', event.message || 'worker failed to start');
+    };
+  }
+  return {
+    run(argument: A, transfer: Transferable[] = []): Promise<R> {
+      if (used) return Promise.reject(new Error(`${task.name}: a started task runs once`));
+      used = true;
+      return new Promise<R>((resolve, reject) => {
+        if (worker === null || startFailure !== null) {
+          worker?.terminate();
+          reject(startFailure ?? new BackgroundTaskError(task.name, 'Error', 'worker failed to start'));
+          return;
+        }
+        const running = worker;
+        running.onmessage = (event: MessageEvent<BackgroundReply>) => {
+          running.terminate();
+          const reply = event.data;
+          if (reply.ok) resolve(reply.result as R);
+          else reject(new BackgroundTaskError(task.name, reply.name, reply.message));
+        };
+        running.onerror = (event) => {
+          event.preventDefault();
+          running.terminate();
+          reject(new BackgroundTaskError(task.name, 'Error', event.message || 'worker failed to start'));
+        };
+        running.onmessageerror = () => {
+          running.terminate();
+          reject(new BackgroundTaskError(task.name, 'DataCloneError', 'result could not be received'));
+        };
+        running.postMessage(argument, transfer);
+      });
+    },
+    cancel(): void {
+      if (used) return;
+      used = true;
+      worker?.terminate();
+    },
+  };
+}
 
 /**
  * Runs tasks on the calling thread (tests, and platforms without workers).
