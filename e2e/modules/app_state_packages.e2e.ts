@@ -5,6 +5,9 @@ const paths = {
   state: '/src/app_state/app_state.ts',
   files: '/src/platform/opfs_files.ts',
   store: '/src/storage/content_store.ts',
+  packages: '/src/app_state/packages.ts',
+  task: '/src/app_state/places_package_task.ts',
+  json: '/src/models/json.ts',
 };
 
 const packagePaths = ['/api/public/pois-package', '/api/public/dictionaries-package'];
@@ -120,6 +123,46 @@ test('packages install by the stand-in manifest, skip the same version, keep the
   expect(packageRequests.sort()).toEqual([...packagePaths].sort());
   expect(forced.progress.complete).toBe(true);
   await page.evaluate(() => (window as unknown as { __appState: { dispose(): void } }).__appState.dispose());
+});
+
+test('after a restart the stored places package is read on a worker from its bytes, with the members the page itself reads', async ({ page }) => {
+  await openAppHarness(page);
+  await page.evaluate(async (paths) => {
+    localStorage.clear();
+    const { appFiles } = await import(/* @vite-ignore */ paths.files);
+    await appFiles().delete('/velmaro-content.db');
+    const { AppState } = await import(/* @vite-ignore */ paths.state);
+    const state = new AppState();
+    state.manifest = await state.client.fetchManifest();
+    await state._synchronizePackages();
+    state.dispose();
+  }, paths);
+  await page.reload();
+  await openAppHarness(page);
+  const read = await page.evaluate(async (paths) => {
+    const { AppState } = await import(/* @vite-ignore */ paths.state);
+    const { storedPackageFacts } = await import(/* @vite-ignore */ paths.packages);
+    const { placesPackageChecks } = await import(/* @vite-ignore */ paths.task);
+    const { writeJson } = await import(/* @vite-ignore */ paths.json);
+    const runner = placesPackageChecks.runner;
+    const tasks: string[] = [];
+    placesPackageChecks.runner = {
+      run: (task: { name: string }, argument: unknown, transfer?: Transferable[]) => (tasks.push(task.name), runner.run(task, argument, transfer)),
+    };
+    const state = new AppState();
+    const members = (facts: { members: unknown }) => (facts.members === null ? null : (writeJson(facts.members) as string));
+    const onWorker = members(await storedPackageFacts(state));
+    // The same package read on the page, as when no worker can run.
+    placesPackageChecks.runner = { run: () => Promise.reject(new Error('no worker')) };
+    state._storedPackageFacts = null;
+    const onPage = members(await storedPackageFacts(state));
+    placesPackageChecks.runner = runner;
+    state.dispose();
+    return { tasks, onWorker, onPage };
+  }, paths);
+  expect(read.tasks).toEqual(['read stored places package']);
+  expect(read.onWorker).not.toBeNull();
+  expect(read.onWorker).toBe(read.onPage);
 });
 
 test('the city map download reports progress up to complete, once however often it is asked', async ({ page }) => {

@@ -8,10 +8,11 @@ import { FilterConfig } from '../search/filter_rules';
 import { RankingConfig } from '../search/ranking';
 import { Organization } from '../models/organization';
 import { cleanUpStates, makeState, manifestOf, placesPackage, type TestSetup } from './content_test_state';
-import { knownPrefetchAddresses } from './packages';
+import { knownPrefetchAddresses, storedPackageFacts } from './packages';
 import { placesPackageChecks } from './places_package_task';
+import { storedPackageReadTask } from './stored_package_task';
 import { ContentStore } from '../storage/content_store';
-import { BackgroundTaskError, inlineRunner } from '../platform/background';
+import { BackgroundTaskError, inlineRunner, type BackgroundRunner } from '../platform/background';
 import { prefetchAddresses } from './settings';
 import { deferred } from './traveller_testing';
 
@@ -267,6 +268,62 @@ describe('places package check', () => {
     expect(await stored(t, 'poisPackage')).toBe(sent);
     ContentStore.resetForTests();
     expect(await stored(t, 'poisPackage')).toBe(sent);
+  });
+});
+
+describe('the stored places package read on a worker', () => {
+  afterEach(() => {
+    placesPackageChecks.runner = inlineRunner;
+  });
+
+  /** Places enough that the package's line is longer than a line kept in memory, so it is read from the file. */
+  const longItems = () =>
+    Array.from({ length: 400 }, (_, at) => jsonObject({ id: `s${at}`, nameRu: `Кафе «Север» "№${at}" \\ 文化街 😀`, descriptionRu: 'Описание\nв две строки'.repeat(5) }));
+  const withRanking = (items: JsonObject[]) => writeJson(jsonObject({ schemaVersion: 2, searchRanking: { config: rankingDocument() }, items }));
+
+  /** A state over a database opened again on the stored text, as after a restart; the runner counts the worker's reads. */
+  async function restartedOver(text: string, run: BackgroundRunner['run'] = inlineRunner.run) {
+    const t = makeState();
+    await (await t.store()).setString('poisPackage', text);
+    ContentStore.resetForTests();
+    const tasks: unknown[] = [];
+    placesPackageChecks.runner = { run: (task, argument, transfer) => (tasks.push(task), run(task, argument, transfer)) };
+    const reads = vi.spyOn(await t.store(), 'getString').mock.calls;
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await t.state.restoreSearchSettings();
+    return { t, workerRuns: tasks.filter((task) => task === storedPackageReadTask).length, pageReads: reads.filter(([key]) => key === 'poisPackage').length };
+  }
+
+  it.each([
+    ['a long package is read and checked on the worker, not on the page', withRanking(longItems()), inlineRunner.run, 500, 1, 0],
+    ['a long text that is no JSON object keeps the settings in force', `{${withRanking(longItems())}`, inlineRunner.run, 3000, 1, 0],
+    [
+      'a worker that fails leaves it to the page',
+      withRanking(longItems()),
+      () => Promise.reject(new BackgroundTaskError('read stored places package', 'Error', 'worker failed to start')),
+      500,
+      1,
+      1,
+    ],
+    ["a text that the line's bytes cannot give (a lone surrogate) is read by the page", withRanking(longItems()).replace('№0', '№0\ud800'), inlineRunner.run, 500, 1, 1],
+    ['a short package is read by the page', withRanking([]), inlineRunner.run, 500, 0, 1],
+  ])('%s', async (_case, text, run, distanceM, workerRuns, pageReads) => {
+    const read = await restartedOver(text, run);
+    expect(read.t.state.rankingConfig.distanceM).toBe(distanceM);
+    expect([read.workerRuns, read.pageReads]).toEqual([workerRuns, pageReads]);
+  });
+
+  it("answers the members that the page's own read keeps", async () => {
+    const text = writeJson(
+      jsonObject({ schemaVersion: 2, searchRanking: { config: rankingDocument(), note: 1.5 }, searchFilterSettings: { config: hotelsWithoutPrice() }, other: [1], items: longItems() }),
+    );
+    const { t } = await restartedOver(text);
+    const onWorker = (await storedPackageFacts(t.state)).members;
+    placesPackageChecks.runner = { run: () => Promise.reject(new Error('no worker')) };
+    await (await t.store()).setString('poisPackage', `${text} `);
+    const onPage = (await storedPackageFacts(t.state)).members;
+    expect(onWorker).not.toBeNull();
+    expect(writeJson(onWorker!)).toBe(writeJson(onPage!));
   });
 });
 

@@ -28,6 +28,7 @@ import { WorkSlicer } from '../platform/main_thread';
 import type { ContentStore } from '../storage/content_store';
 import type { AppState } from './app_state';
 import { checkedPackageOf, placesPackageChecks, placesPackageCheckTask, type PlacesPackageCheckReply } from './places_package_task';
+import { storedPackageMembers, storedPackageReadTask } from './stored_package_task';
 import { placePrefetchAddresses } from './prefetch_addresses';
 
 const poisKind = 'POIS';
@@ -60,8 +61,6 @@ export interface StoredPackageFacts {
   prefetchAddresses: readonly string[] | null;
 }
 
-/** The members of the places package that the start-up and the synchronisation read. */
-const packageMembers = ['schemaVersion', 'searchRanking', 'searchFilterSettings'];
 
 /**
  * The facts of the stored places package, read once for as long as no one writes the package:
@@ -87,13 +86,35 @@ export function storedPackageFacts(state: AppState): Promise<StoredPackageFacts>
 }
 
 async function readStoredPackage(state: AppState): Promise<StoredPackageFacts> {
-  const text = await (await state.deps.openContentStore()).getString(poisPackageKey);
+  const store = await state.deps.openContentStore();
+  const members = await readStoredPackageElsewhere(store);
+  if (members !== undefined) return { present: true, members, prefetchAddresses: null };
+  const text = await store.getString(poisPackageKey);
   if (text === null) return { present: false, members: null, prefetchAddresses: null };
   try {
     // The whole package is checked, a slice of time at a time, but only these members are kept of it.
-    return { present: true, members: (await readMembersSliced(text, packageMembers)).members, prefetchAddresses: null };
+    return { present: true, members: (await readMembersSliced(text, storedPackageMembers)).members, prefetchAddresses: null };
   } catch {
     return { present: true, members: null, prefetchAddresses: null };
+  }
+}
+
+/**
+ * The stored package's kept members (null: no JSON object), read and checked on a worker from its
+ * line's bytes, so that the page neither decodes nor checks its text while the stored places are
+ * read for the first screen. Undefined when that cannot be done: the page then reads it itself.
+ */
+async function readStoredPackageElsewhere(store: ContentStore): Promise<JsonObject | null | undefined> {
+  const pieces = await store.escapedTextPieces(poisPackageKey);
+  if (pieces === null) return undefined;
+  try {
+    const transfer = [...new Set(pieces.map((piece) => piece.buffer as ArrayBuffer))];
+    const reply = await placesPackageChecks.runner.run(storedPackageReadTask, { pieces }, transfer);
+    if (reply.unread) return undefined;
+    return reply.members === null ? null : parseJsonObject(reply.members);
+  } catch (error) {
+    console.warn('The stored places package could not be read on a worker; it is read here', error);
+    return undefined;
   }
 }
 

@@ -74,6 +74,14 @@ export class ContentStore {
     return typeof value === 'string' ? value : null;
   }
 
+  /**
+   * The escaped bytes of a long stored text as its line holds them, to be read elsewhere (see
+   * `LineLogDatabase.escapedTextPieces`); null when that does not apply: `getString` reads it then.
+   */
+  escapedTextPieces(key: string): Promise<Uint8Array[] | null> {
+    return this._database.escapedTextPieces(ContentStore._records, key);
+  }
+
   setString(key: string, text: string): Promise<void> {
     return this._database.put(ContentStore._records, key, text);
   }

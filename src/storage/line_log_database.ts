@@ -494,29 +494,63 @@ export class LineLogDatabase {
    * reason: the line is then read whole.
    */
   private async _readTextLine(store: string, key: string, entry: Entry): Promise<string | null> {
+    const capacity = entry.bytes - textLineTail.length - encoder.encode(`${recordLineHead(store, key)}"`).length;
+    if (capacity < 0) return null;
+    const text = new JsonStringBytes(capacity);
+    const laidOut = await this._eachEscapedPiece(store, key, entry, async (piece) => {
+      // A long piece is unescaped a part at a time, letting the event loop through in between.
+      for (let at = 0; at < piece.length; at += unescapeBytes) {
+        if (at > 0) await yieldToEventLoop();
+        text.add(piece.subarray(at, Math.min(piece.length, at + unescapeBytes)));
+      }
+    });
+    return laidOut ? text.text() : null;
+  }
+
+  /**
+   * Reads a long text line as this database writes it, a piece at a time, and gives `each` the
+   * bytes of its escaped text (between the quotes) in order. False when the line is not laid out
+   * so, or a read came back short.
+   */
+  private async _eachEscapedPiece(store: string, key: string, entry: Entry, each: (piece: Uint8Array) => unknown): Promise<boolean> {
     const head = encoder.encode(`${recordLineHead(store, key)}"`);
     const tail = textLineTail;
     const valueEnd = entry.bytes - tail.length;
-    if (valueEnd < head.length) return null;
-    const text = new JsonStringBytes(valueEnd - head.length);
+    if (valueEnd < head.length) return false;
     for (let offset = 0; offset < entry.bytes; ) {
       const length = Math.min(this._limits.readBytes ?? this._limits.chunkBytes, entry.bytes - offset);
       const piece = await retryWhileBusy(() => this._files.readRange(this.path, entry.at + offset, length));
-      if (piece.length !== length) return null;
+      if (piece.length !== length) return false;
       const pieceEnd = offset + length;
       // The head and the tail must be the bytes this database writes around a text.
-      for (let at = offset; at < Math.min(pieceEnd, head.length); at++) if (piece[at - offset] !== head[at]) return null;
-      for (let at = Math.max(offset, valueEnd); at < pieceEnd; at++) if (piece[at - offset] !== tail[at - valueEnd]) return null;
+      for (let at = offset; at < Math.min(pieceEnd, head.length); at++) if (piece[at - offset] !== head[at]) return false;
+      for (let at = Math.max(offset, valueEnd); at < pieceEnd; at++) if (piece[at - offset] !== tail[at - valueEnd]) return false;
       const from = Math.max(offset, head.length);
       const to = Math.min(pieceEnd, valueEnd);
-      // A long piece is unescaped a part at a time, letting the event loop through in between.
-      for (let at = from; at < to; at += unescapeBytes) {
-        if (at > from) await yieldToEventLoop();
-        text.add(piece.subarray(at - offset, Math.min(to, at + unescapeBytes) - offset));
-      }
+      if (from < to) await each(piece.subarray(from - offset, to - offset));
       offset = pieceEnd;
     }
-    return text.text();
+    return true;
+  }
+
+  /**
+   * The escaped bytes (between the quotes) of a long text line that this database wrote, as read
+   * from the file, so that the text can be unescaped and read elsewhere (on a worker). Null when
+   * the record is absent or short, its line is not laid out so, or the file changed meanwhile:
+   * `get` then reads it as usual. The pieces' buffers are the caller's to hand over.
+   */
+  async escapedTextPieces(store: string, key: string): Promise<Uint8Array[] | null> {
+    const entry = this._entry(store, key);
+    if (entry === undefined || entry.value !== undefined) return null;
+    const generation = this._generation;
+    const pieces: Uint8Array[] = [];
+    let laidOut: boolean;
+    try {
+      laidOut = await this._eachEscapedPiece(store, key, entry, (piece) => pieces.push(piece));
+    } catch {
+      return null;
+    }
+    return laidOut && generation === this._generation && this._entry(store, key) === entry ? pieces : null;
   }
 
   /** Whether the change would write the line that is already stored for its key. */

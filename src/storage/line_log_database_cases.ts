@@ -8,7 +8,7 @@ import type { AppFiles } from '../platform/files';
 import type { WriterLock } from '../platform/writer_lock';
 import { DatabaseBusyError, defaultLimits, LineLogDatabase, type DatabaseLimits } from './line_log_database';
 import { jsonObject, real, writeJson, type JsonValue } from '../models/json';
-import { encodeMetaLine, encodeRecordLine } from './line_log_format';
+import { encodeMetaLine, encodeRecordLine, JsonStringBytes } from './line_log_format';
 
 export type DatabaseCase = (files: AppFiles) => Promise<void>;
 
@@ -131,6 +131,13 @@ const mixed: ReadonlyArray<[string, JsonValue]> = [
   ['emoji', '😀a😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀'],
   ['object', jsonObject({ id: 'p1', rating: real(4), count: 4, nested: [1, real(2.5), 'строка'], pad: 'я'.repeat(60) })],
 ];
+
+/** A text from the escaped bytes of its line, as a reader elsewhere makes it; null when they do not give one. */
+function unescapedText(pieces: readonly Uint8Array[]): string | null {
+  const text = new JsonStringBytes(pieces.reduce((total, piece) => total + piece.length, 0));
+  for (const piece of pieces) text.add(piece);
+  return text.text();
+}
 
 async function sameRecords(db: LineLogDatabase, expected: ReadonlyArray<[string, JsonValue]>, what: string): Promise<void> {
   same(db.keys('s'), expected.map(([key]) => key), `${what}: keys`);
@@ -257,7 +264,15 @@ export const databaseCases: Record<string, DatabaseCase> = {
         ranges.length = 0;
         same(await db.get('s', key), parsed?.value, `${key} in pieces of ${chunkBytes}`);
         if (key === 'written' || key === 'escaped') check(Math.max(...ranges) <= chunkBytes, `${key} in pieces of ${chunkBytes}: read a piece at a time`);
+        // Its escaped bytes, read elsewhere, give the same text, or nothing (then it is read as above).
+        const pieces = await db.escapedTextPieces('s', key);
+        const fromPieces = pieces === null ? null : unescapedText(pieces);
+        check(fromPieces === null || fromPieces === parsed?.value, `${key} from its escaped bytes in pieces of ${chunkBytes}`);
+        if (key === 'written' || key === 'escaped') same(fromPieces, parsed?.value, `${key} from its escaped bytes in pieces of ${chunkBytes}`);
+        if (key === 'spaced') same(pieces, null, `a line not laid out as written here gives no escaped bytes, in pieces of ${chunkBytes}`);
       }
+      await db.put('s', 'kept', 'коротко');
+      same([await db.escapedTextPieces('s', 'kept'), await db.escapedTextPieces('s', 'absent')], [null, null], 'a short or absent record gives no escaped bytes');
       // Readers at the same time share one reading of the line.
       ranges.length = 0;
       await db.get('s', 'written');
