@@ -12,7 +12,8 @@
  *
  *   tsx bench/startup.bench.ts [places ...]        (default 5000 20000; VELMARO_BENCH_ROUNDS=1 for one round,
  *                                                  VELMARO_BENCH_TRACE=1 to print the traced steps of the first round,
- *                                                  VELMARO_BENCH_PROFILE=dir to write the first round's first start and restart as CPU profiles there)
+ *                                                  VELMARO_BENCH_PROFILE=dir to write the first round's first start and restart as CPU profiles there,
+ *                                                  VELMARO_BENCH_SNAPSHOT=dir to write their idle heaps as heap snapshots there)
  */
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -36,6 +37,8 @@ interface Measured {
   /** When the peak was sampled, in ms from the start of the measured call (about the start of `init`). */
   peakAtMs: number;
   idleMiB: number;
+  /** The same after a collection under simulated memory pressure, which also frees what a plain one leaves. */
+  pressedMiB: number;
   run: StartupRun;
 }
 
@@ -110,7 +113,23 @@ async function openPage(context: BrowserContext, origin: string): Promise<{ page
   return { page, cdp };
 }
 
-async function measureStart(context: BrowserContext, origin: string, profilePath: string | null = null): Promise<Measured> {
+/** Writes a heap snapshot of the page as it is now (for comparing what the idle heap holds). */
+async function writeHeapSnapshot(cdp: CDPSession, path: string): Promise<void> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  writeFileSync(path, chunks.join(''));
+  console.log(`heap snapshot written to ${path}`);
+}
+
+async function measureStart(
+  context: BrowserContext,
+  origin: string,
+  profilePath: string | null = null,
+  snapshotPath: string | null = null,
+): Promise<Measured> {
   const { page, cdp } = await openPage(context, origin);
   // Load the modules first, so that their compilation is not counted.
   await page.evaluate((path) => import(/* @vite-ignore */ path), '/bench/startup_page.ts');
@@ -132,8 +151,11 @@ async function measureStart(context: BrowserContext, origin: string, profilePath
     console.log(`CPU profile written to ${profilePath}`);
   }
   const idle = await collectedHeap(cdp);
+  await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+  const pressed = await collectedHeap(cdp);
+  if (snapshotPath !== null) await writeHeapSnapshot(cdp, snapshotPath);
   await page.close();
-  return { peakMiB: peak / MiB, peakAtMs: peakAt, idleMiB: idle / MiB, run: run as StartupRun };
+  return { peakMiB: peak / MiB, peakAtMs: peakAt, idleMiB: idle / MiB, pressedMiB: pressed / MiB, run: run as StartupRun };
 }
 
 /** The peer's floor: the service's place and building lists held as plain parsed objects. */
@@ -171,8 +193,14 @@ async function benchSize(places: number): Promise<void> {
       });
       try {
         const profileDir = process.env.VELMARO_BENCH_PROFILE;
-        first.push(await measureStart(context, origin, round === 0 && profileDir ? join(profileDir, `first-start-${places}.cpuprofile`) : null));
-        again.push(await measureStart(context, origin, round === 0 && profileDir ? join(profileDir, `restart-${places}.cpuprofile`) : null));
+        const snapshotDir = process.env.VELMARO_BENCH_SNAPSHOT;
+        const firstRound = (dir: string | undefined, name: string) => (round === 0 && dir ? join(dir, name) : null);
+        first.push(
+          await measureStart(context, origin, firstRound(profileDir, `first-start-${places}.cpuprofile`), firstRound(snapshotDir, `first-start-${places}.heapsnapshot`)),
+        );
+        again.push(
+          await measureStart(context, origin, firstRound(profileDir, `restart-${places}.cpuprofile`), firstRound(snapshotDir, `restart-${places}.heapsnapshot`)),
+        );
         if (round === 0) plainMiB = await plainHeap(context, origin);
       } finally {
         await context.close();
@@ -191,6 +219,7 @@ async function benchSize(places: number): Promise<void> {
   ] as const) {
     console.log(row(`${name}: heap peak (MiB)`, runs.map((m) => m.peakMiB)));
     console.log(row(`${name}: heap idle after collection (MiB)`, runs.map((m) => m.idleMiB)));
+    console.log(row(`${name}: heap idle after a collection under memory pressure (MiB)`, runs.map((m) => m.pressedMiB)));
     console.log(row(`${name}: longest main-thread task (ms)`, runs.map((m) => Math.max(0, ...m.run.longTasks))));
     console.log(row(`${name}: main-thread tasks over 50 ms`, runs.map((m) => m.run.longTasks.length)));
     console.log(row(`${name}: places shown (ms)`, runs.map((m) => m.run.placesMs ?? Number.NaN)));
