@@ -13,7 +13,8 @@
  *   tsx bench/startup.bench.ts [places ...]        (default 5000 20000; VELMARO_BENCH_ROUNDS=1 for one round,
  *                                                  VELMARO_BENCH_TRACE=1 to print the traced steps of the first round,
  *                                                  VELMARO_BENCH_PROFILE=dir to write the first round's first start and restart as CPU profiles there,
- *                                                  VELMARO_BENCH_SNAPSHOT=dir to write their idle heaps as heap snapshots there)
+ *                                                  VELMARO_BENCH_SNAPSHOT=dir to write their idle heaps as heap snapshots there,
+ *                                                  VELMARO_BENCH_SAMPLING=dir to write what their idle heaps hold by allocating function, before and after a collection under memory pressure)
  */
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -124,16 +125,37 @@ async function writeHeapSnapshot(cdp: CDPSession, path: string): Promise<void> {
   console.log(`heap snapshot written to ${path}`);
 }
 
+/**
+ * The sampling heap profiler's live allocations, by the functions that made them (self bytes, the
+ * top ones), for telling what a collection leaves from what it frees.
+ */
+async function liveAllocations(cdp: CDPSession): Promise<Map<string, number>> {
+  interface Node { callFrame: { functionName: string; url: string; lineNumber: number }; selfSize: number; children: Node[] }
+  const { profile } = (await cdp.send('HeapProfiler.getSamplingProfile')) as unknown as { profile: { head: Node } };
+  const bytes = new Map<string, number>();
+  const visit = (node: Node, stack: string[]) => {
+    const { functionName, url, lineNumber } = node.callFrame;
+    const frame = `${functionName || '(anonymous)'} ${url.replace(/^.*\/(src|bench|node_modules)\//, '$1/')}:${lineNumber + 1}`;
+    const path = [...stack, frame].slice(-4);
+    if (node.selfSize > 0) bytes.set(path.join(' < '), (bytes.get(path.join(' < ')) ?? 0) + node.selfSize);
+    for (const child of node.children) visit(child, path);
+  };
+  visit(profile.head, []);
+  return bytes;
+}
+
 async function measureStart(
   context: BrowserContext,
   origin: string,
   profilePath: string | null = null,
   snapshotPath: string | null = null,
+  samplingPath: string | null = null,
 ): Promise<Measured> {
   const { page, cdp } = await openPage(context, origin);
   // Load the modules first, so that their compilation is not counted.
   await page.evaluate((path) => import(/* @vite-ignore */ path), '/bench/startup_page.ts');
   await collectedHeap(cdp);
+  if (samplingPath !== null) await cdp.send('HeapProfiler.startSampling', { samplingInterval: 16384 });
   if (profilePath !== null) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
@@ -151,8 +173,18 @@ async function measureStart(
     console.log(`CPU profile written to ${profilePath}`);
   }
   const idle = await collectedHeap(cdp);
+  const idleAllocations = samplingPath !== null ? await liveAllocations(cdp) : null;
   await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
   const pressed = await collectedHeap(cdp);
+  if (idleAllocations !== null && samplingPath !== null) {
+    const pressedAllocations = await liveAllocations(cdp);
+    await cdp.send('HeapProfiler.stopSampling');
+    const rows = [...idleAllocations].map(([path, bytes]) => [path, bytes, pressedAllocations.get(path) ?? 0] as const);
+    rows.sort((a, b) => b[1] - b[2] - (a[1] - a[2]));
+    const lines = rows.map(([path, bytes, left]) => `${(bytes / MiB).toFixed(2)}\t${(left / MiB).toFixed(2)}\t${path}`);
+    writeFileSync(samplingPath, `idle MiB\tafter pressure MiB\tallocated by (innermost last)\n${lines.join('\n')}\n`);
+    console.log(`live allocations written to ${samplingPath}`);
+  }
   if (snapshotPath !== null) await writeHeapSnapshot(cdp, snapshotPath);
   await page.close();
   return { peakMiB: peak / MiB, peakAtMs: peakAt, idleMiB: idle / MiB, pressedMiB: pressed / MiB, run: run as StartupRun };
@@ -194,12 +226,13 @@ async function benchSize(places: number): Promise<void> {
       try {
         const profileDir = process.env.VELMARO_BENCH_PROFILE;
         const snapshotDir = process.env.VELMARO_BENCH_SNAPSHOT;
+        const samplingDir = process.env.VELMARO_BENCH_SAMPLING;
         const firstRound = (dir: string | undefined, name: string) => (round === 0 && dir ? join(dir, name) : null);
         first.push(
-          await measureStart(context, origin, firstRound(profileDir, `first-start-${places}.cpuprofile`), firstRound(snapshotDir, `first-start-${places}.heapsnapshot`)),
+          await measureStart(context, origin, firstRound(profileDir, `first-start-${places}.cpuprofile`), firstRound(snapshotDir, `first-start-${places}.heapsnapshot`), firstRound(samplingDir, `first-start-${places}.allocations.tsv`)),
         );
         again.push(
-          await measureStart(context, origin, firstRound(profileDir, `restart-${places}.cpuprofile`), firstRound(snapshotDir, `restart-${places}.heapsnapshot`)),
+          await measureStart(context, origin, firstRound(profileDir, `restart-${places}.cpuprofile`), firstRound(snapshotDir, `restart-${places}.heapsnapshot`), firstRound(samplingDir, `restart-${places}.allocations.tsv`)),
         );
         if (round === 0) plainMiB = await plainHeap(context, origin);
       } finally {
