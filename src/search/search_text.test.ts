@@ -37,6 +37,19 @@ describe('normal forms', () => {
   ])('searchNorm(%j) is %j', (input, expected) => {
     expect(searchNorm(input)).toBe(expected);
   });
+
+  it('searchNorm of texts near plain words is the full replacement of punctuation and spaces', () => {
+    // Plain words and digits take a short way; every character that might look plain must not.
+    const full = (text: string) => normText(text).replace(/[^\p{L}\p{N}_+#]+/gu, ' ').replace(/\s+/g, ' ').trim();
+    const pieces = ['кофе', 'a', 'я', 'ё', 'Ж', 'z9', ' ', '  ', '\t', '\u00a0', '-', '_', '+', '#', '№', 'ß', 'é', '茶', '\n', '.'];
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+    for (let i = 0; i < 2000; i++) {
+      let text = '';
+      for (let length = next() % 6; length > 0; length--) text += pieces[next() % pieces.length];
+      expect(searchNorm(text), JSON.stringify(text)).toBe(full(text));
+    }
+  });
 });
 
 describe('textTokens', () => {
@@ -250,6 +263,9 @@ describe('ownDescription', () => {
     [undefined, undefined, ''],
     ['Чай и кофе', undefined, 'Чай и кофе'],
     ['Чай. НЕДАЛЕКО от моста', 'Открыто, ᲀозле почты', 'Чай Открыто'],
+    ['Кафе.', '…Свежий хлеб!!', 'Кафе …Свежий хлеб '],
+    ['.,Чай', null, ' Чай'],
+    ['', 'Кофе', ' Кофе'],
   ])('%j + %j gives %j', (shortDescription, description, expected) => {
     expect(ownDescription(shortDescription, description)).toBe(expected);
   });

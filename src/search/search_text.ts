@@ -17,6 +17,8 @@ const _ruEnding = /(ами|ями|ов|ев|ах|ях|ые|ие|ый|ий|ая|�
 const _cyr = /[а-я]/;
 
 const whiteRun = /\s+/g;
+/** Lower-case Latin and Russian words and digits, one space apart: its own `searchNorm`. */
+const plainPhrase = /^[a-zа-я0-9]+(?: [a-zа-я0-9]+)*$/;
 const allLetters = /^\p{L}+$/u;
 const chineseTerm = /^[\u4e00-\u9fff]{2,}$/;
 const internalVowel = /[аеёиоуыэюяaeiou]/;
@@ -26,6 +28,7 @@ const soundSibilant = /sch|sh|ch/g;
 const soundRepeat = /(.)\1+/g;
 const soundVowel = /[aeiouy]/g;
 const descriptionBreak = /[.!?;\n,]+/;
+const descriptionBreaks = /[.!?;\n,]+/g;
 
 const wordChar = '[\\p{L}\\p{N}_]';
 const wordBoundary = `(?:(?<!${wordChar})(?=${wordChar})|(?<=${wordChar})(?!${wordChar}))`;
@@ -65,7 +68,10 @@ export function normText(text: string): string {
 
 /** The comparison form of names and phrases: punctuation runs become single spaces ("+" and "#" stay). */
 export function searchNorm(text: string): string {
-  return normText(text).replace(_phraseJunk, ' ').replace(whiteRun, ' ').trim();
+  const normal = normText(text);
+  // Most names are plain words already: letters and digits single-spaced, which the passes below keep.
+  if (plainPhrase.test(normal)) return normal;
+  return normal.replace(_phraseJunk, ' ').replace(whiteRun, ' ').trim();
 }
 
 /** The words of a text in order, duplicates kept, each at least `minLength` code units long. */
@@ -398,10 +404,14 @@ export function _isCompoundSection(section: string): boolean {
 
 /** The part of a place's descriptions that speaks of the place itself, not of its neighbourhood or landmarks. */
 export function ownDescription(shortDescription?: string | null, description?: string | null): string {
-  const present = [shortDescription, description].filter((text): text is string => text !== undefined && text !== null);
-  const whole = present.join('\n');
-  const fragments = whole.split(descriptionBreak);
-  // A fragment's neighbourhood word is one of the whole text too: a text without one keeps every fragment.
-  if (!neighbourhoodWord.test(whole)) return fragments.join(' ');
-  return fragments.filter((fragment) => !neighbourhoodFragment.test(fragment)).join(' ');
+  const first = shortDescription ?? null;
+  const second = description ?? null;
+  const whole = first === null ? (second ?? '') : second === null ? first : `${first}\n${second}`;
+  // A fragment's neighbourhood word is one of the whole text too: a text without one keeps every
+  // fragment, and its breaks become spaces with no list of fragments made.
+  if (!neighbourhoodWord.test(whole)) return whole.replace(descriptionBreaks, ' ');
+  return whole
+    .split(descriptionBreak)
+    .filter((fragment) => !neighbourhoodFragment.test(fragment))
+    .join(' ');
 }
