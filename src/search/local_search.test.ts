@@ -237,6 +237,17 @@ describe('product-type narrowing', () => {
     expect(ids(search('кросовки', [seller, catalogue, mentions])).sort()).toEqual(['a', 'b']);
   });
 
+  it.each([
+    ['its only alias', ['Кросовки']],
+    ['a later alias', ['Спорт', 'Кросовки', 'Бег']],
+  ])('never corrects a query that is a place’s search alias, when it is %s', (_, searchAliases) => {
+    const aliased = place('v', { searchAliases, categories: [shoes] });
+    const hits = search('кросовки', [seller, catalogue, mentions, aliased]);
+    const uncorrected = search('кросовки', [seller, catalogue, mentions, aliased], { on: bare });
+    expect(hits.map((hit) => [hit.organization.id, hit.matched])).toEqual(uncorrected.map((hit) => [hit.organization.id, hit.matched]));
+    expect(ids(hits)).toContain('v');
+  });
+
   it('never corrects a query that begins a place name', () => {
     const kofe = place('k', { nameRu: 'Кофейня Мария', categories: [coffee] });
     const tea = place('t', { productTypeNames: ['Чай'], description: 'кофе' });

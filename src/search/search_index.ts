@@ -705,11 +705,19 @@ export class BaseIndex {
   /** Some place has a search alias whose `normText` is `normal`. */
   hasAlias(normal: string): boolean {
     if (this._aliasNorms === undefined) {
-      // Each distinct alias text once: the records' texts are hashed already, their normal forms would be new.
-      const texts = new Set<string>();
-      for (const record of this.records) for (const alias of record.searchAliases) texts.add(alias);
+      // Each distinct alias text once, known by its text number: few texts are aliases of many places.
       const normals = new Set<string>();
-      for (const text of texts) normals.add(normText(text));
+      const seen = new Uint8Array(this.index.textCount);
+      const places = this.places;
+      for (let position = 0; position < places.length; position++) {
+        const aliases = places[position].aliases;
+        for (let at = 0; at < aliases.length; at++) {
+          const textId = aliases[at].textId;
+          if (seen[textId] === 1) continue;
+          seen[textId] = 1;
+          normals.add(normText(this.records[position].searchAliases[at]));
+        }
+      }
       this._aliasNorms = normals;
     }
     return this._aliasNorms.has(normal);
