@@ -786,10 +786,10 @@ function lacksSomeTerm(tokens: readonly string[], terms: readonly string[]): boo
 
 /** A narrowed place lists one of the narrowing types or sells the family in its catalogue. */
 function sellsNarrowed(index: PlaceIndex, narrowingFlags: Uint8Array, plan: TermPlan): boolean {
-  const typeIds = index.productTypeIds;
-  for (let at = 0; at < typeIds.length; at++) if (narrowingFlags[typeIds[at]] === 1) return true;
-  const familyIds = index.titleFamilyIds;
-  for (let at = 0; at < familyIds.length; at++) if (plan.matcher.sameFamilyAs(familyIds[at])) return true;
+  const types = index.productTypes;
+  for (let at = 0; at < types.length; at++) if (narrowingFlags[types[at].id] === 1) return true;
+  const titles = index.catalogTitles;
+  for (let at = 0; at < titles.length; at++) if (plan.matcher.sameFamilyAs(titles[at].id)) return true;
   return false;
 }
 

@@ -87,9 +87,6 @@ export type TagWords = readonly [name: string, words: readonly TextWords[], labe
 
 /** The query-independent search data of one place. */
 export interface PlaceIndex {
-  /** The product type and brand names as numbers of `SearchIndex.nameId`. */
-  readonly productTypeIds: readonly number[];
-  readonly brandIds: readonly number[];
   /** Name words of 1 or more characters, for prefix matching. */
   readonly nameTokens: readonly string[];
   readonly name: TextWords;
@@ -102,8 +99,6 @@ export interface PlaceIndex {
   readonly productTypes: readonly NamedWords[];
   readonly brands: readonly NamedWords[];
   readonly catalogTitles: readonly NamedWords[];
-  /** The number in `SearchIndex.families` of the family forms of each catalogue title, in order. */
-  readonly titleFamilyIds: readonly number[];
   readonly aliases: readonly TextWords[];
   /** Each tag's name words followed by the words of its dictionary synonyms, with the number of its label (the name). */
   readonly tags: readonly TagWords[];
@@ -430,23 +425,23 @@ export class PlaceRules {
         lists[at++] = category.labelId;
       }
       lists[at++] = place.productTypes.length;
-      place.productTypes.forEach((type, index) => {
+      for (const type of place.productTypes) {
         lists[at++] = type.words.textId;
-        lists[at++] = place.productTypeIds[index];
+        lists[at++] = type.id;
         lists[at++] = type.labelId;
-      });
+      }
       lists[at++] = place.brands.length;
-      place.brands.forEach((brand, index) => {
+      for (const brand of place.brands) {
         lists[at++] = brand.words.textId;
-        lists[at++] = place.brandIds[index];
+        lists[at++] = brand.id;
         lists[at++] = brand.labelId;
-      });
+      }
       lists[at++] = place.catalogTitles.length;
-      place.catalogTitles.forEach((title, index) => {
+      for (const title of place.catalogTitles) {
         lists[at++] = title.words.textId;
-        lists[at++] = place.titleFamilyIds[index];
+        lists[at++] = title.id;
         lists[at++] = title.labelId;
-      });
+      }
       lists[at++] = place.aliases.length;
       for (const alias of place.aliases) lists[at++] = alias.textId;
       lists[at++] = place.tags.length;
@@ -558,8 +553,8 @@ export class BaseIndex {
       const places = this.places;
       this._namePostings = postingsOf(this.index.names.length, (add) => {
         for (let position = 0; position < places.length; position++) {
-          for (const id of places[position].productTypeIds) add(id, position);
-          for (const id of places[position].brandIds) add(id, position);
+          for (const type of places[position].productTypes) add(type.id, position);
+          for (const brand of places[position].brands) add(brand.id, position);
         }
       });
     }
@@ -629,9 +624,9 @@ export class BaseIndex {
       const titles: { familyId: number; positions: number[] }[] = [];
       const places = this.places;
       for (let position = 0; position < places.length; position++) {
-        const familyIds = places[position].titleFamilyIds;
-        for (let at = 0; at < familyIds.length; at++) {
-          const familyId = familyIds[at];
+        const placeTitles = places[position].catalogTitles;
+        for (let at = 0; at < placeTitles.length; at++) {
+          const familyId = placeTitles[at].id;
           let entry = byFamily[familyId];
           if (entry === undefined) {
             entry = { familyId, positions: [] };
@@ -653,11 +648,11 @@ export class BaseIndex {
       // Each name once: its normal form is the same wherever it is listed.
       const seen = new Uint8Array(this.index.names.length);
       for (const place of this.places) {
-        place.productTypeIds.forEach((id, at) => {
-          if (seen[id] === 1) return;
-          seen[id] = 1;
-          normals.add(place.productTypes[at].normal);
-        });
+        for (const type of place.productTypes) {
+          if (seen[type.id] === 1) continue;
+          seen[type.id] = 1;
+          normals.add(type.normal);
+        }
       }
       this._typeNorms = [...normals];
     }
@@ -676,11 +671,9 @@ export class BaseIndex {
           taken = new Uint8Array(this.index.names.length);
           seen.set(place.domain, taken);
         }
-        const ids = place.productTypeIds;
-        for (let at = 0; at < ids.length; at++) {
-          if (taken[ids[at]] === 1) continue;
-          taken[ids[at]] = 1;
-          const type = place.productTypes[at];
+        for (const type of place.productTypes) {
+          if (taken[type.id] === 1) continue;
+          taken[type.id] = 1;
           this._ownTypes.push({ domain: place.domain, name: type.name, normal: type.normal });
         }
       }
@@ -1023,8 +1016,6 @@ export class SearchIndex {
     for (const entry of productTypes) for (const words of this.sectionsOf(entry.name)) add(words);
 
     return {
-      productTypeIds: idsOf(productTypes),
-      brandIds: idsOf(brands),
       nameTokens: name.shortTokens!,
       name,
       nameZh: place.nameZh === null ? null : normText(place.nameZh),
@@ -1034,7 +1025,6 @@ export class SearchIndex {
       productTypes,
       brands,
       catalogTitles,
-      titleFamilyIds: idsOf(catalogTitles),
       aliases,
       tags,
       categories,
@@ -1233,15 +1223,6 @@ function markHitTexts(matcher: TermMatcher, byWord: TextsByWord, tried: Uint8Arr
   }
 }
 
-/** The numbers of named texts, in order; one shared empty array for none. */
-function idsOf(entries: readonly NamedWords[]): readonly number[] {
-  if (entries.length === 0) return noIds;
-  const ids: number[] = [];
-  for (let at = 0; at < entries.length; at++) ids.push(entries[at].id);
-  return ids;
-}
-
-const noIds: readonly number[] = Object.freeze([]);
 const noNamed: readonly NamedWords[] = Object.freeze([]);
 const noTexts: readonly TextWords[] = Object.freeze([]);
 const noTags: readonly TagWords[] = Object.freeze([]);
