@@ -466,29 +466,6 @@ export class LocalSearch {
         await pause();
       }
     }
-    await this.warmUp(places, pause);
-  }
-
-  /**
-   * Runs searches of each kind over a sample of the places, their answers dropped: the code of a
-   * kind of search is compiled while it runs the first times, which the first query of that kind
-   * would otherwise pay for.
-   */
-  private async warmUp(places: readonly Organization[], pause: () => Promise<void>): Promise<void> {
-    const sample = Object.freeze(places.slice(0, warmUpPlaces));
-    const sampleBase = this.index.base(sample);
-    try {
-      for (let round = 0; round < warmUpRounds; round++) {
-        for (const query of warmUpSearches) {
-          this.search(query, sample, null, null, null);
-          await pause();
-        }
-      }
-    } finally {
-      // The full list is the last one indexed again: a list made anew of its records shares its index.
-      this.index.base(places);
-      if (this.lastWithoutTerms?.base === sampleBase && sampleBase.records.length < places.length) this.lastWithoutTerms = null;
-    }
   }
 
   /**
@@ -670,15 +647,6 @@ function warmQueryPatterns(sample: string): void {
  */
 const warmUpQueries = ['где кафе', 'отель ул. ленина дом 5'];
 
-/** Places of the list that the warm-up searches run over, and how many times they run. */
-const warmUpPlaces = 2000;
-const warmUpRounds = 3;
-
-/**
- * One search of each kind: a one-letter name prefix, short and long terms (typo forms from five
- * letters), two terms, a category hint, a question without terms and an address.
- */
-const warmUpSearches = ['м', 'ма', 'мас', 'масса', 'массаж', 'салон ма', 'отель', 'где', 'ул ленина 5'];
 
 /** What the hits of a query without terms depend on besides the places. */
 function keyWithoutTerms(
