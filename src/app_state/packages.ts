@@ -61,7 +61,6 @@ export interface StoredPackageFacts {
   prefetchAddresses: readonly string[] | null;
 }
 
-
 /**
  * The facts of the stored places package, read once for as long as no one writes the package:
  * the settings restore at start-up and the version check of the synchronisation that follows

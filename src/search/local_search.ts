@@ -647,7 +647,6 @@ function warmQueryPatterns(sample: string): void {
  */
 const warmUpQueries = ['где кафе', 'отель ул. ленина дом 5'];
 
-
 /** What the hits of a query without terms depend on besides the places. */
 function keyWithoutTerms(
   categoryIds: ReadonlySet<string> | null,

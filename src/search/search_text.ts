@@ -27,7 +27,7 @@ const compoundJoiner = /\s(и|или)\s/;
 const soundSibilant = /sch|sh|ch/g;
 const soundRepeat = /(.)\1+/g;
 const soundVowel = /[aeiouy]/g;
-const descriptionBreak = /[.!?;\n,]+/;
+// Global for `replace`; `split` ignores the flag.
 const descriptionBreaks = /[.!?;\n,]+/g;
 
 const wordChar = '[\\p{L}\\p{N}_]';
@@ -411,7 +411,7 @@ export function ownDescription(shortDescription?: string | null, description?: s
   // fragment, and its breaks become spaces with no list of fragments made.
   if (!neighbourhoodWord.test(whole)) return whole.replace(descriptionBreaks, ' ');
   return whole
-    .split(descriptionBreak)
+    .split(descriptionBreaks)
     .filter((fragment) => !neighbourhoodFragment.test(fragment))
     .join(' ');
 }
