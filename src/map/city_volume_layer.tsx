@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { systemClock } from '../platform/clock.ts';
 import { readAssetText } from '../platform/assets.ts';
-import { clearedDeviceCanvas } from './device_canvas.ts';
+import { clearedDeviceCanvas, endDeviceFrame } from './device_canvas.ts';
 import { useMapView } from './map_view_context.ts';
 import { Scene } from './scene_3d.ts';
 import { paintVolumes } from './volume_painter.ts';
@@ -47,12 +47,13 @@ export function CityVolumeLayer({ enabled }: { enabled: boolean }) {
       const frame = clearedDeviceCanvas(canvasRef.current);
       if (!frame) return;
       const { context, width, height } = frame;
-      paintVolumes(context, { width, height }, {
+      const painted = paintVolumes(context, { width, height }, {
         camera: view.camera,
         project: ([longitude, latitude]) => view.project({ latitude, longitude }),
         scene,
         progress: progress.current,
       });
+      endDeviceFrame(frame, painted);
     };
     redraw.current = paint;
     paint();

@@ -25,3 +25,16 @@ export function clearedDeviceCanvas(canvas: HTMLCanvasElement | null): DeviceCan
   context.setTransform(ratio, 0, 0, ratio, 0, 0);
   return { context, width, height, ratio };
 }
+
+/**
+ * Ends a frame begun with `clearedDeviceCanvas`. Chromium skips a whole-canvas clear that nothing
+ * is drawn after, and the last drawing then stays on screen; two half clears are each drawn.
+ */
+export function endDeviceFrame({ context }: DeviceCanvasFrame, drawn: boolean): void {
+  if (drawn) return;
+  const { width, height } = context.canvas;
+  const half = Math.floor(height / 2);
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.clearRect(0, 0, width, half);
+  context.clearRect(0, half, width, height - half);
+}

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
-import { clearedDeviceCanvas } from './device_canvas.ts';
+import { clearedDeviceCanvas, endDeviceFrame } from './device_canvas.ts';
 import type { LatLng } from './geometry.ts';
 import { useMapView } from './map_view_context.ts';
 
@@ -12,8 +12,8 @@ export interface OverlayFrame {
   readonly project: (point: LatLng) => { x: number; y: number };
 }
 
-/** Draws one frame on a context already scaled to logical pixels and cleared. */
-export type OverlayDraw = (context: CanvasRenderingContext2D, frame: OverlayFrame) => void;
+/** Draws one frame on a context already scaled to logical pixels and cleared; false when it drew nothing. */
+export type OverlayDraw = (context: CanvasRenderingContext2D, frame: OverlayFrame) => boolean;
 
 /**
  * A canvas in the map's layer slot, over the map's own drawing and the raised buildings and under
@@ -33,7 +33,7 @@ export function MapCanvasOverlay({ draw, redrawRef, testId }: { draw: OverlayDra
       const frame = clearedDeviceCanvas(canvasRef.current);
       if (!frame) return;
       const { context, width, height, ratio } = frame;
-      latest.current(context, { width, height, ratio, project: (point) => view.project(point) });
+      endDeviceFrame(frame, latest.current(context, { width, height, ratio, project: (point) => view.project(point) }));
     };
     if (redrawRef) redrawRef.current = () => paint.current();
     const off = view.on('render', () => paint.current());

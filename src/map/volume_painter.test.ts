@@ -85,8 +85,9 @@ function frame(camera: Partial<MapCamera>, progress: number, withScene: Scene | 
 
 function painted(camera: Partial<MapCamera>, progress: number, withScene?: Scene | null) {
   const record = recordingCanvas();
-  paintVolumes(record.canvas, size, frame(camera, progress, withScene));
+  const drawn = paintVolumes(record.canvas, size, frame(camera, progress, withScene));
   return {
+    drawn,
     walls: record.fills.filter((fill) => WALLS.includes(fill)).length,
     roofs: record.fills.filter((fill) => fill === '#E9DFCD').length,
     meshFills: record.fills.filter((fill) => fill.startsWith('rgb')).length,
@@ -97,11 +98,12 @@ function painted(camera: Partial<MapCamera>, progress: number, withScene?: Scene
 
 describe('paintVolumes', () => {
   it.each([
-    ['zoom 11.9: nothing', 11.9, 1, { roofs: 0, meshFills: 0, texts: [] }],
-    ['zoom 12 switched on: footprints', 12, 1, { roofs: 1, meshFills: 0, texts: [] }],
-    ['zoom 16: footprints and meshes', 16, 1, { roofs: 1, meshFills: 2, texts: [] }],
-    ['zoom 17: with labels', 17, 1, { roofs: 1, meshFills: 2, texts: ['ТЦ «Площадь ВЕК»', 'ТЦ «Площадь ВЕК»', 'Панды', 'Панды'] }],
-    ['switched off at zoom 17: meshes and labels only', 17, 0, { roofs: 0, meshFills: 2 }],
+    ['zoom 11.9: nothing', 11.9, 1, { roofs: 0, meshFills: 0, texts: [], drawn: false }],
+    ['zoom 12 switched on: footprints', 12, 1, { roofs: 1, meshFills: 0, texts: [], drawn: true }],
+    ['switched off at zoom 13.5: nothing', 13.5, 0, { roofs: 0, meshFills: 0, texts: [], drawn: false }],
+    ['zoom 16: footprints and meshes', 16, 1, { roofs: 1, meshFills: 2, texts: [], drawn: true }],
+    ['zoom 17: with labels', 17, 1, { roofs: 1, meshFills: 2, texts: ['ТЦ «Площадь ВЕК»', 'ТЦ «Площадь ВЕК»', 'Панды', 'Панды'], drawn: true }],
+    ['switched off at zoom 17: meshes and labels only', 17, 0, { roofs: 0, meshFills: 2, drawn: true }],
     ['progress 0.0009: no footprints', 16, 0.0009, { roofs: 0 }],
     ['progress 0.001: footprints', 16, 0.001, { roofs: 1 }],
   ])('%s', (_name, zoom, progress, expected) => {
@@ -109,7 +111,17 @@ describe('paintVolumes', () => {
   });
 
   it('paints nothing without a scene', () => {
-    expect(painted({ zoom: 17 }, 1, null)).toMatchObject({ roofs: 0, meshFills: 0, texts: [] });
+    expect(painted({ zoom: 17 }, 1, null)).toMatchObject({ roofs: 0, meshFills: 0, texts: [], drawn: false });
+  });
+
+  // A frame that says it drew nothing is wiped again after the painting.
+  it.each([
+    ['says it drew nothing with the town off screen', { zoom: 16, center: { latitude: 49.598, longitude: 117.47 } }, 1, false],
+    ['says it drew with only the meshes on screen', { zoom: 16 }, 0, true],
+  ])('%s', (_name, camera, progress, drawn) => {
+    const result = painted(camera, progress);
+    expect(result.drawn).toBe(drawn);
+    expect(result.record.fills.length > 0).toBe(drawn);
   });
 
   it('colours walls by the direction their edge runs on the screen', () => {

@@ -68,22 +68,28 @@ interface Kept {
   rings: ScreenPoint[][];
 }
 
-/** Paints one frame of raised footprints, meshes and labels in logical pixels. */
-export function paintVolumes(canvas: VolumeCanvas, size: { width: number; height: number }, frame: VolumeFrame): void {
+/** Paints one frame of raised footprints, meshes and labels in logical pixels; false when it painted nothing. */
+export function paintVolumes(canvas: VolumeCanvas, size: { width: number; height: number }, frame: VolumeFrame): boolean {
   const { camera, scene, progress } = frame;
-  if (scene === null || camera.zoom < 12) return;
+  if (scene === null || camera.zoom < 12) return false;
   const view = { left: -MARGIN_PX, top: -MARGIN_PX, right: size.width + MARGIN_PX, bottom: size.height + MARGIN_PX };
   const ppm = pixelsPerMetre(camera);
   const r = camera.rotation * 0.017453292519943295;
   const c = Math.cos(r);
   const s = Math.sin(r);
   const tilt = 0.35 + 0.37 * progress;
-  if (progress >= 0.001) paintFootprints(canvas, scene.footprints, frame, view, ppm * 0.72 * progress);
+  let painted = progress >= 0.001 && paintFootprints(canvas, scene.footprints, frame, view, ppm * 0.72 * progress);
   const anchors = scene.meshes.map((mesh) => frame.project([mesh.anchor.longitude, mesh.anchor.latitude]));
   if (camera.zoom >= 16) {
-    scene.meshes.forEach((mesh, i) => paintMesh(canvas, mesh, anchors[i], view, ppm, c, s, tilt));
+    scene.meshes.forEach((mesh, i) => {
+      if (paintMesh(canvas, mesh, anchors[i], view, ppm, c, s, tilt)) painted = true;
+    });
   }
-  if (camera.zoom >= 17) paintLabels(canvas, scene.meshes, anchors, ppm, c, s, tilt);
+  if (camera.zoom >= 17 && scene.meshes.length > 0) {
+    paintLabels(canvas, scene.meshes, anchors, ppm, c, s, tilt);
+    painted = true;
+  }
+  return painted;
 }
 
 function inside(p: ScreenPoint, view: { left: number; top: number; right: number; bottom: number }, grow: number): boolean {
@@ -96,7 +102,7 @@ function paintFootprints(
   frame: VolumeFrame,
   view: { left: number; top: number; right: number; bottom: number },
   f: number,
-): void {
+): boolean {
   const kept: Kept[] = [];
   for (const footprint of footprints) {
     if (footprint.id === HIDDEN_FOOTPRINT || footprint.rings.length === 0 || footprint.rings[0].length === 0) continue;
@@ -145,6 +151,7 @@ function paintFootprints(
     canvas.strokeStyle = ROOF_STROKE;
     canvas.stroke();
   }
+  return kept.length > 0;
 }
 
 /** Where a mesh vertex lands on the screen. */
@@ -176,8 +183,8 @@ function paintMesh(
   c: number,
   s: number,
   tilt: number,
-): void {
-  if (!inside(a, view, mesh.isFigure ? 50 : 250 * ppm)) return;
+): boolean {
+  if (!inside(a, view, mesh.isFigure ? 50 : 250 * ppm)) return false;
   const k = mesh.isFigure ? figureScale(ppm) : 1;
   const placed = mesh.vertices.map((v) => placeVertex(a, v, ppm, k, c, s, tilt));
   const visible = mesh.ordered(c, s, tilt).filter((face) => facesViewer(face, c, s, tilt));
@@ -202,6 +209,7 @@ function paintMesh(
     run.push(face);
   }
   flush();
+  return visible.length > 0;
 }
 
 /** True when the face is turned towards the viewer. */

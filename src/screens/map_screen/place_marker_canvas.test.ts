@@ -65,7 +65,7 @@ describe('drawing the canvas', () => {
     ['half in at the bottom', 50, 123, true],
   ])('a marker %s of the screen is drawn: %s', (_name, x, y, drawn) => {
     const { context, calls } = recordingContext();
-    drawMarkerCanvas(context, frame, { outline: null, markers: [canvasMarker('a', x, y)], sprite });
+    expect(drawMarkerCanvas(context, frame, { outline: null, markers: [canvasMarker('a', x, y)], sprite })).toBe(drawn);
     expect(calls.length).toBe(drawn ? 1 : 0);
   });
 
@@ -73,6 +73,14 @@ describe('drawing the canvas', () => {
     const { context, calls } = recordingContext();
     drawMarkerCanvas(context, frame, { outline: [], markers: [canvasMarker('a', 10, 10), canvasMarker('b', 20, 20)], sprite: (path) => (path === 'a.svg' ? null : sprite(path)) });
     expect(calls).toEqual(['image b.svg 2,2 36x36']);
+  });
+
+  it.each([
+    ['only markers whose pictures are not ready', null, false],
+    ['only an outline', [at(10, 10), at(30, 10), at(30, 30)], true],
+  ])('says whether it drew, with %s', (_name, outline, drawn) => {
+    const { context } = recordingContext();
+    expect(drawMarkerCanvas(context, frame, { outline, markers: [canvasMarker('a', 10, 10)], sprite: () => null })).toBe(drawn);
   });
 });
 

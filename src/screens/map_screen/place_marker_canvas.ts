@@ -44,10 +44,12 @@ export interface MarkerCanvasScene {
   readonly sprite: (path: string, edge: number) => CanvasImageSource | null;
 }
 
-/** Draws the outline, then the markers on screen, later ones over earlier ones. */
-export function drawMarkerCanvas(context: CanvasRenderingContext2D, frame: OverlayFrame, scene: MarkerCanvasScene): void {
+/** Draws the outline, then the markers on screen, later ones over earlier ones; false when it drew nothing. */
+export function drawMarkerCanvas(context: CanvasRenderingContext2D, frame: OverlayFrame, scene: MarkerCanvasScene): boolean {
   const { outline } = scene;
+  let drawn = false;
   if (outline !== null && outline.length > 0) {
+    drawn = true;
     context.beginPath();
     outline.forEach((vertex, index) => {
       const { x, y } = frame.project(vertex);
@@ -67,8 +69,11 @@ export function drawMarkerCanvas(context: CanvasRenderingContext2D, frame: Overl
     const { x, y } = frame.project(marker.point);
     if (x < -half || y < -half || x > frame.width + half || y > frame.height + half) continue;
     const sprite = scene.sprite(marker.path, PLAIN_EDGE);
-    if (sprite !== null) context.drawImage(sprite, x - PLAIN_EDGE / 2, y - PLAIN_EDGE / 2, PLAIN_EDGE, PLAIN_EDGE);
+    if (sprite === null) continue;
+    context.drawImage(sprite, x - PLAIN_EDGE / 2, y - PLAIN_EDGE / 2, PLAIN_EDGE, PLAIN_EDGE);
+    drawn = true;
   }
+  return drawn;
 }
 
 /** The topmost marker whose square holds the screen point, if any. */
