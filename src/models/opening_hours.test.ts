@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { jsonObject, type JsonWritable } from './json';
+import { compileHours, openAt, openAtTownMinute, townMinuteAt } from './opening_hours';
 import { Organization } from './organization';
+import { SeededRandom } from './seeded_random';
 import { Time, parseIsoTime } from './time';
 
 /** The instant at which the town's clock shows `hhmm` on the 15th of `month` 2026. */
@@ -63,5 +65,69 @@ describe('openAt', () => {
   it('a month boundary follows the town calendar: 30 Apr 16:30 UTC is 1 May in the town', () => {
     const hours = { mode: 'x', summerOpen: '00:00', summerClose: '01:00', winterOpen: '02:00', winterClose: '03:00' };
     expect(place(hours).openAt(parseIsoTime('2026-04-30T16:30:00Z')!)).toBe(true);
+  });
+});
+
+describe('compiled hours', () => {
+  // Times a place may give, readable or not, and the edges of the day.
+  const times: readonly JsonWritable[] = ['00:00', '00:01', '7:05', '09:00', '9:00', '10:30', '12:00', '18:00', '20:00', '02:00', '23:59', '24:00', '23:60', '24:01', '9:5', 'noon', '０9:00', '', 900, null];
+  const modes: readonly (JsonWritable | undefined)[] = ['around_the_clock', 'temporarily_closed', 'not_provided', 'daily', 'overnight', 'seasonal', '', 1, null, undefined];
+  const keys = ['open', 'close', 'summerOpen', 'summerClose', 'winterOpen', 'winterClose'];
+  const random = new SeededRandom(2026_12_27);
+
+  function randomHours(): JsonWritable {
+    if (random.chance(0.05)) return null;
+    const hours: Record<string, JsonWritable> = {};
+    const mode = random.pick(modes);
+    if (mode !== undefined) hours.mode = mode;
+    for (const key of keys) if (random.chance(0.6)) hours[key] = random.pick(times);
+    return hours;
+  }
+
+  /** The town's midnight and the minutes around each time the hours name, on days across season and year edges. */
+  function instantsFor(hours: JsonWritable): Time[] {
+    const minutes = new Set([0, 1, 1439]);
+    if (hours !== null && typeof hours === 'object') {
+      for (const value of Object.values(hours)) {
+        if (typeof value !== 'string' || !/^\d\d?:\d\d$/.test(value)) continue;
+        const [h, m] = value.split(':').map(Number);
+        for (const shift of [-1, 0, 1]) minutes.add((((h * 60 + m + shift) % 1440) + 1440) % 1440);
+      }
+    }
+    // Town dates: 30 Apr / 1 May, 30 Sep / 1 Oct, 31 Dec / 1 Jan, and a Saturday into a Sunday.
+    const days: ReadonlyArray<[number, number, number]> = [[2026, 4, 30], [2026, 5, 1], [2026, 9, 30], [2026, 10, 1], [2026, 12, 31], [2027, 1, 1], [2026, 6, 13], [2026, 6, 14]];
+    const instants: Time[] = [];
+    for (const [year, month, day] of days) {
+      for (const minute of minutes) {
+        const seconds = random.int(0, 59);
+        instants.push(Time.utc(Date.UTC(year, month - 1, day, 0, minute, seconds) - 8 * 3_600_000));
+      }
+    }
+    return instants;
+  }
+
+  it('answers as openAt for seeded hours at the edge minutes of the day, the season and the year', () => {
+    let asked = 0;
+    const differences: string[] = [];
+    for (let sample = 0; sample < 400; sample++) {
+      const hours = randomHours();
+      const closed = random.chance(0.1);
+      const record = place(hours, closed);
+      const compiled = compileHours(record.workingHours, closed);
+      for (const t of instantsFor(hours)) {
+        asked++;
+        const expected = openAt(record.workingHours, closed, t);
+        const answer = openAtTownMinute(compiled, townMinuteAt(t.epochMs));
+        if (answer !== expected) differences.push(`${JSON.stringify(hours)} closed=${closed} at ${t.toUtcIsoString()}: ${answer} against ${expected}`);
+      }
+    }
+    expect(differences.slice(0, 5)).toEqual([]);
+    expect(asked).toBeGreaterThan(10_000);
+  });
+
+  it('keeps the town clock of one minute only for that minute', () => {
+    const start = Date.UTC(2026, 5, 15, 2, 0) - 8 * 3_600_000; // 02:00 in the town
+    const seen = [0, 59_999, 60_000, 119_999, 120_000, -1].map((offset) => townMinuteAt(start + offset).minuteOfDay);
+    expect(seen).toEqual([120, 120, 121, 121, 122, 119]);
   });
 });

@@ -21,6 +21,17 @@ function firstPresent(hours: JsonObject, keys: readonly string[]): JsonValue {
   return null;
 }
 
+const summerOpenKeys = ['summerOpen', 'open'];
+const summerCloseKeys = ['summerClose', 'close'];
+const winterOpenKeys = ['winterOpen', 'summerOpen', 'open'];
+const winterCloseKeys = ['winterClose', 'summerClose', 'close'];
+
+/** Closing at or before opening is an overnight range; equal times mean all day. */
+function inRange(m: number, opening: number, closing: number): boolean {
+  if (closing <= opening) return m >= opening || m < closing;
+  return m >= opening && m < closing;
+}
+
 /**
  * Whether a place with these opening hours is open at `t`, judged by the
  * town's clock (UTC+8) whatever the device's zone: true, false, or null when
@@ -37,14 +48,90 @@ export function openAt(hours: JsonObject | null, temporarilyClosed: boolean, t: 
 
   const town = townTime(t);
   const summer = town.month >= 5 && town.month <= 9;
-  const openValue = firstPresent(hours, summer ? ['summerOpen', 'open'] : ['winterOpen', 'summerOpen', 'open']);
-  const closeValue = firstPresent(hours, summer ? ['summerClose', 'close'] : ['winterClose', 'summerClose', 'close']);
+  const openValue = firstPresent(hours, summer ? summerOpenKeys : winterOpenKeys);
+  const closeValue = firstPresent(hours, summer ? summerCloseKeys : winterCloseKeys);
   if (openValue === null || closeValue === null) return null;
   const opening = toMinutes(openValue);
   const closing = toMinutes(closeValue, true);
   if (opening === null || closing === null) return null;
-  const m = town.hour * 60 + town.minute;
-  // Closing at or before opening is an overnight range; equal times mean all day.
-  if (closing <= opening) return m >= opening || m < closing;
-  return m >= opening && m < closing;
+  return inRange(town.hour * 60 + town.minute, opening, closing);
+}
+
+/*
+ * The same answers as numbers, for asking many places at one instant: a place's hours compiled
+ * once, and the town's clock worked out once per minute.
+ *
+ * A season's hours are one of the fixed answers below or opening × 2048 + closing (minutes of
+ * the day, closing up to 1440); the compiled hours are summer × 2^22 + winter, each shifted by 3
+ * so that it is not negative.
+ */
+const unknownHours = 0;
+const closedHours = 1;
+const openHours = 2;
+const seasonShift = 3;
+const seasonBase = 2 ** 22;
+
+function seasonCode(hours: JsonObject, openKeys: readonly string[], closeKeys: readonly string[]): number {
+  const openValue = firstPresent(hours, openKeys);
+  const closeValue = firstPresent(hours, closeKeys);
+  if (openValue === null || closeValue === null) return unknownHours;
+  const opening = toMinutes(openValue);
+  const closing = toMinutes(closeValue, true);
+  if (opening === null || closing === null) return unknownHours;
+  return opening * 2048 + closing + seasonShift;
+}
+
+/** The hours of `openAt` as one number for `openAtTownMinute`. */
+export function compileHours(hours: JsonObject | null, temporarilyClosed: boolean): number {
+  let fixed = unknownHours;
+  if (temporarilyClosed) fixed = closedHours;
+  else if (hours !== null) {
+    const mode = hours.get('mode');
+    if (typeof mode !== 'string' || mode === '' || mode === 'not_provided') fixed = unknownHours;
+    else if (mode === 'around_the_clock') fixed = openHours;
+    else if (mode === 'temporarily_closed') fixed = closedHours;
+    else return seasonCode(hours, summerOpenKeys, summerCloseKeys) * seasonBase + seasonCode(hours, winterOpenKeys, winterCloseKeys);
+  }
+  return fixed * seasonBase + fixed;
+}
+
+/** The town's clock at one minute, as the hours read it. */
+export interface TownMinute {
+  /** Whole minutes since the epoch. */
+  readonly epochMinute: number;
+  readonly summer: boolean;
+  /** Minutes since the town's midnight. */
+  readonly minuteOfDay: number;
+}
+
+let lastTownMinute: TownMinute | null = null;
+
+/** The town's clock at the minute of `epochMs` (whole hours off UTC, so the same all minute long). */
+export function townMinuteAt(epochMs: number): TownMinute {
+  const epochMinute = Math.floor(epochMs / 60_000);
+  if (lastTownMinute !== null && lastTownMinute.epochMinute === epochMinute) return lastTownMinute;
+  const town = townTime(epochMinute * 60_000);
+  lastTownMinute = { epochMinute, summer: town.month >= 5 && town.month <= 9, minuteOfDay: town.hour * 60 + town.minute };
+  return lastTownMinute;
+}
+
+/** `openAt` of compiled hours at a minute of the town's clock. */
+export function openAtTownMinute(compiled: number, clock: TownMinute): boolean | null {
+  const code = clock.summer ? Math.floor(compiled / seasonBase) : compiled % seasonBase;
+  if (code === unknownHours) return null;
+  if (code === closedHours) return false;
+  if (code === openHours) return true;
+  const range = code - seasonShift;
+  return inRange(clock.minuteOfDay, range >> 11, range & 2047);
+}
+
+/**
+ * The minutes of the day at which compiled hours may change their answer in a season (opening
+ * and closing), appended to `into`; fixed answers add none. The season changes at midnight.
+ */
+export function hoursEdges(compiled: number, summer: boolean, into: number[]): void {
+  const code = summer ? Math.floor(compiled / seasonBase) : compiled % seasonBase;
+  if (code < seasonShift) return;
+  const range = code - seasonShift;
+  into.push(range >> 11, range & 2047);
 }

@@ -321,6 +321,28 @@ describe('result order', () => {
     expect(open - closed).toBeCloseTo(RankingConfig.builtIn.weights.get('open')!, 9);
   });
 
+  // Town time is UTC+8: 02:00Z is 10:00 in the town, 15:59Z on 30 April is 23:59 there.
+  it.each<[string, Record<string, JsonWritable>, string[], boolean]>([
+    ['a minute on, when nothing opens or closes', { mode: 'x', open: '09:00', close: '18:00' }, ['2026-06-10T02:00:10Z', '2026-06-10T02:01:10Z', '2026-06-10T09:59:50Z'], true],
+    ['the minute it opens', { mode: 'x', open: '10:01', close: '18:00' }, ['2026-06-10T02:00:10Z', '2026-06-10T02:01:00Z'], false],
+    ['the minute it closes overnight', { mode: 'x', open: '20:00', close: '10:01' }, ['2026-06-10T02:00:50Z', '2026-06-10T02:01:00Z'], false],
+    ['the minute it closes in winter', { mode: 'x', winterOpen: '08:00', winterClose: '10:01', summerOpen: '09:00', summerClose: '18:00' }, ['2026-01-15T02:00:10Z', '2026-01-15T02:01:00Z'], false],
+    ['the clock set back before it opened', { mode: 'x', open: '10:01', close: '18:00' }, ['2026-06-10T02:01:30Z', '2026-06-10T02:00:30Z'], false],
+    ['the season turning at midnight', { mode: 'x', winterOpen: '20:00', winterClose: '02:00', summerOpen: '09:00', summerClose: '18:00' }, ['2026-04-30T15:59:30Z', '2026-04-30T16:00:30Z'], false],
+  ])('a list without terms kept across %s answers as one ranked anew', (_name, hours, instants, servedAgain) => {
+    const own = new LocalSearch(dictionaries, RankingConfig.builtIn);
+    const places = [place('a-hours', { workingHoursJson: hours }), place('b-always', { workingHoursJson: { mode: 'around_the_clock' } }), place('c-none')];
+    const answer = (on: LocalSearch) => search('где', places, { on }).map((hit) => [hit.organization.id, hit.score]);
+    let last: SearchHit[] | null = null;
+    for (const instant of instants) {
+      vi.setSystemTime(new Date(instant));
+      expect(answer(own), instant).toEqual(answer(new LocalSearch(dictionaries, RankingConfig.builtIn)));
+      const kept = search('где', places, { on: own });
+      if (instant === instants.at(-1)) expect(kept === last).toBe(servedAgain);
+      last = kept;
+    }
+  });
+
   it('orders equal scores by id whatever the input order', () => {
     const places = ['b', 'a', 'C', 'c', 'aa'].map((id) => place(id));
     expect(ids(search('', places))).toEqual(['C', 'a', 'aa', 'b', 'c']);

@@ -162,8 +162,8 @@ interface ScoringJob {
  */
 export class LocalSearch {
   private readonly index: SearchIndex;
-  /** The last hits of a query without terms, and until when (epoch microseconds) they hold. */
-  private lastWithoutTerms: { base: BaseIndex; key: string; validUntil: number; hits: SearchHit[] } | null = null;
+  /** The last hits of a query without terms, and from and until when (epoch microseconds) they hold. */
+  private lastWithoutTerms: { base: BaseIndex; key: string; from: number; until: number; hits: SearchHit[] } | null = null;
   /** The order of each answer still held by someone. */
   private readonly orders = new WeakMap<readonly SearchHit[], HitsOrder>();
 
@@ -275,12 +275,12 @@ export class LocalSearch {
     const digitTerms = addressMode ? terms.filter((term) => digit.test(term)) : [];
     const now = Time.now();
     // Without terms every place that passes is a hit, ranked by what the query does not change
-    // as it is typed: the last such list serves again until the minute or a placement changes.
+    // as it is typed: the last such list serves again until a place opens or closes or a placement changes.
     let withoutTermsKey: string | null = null;
     if (plans.length === 0) {
-      withoutTermsKey = keyWithoutTerms(categoryIds, hint, parsed.filters, lat, lng, now);
+      withoutTermsKey = keyWithoutTerms(categoryIds, hint, parsed.filters, lat, lng);
       const kept = this.lastWithoutTerms;
-      if (kept !== null && kept.base === base && kept.key === withoutTermsKey && now.epochMicros < kept.validUntil) return kept.hits;
+      if (kept !== null && kept.base === base && kept.key === withoutTermsKey && now.epochMicros >= kept.from && now.epochMicros < kept.until) return kept.hits;
     }
     // Most places share no word with a term: only the places that may match every term are looked at.
     let candidates: Uint8Array | null = null;
@@ -334,8 +334,8 @@ export class LocalSearch {
     const placementEdge = base.nextPlacementEdge(now.epochMicros);
     this.orders.set(sorted, { base, positions: sortedPositions, from: now.epochMicros, until: placementEdge });
     if (withoutTermsKey !== null) {
-      const nextMinute = (Math.floor(now.epochMs / 60_000) + 1) * 60_000_000;
-      this.lastWithoutTerms = { base, key: withoutTermsKey, validUntil: Math.min(nextMinute, placementEdge), hits: sorted };
+      const until = Math.min(base.scalars.nextOpenChange(now), placementEdge);
+      this.lastWithoutTerms = { base, key: withoutTermsKey, from: now.epochMicros, until, hits: sorted };
     }
     return sorted;
   }
@@ -654,11 +654,10 @@ function keyWithoutTerms(
   filters: QueryFilters,
   lat: number | null,
   lng: number | null,
-  now: Time,
 ): string {
   const categories = categoryIds === null ? '-' : JSON.stringify([...categoryIds].sort());
   const conditions = [filters.speaksRussian, filters.ruCards, filters.deliveryToRussia, filters.openNow, filters.nearMe, filters.bargain].map(Number).join('');
-  return [categories, hint ?? '-', conditions, lat ?? '-', lng ?? '-', Math.floor(now.epochMs / 60_000)].join('|');
+  return [categories, hint ?? '-', conditions, lat ?? '-', lng ?? '-'].join('|');
 }
 
 /** A rule of `_scoreTerm` holds: the score rises to its value, its label is appended. */

@@ -8,6 +8,7 @@
 import type { Organization } from '../models/organization';
 import type { OrganizationEntrance } from '../models/organization_entrance';
 import type { Time } from '../models/time';
+import { compileHours, hoursEdges, openAtTownMinute, townMinuteAt } from '../models/opening_hours';
 import { haversineM } from '../models/distance';
 import { sameRecords } from '../models/same_data';
 import type { SearchDictionaries } from './dictionaries';
@@ -244,9 +245,10 @@ export class BaseScalars {
   // Metres by position from the last position asked for: NaN not known yet, -1 no entrance.
   private readonly distances: Float64Array;
   private _idRanks: Int32Array | undefined;
-  private openMinute = Number.NaN;
-  // Open at the minute above by position: 0 not asked yet, 1 open, 2 closed or unknown.
-  private readonly open: Uint8Array;
+  // The opening hours by position (`compileHours`): NaN until first asked.
+  private readonly hours: Float64Array;
+  // The minutes of the day at which some place opens or closes, sorted, by season: made on first request.
+  private _openEdges: { summer: Int32Array; winter: Int32Array } | undefined;
 
   constructor(
     private readonly records: readonly Organization[],
@@ -259,7 +261,7 @@ export class BaseScalars {
     this.hotelsFit = new Float64Array(count);
     this.factors = new Float64Array(count * placeFactorCount);
     this.distances = new Float64Array(count);
-    this.open = new Uint8Array(count);
+    this.hours = new Float64Array(count).fill(Number.NaN);
     const facts: PlaceFacts[] = [];
     for (let position = 0; position < count; position++) {
       const place = records[position];
@@ -312,17 +314,49 @@ export class BaseScalars {
 
   /** Whether the place at `position` is open at `now`, unknown counting as closed. */
   isOpenAt(position: number, now: Time): boolean {
-    const minute = Math.floor(now.epochMs / 60_000);
-    if (minute !== this.openMinute) {
-      this.open.fill(0);
-      this.openMinute = minute;
+    return openAtTownMinute(this.hoursAt(position), townMinuteAt(now.epochMs)) === true;
+  }
+
+  /**
+   * The first instant (epoch microseconds) after `now` at which a place may open or close: the
+   * next minute of the day at which one does, else the town's next midnight, when the season may turn.
+   */
+  nextOpenChange(now: Time): number {
+    const clock = townMinuteAt(now.epochMs);
+    const edges = clock.summer ? this.openEdges.summer : this.openEdges.winter;
+    let next = 1440;
+    for (let at = 0; at < edges.length; at++) {
+      if (edges[at] > clock.minuteOfDay) {
+        next = edges[at];
+        break;
+      }
     }
-    let state = this.open[position];
-    if (state === 0) {
-      state = openAtMinute(this.records[position], this.facts[position], now) ? 1 : 2;
-      this.open[position] = state;
+    return (clock.epochMinute + next - clock.minuteOfDay) * 60_000_000;
+  }
+
+  private get openEdges(): { summer: Int32Array; winter: Int32Array } {
+    if (this._openEdges === undefined) {
+      const summer: number[] = [];
+      const winter: number[] = [];
+      for (let position = 0; position < this.records.length; position++) {
+        const hours = this.hoursAt(position);
+        hoursEdges(hours, true, summer);
+        hoursEdges(hours, false, winter);
+      }
+      const sorted = (edges: number[]) => Int32Array.from(new Set(edges)).sort();
+      this._openEdges = { summer: sorted(summer), winter: sorted(winter) };
     }
-    return state === 1;
+    return this._openEdges;
+  }
+
+  private hoursAt(position: number): number {
+    let hours = this.hours[position];
+    if (Number.isNaN(hours)) {
+      const place = this.records[position];
+      hours = compileHours(place.workingHours, place.temporarilyClosed);
+      this.hours[position] = hours;
+    }
+    return hours;
   }
 }
 
@@ -335,22 +369,6 @@ export interface PlaceFacts {
   readonly kinds: number;
   /** The primary entrance (the record never changes, so neither does it). */
   readonly entrance: OrganizationEntrance | null;
-  /** The last answer of "open at" and the minute it was asked for (opening hours count whole minutes). */
-  readonly openCache: { minute: number; open: boolean };
-}
-
-/**
- * Whether the place is open at `now`, unknown counting as closed. Opening hours are whole
- * minutes of the town's clock, which is whole hours off UTC, so the answer holds for the whole
- * minute.
- */
-function openAtMinute(place: Organization, facts: PlaceFacts, now: Time): boolean {
-  const minute = Math.floor(now.epochMs / 60_000);
-  if (facts.openCache.minute !== minute) {
-    facts.openCache.open = place.openAt(now) === true;
-    facts.openCache.minute = minute;
-  }
-  return facts.openCache.open;
 }
 
 /** Where `text` would stand in the texts sorted by code units: the first one not below it. */
@@ -946,7 +964,6 @@ export class SearchIndex {
       facts = {
         kinds: (cafeLike ? cafeLikeKind : 0) | (hotelLike ? hotelLikeKind : 0) | (!shop && cafeOrHotel ? notForGoodsKind : 0),
         entrance: place.primaryEntrance,
-        openCache: { minute: Number.NaN, open: false },
       };
       this.facts.set(place, facts);
     }
