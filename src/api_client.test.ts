@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RecordingServer } from './api/_recording_server';
 import { endpoints } from './api/endpoints';
+import { answerText } from './api/charset';
+import type { AnswerBody } from './api/endpoint';
 import { AdultGateException, ApiClient, ApiException } from './api_client';
 import { JsonFormatError, jsonObject } from './models/json';
 import { FakeClock } from './platform/clock';
@@ -111,8 +113,8 @@ const rows: Row[] = [
     call: (api) => api.fetchPoisPackage(),
     method: 'GET', target: '/public/pois-package', body: '', token: null, limitMs: 45_000,
     answer: { version: '7', items: [] },
-    // The text as it came: the offline content reads it part by part.
-    check: expectValue('{"version":"7","items":[]}'),
+    // The body as it came, read where it is installed.
+    check: (result) => expect(answerText(result as AnswerBody)).toBe('{"version":"7","items":[]}'),
   },
   {
     name: 'fetchDictionariesPackage',

@@ -1,5 +1,5 @@
 import { callEndpoint, ensureOk, type CallContext } from './api/call';
-import type { Endpoint } from './api/endpoint';
+import type { AnswerBody, Endpoint } from './api/endpoint';
 import { endpoints, withLocation, type AdsQuery, type FeedbackInput, type JsonBody, type SmartSearchInput, type TrackEventInput } from './api/endpoints';
 import type { HttpFetch } from './api/request';
 import { AppConfig } from './config';
@@ -106,8 +106,8 @@ export class ApiClient {
     return this._call(endpoints.fetchManifest, undefined);
   }
 
-  /** The offline places package's JSON text as the service sent it; `OfflineContent.replacePackage` reads and checks it. */
-  fetchPoisPackage(): Promise<string> {
+  /** The offline places package's body as the service sent it: decoded, read and checked where it is installed. */
+  fetchPoisPackage(): Promise<AnswerBody> {
     return this._call(endpoints.fetchPoisPackage, undefined);
   }
 

@@ -14,7 +14,7 @@ import { ReviewItem } from './models/review_item';
 import { checkPlacesPackage, hasCurrentPlacesSchema, isAdultItem, type CheckedPlacesPackage } from './places_package_check';
 import { WorkSlicer } from './platform/main_thread';
 import { ContentStore } from './storage/content_store';
-import { DatabaseBusyError } from './storage/line_log_database';
+import { DatabaseBusyError, type DatabaseTransaction } from './storage/line_log_database';
 
 /** Most keys kept in each order list; the oldest records go first. */
 const orderLimit = 100;
@@ -109,16 +109,21 @@ export class OfflineContent {
    */
   async replacePackage(text: string, { eachPlace }: { eachPlace?: (place: Organization) => void } = {}): Promise<JsonObject> {
     const slicer = new WorkSlicer();
-    return this.replaceCheckedPackage(text, await checkPlacesPackage(text, { eachPlace, pause: () => slicer.pause() }));
+    const checked = await checkPlacesPackage(text, { eachPlace, pause: () => slicer.pause() });
+    return this._install(checked, (tx) => tx.put(ContentStore._records, poisPackageKey, text));
   }
 
   /**
-   * `replacePackage` of a package text that `checkPlacesPackage` accepted (elsewhere, for
-   * example on a worker), with what it found: stores the text and prunes the caches. `escaped`:
-   * the text's bytes as the database stores them, when they were made there too
-   * (`escapedTextBytes`).
+   * `replacePackage` of a package text that `checkPlacesPackage` accepted elsewhere (on a
+   * worker), with what it found, given as the bytes the database stores of the text
+   * (`escapedTextBytes`): stores them and prunes the caches.
    */
-  async replaceCheckedPackage(text: string, checked: CheckedPlacesPackage, escaped?: readonly Uint8Array[]): Promise<JsonObject> {
+  replaceCheckedPackage(checked: CheckedPlacesPackage, escaped: readonly Uint8Array[]): Promise<JsonObject> {
+    return this._install(checked, (tx) => tx.putEscapedText(ContentStore._records, poisPackageKey, escaped));
+  }
+
+  /** Prunes the caches of places the checked package no longer holds, then stores it with `put`. */
+  private async _install(checked: CheckedPlacesPackage, put: (tx: DatabaseTransaction) => void): Promise<JsonObject> {
     const allIds = new Set(checked.allIds);
     const publicIds = new Set(checked.publicIds);
     const store = await ContentStore.open();
@@ -134,8 +139,7 @@ export class OfflineContent {
         if (stale) tx.delete(ContentStore._records, key);
       }
       packageWrites += 1;
-      if (escaped === undefined) tx.put(ContentStore._records, poisPackageKey, text);
-      else tx.putEscapedText(ContentStore._records, poisPackageKey, text, escaped);
+      put(tx);
     });
     packageWrites += 1;
     return checked.members;

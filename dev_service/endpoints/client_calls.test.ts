@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdultGateException, ApiClient, ApiException } from '../../src/api_client.ts';
+import { answerText } from '../../src/api/charset.ts';
 import { parseJsonObject } from '../../src/models/json.ts';
 import { Time } from '../../src/models/time.ts';
 import type { TouristSession } from '../../src/models/tourist_session.ts';
@@ -64,7 +65,7 @@ describe('ApiClient against the stand-in', () => {
   it('reads the manifest and both packages', async () => {
     const manifest = await client.fetchManifest();
     expect(manifest.packages.map((p) => p.kind)).toEqual(['POIS', 'DICTIONARIES']);
-    expect(parseJsonObject(await client.fetchPoisPackage()).get('schemaVersion')).toBe(2);
+    expect(parseJsonObject(answerText(await client.fetchPoisPackage())).get('schemaVersion')).toBe(2);
     expect((await client.fetchDictionariesPackage()).has('productTypes')).toBe(true);
   });
 

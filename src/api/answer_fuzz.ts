@@ -280,8 +280,8 @@ export function fuzzAnswers(seed: number, rounds: number, names: readonly string
     const reader = (endpoints as Record<string, { answer: AnswerReader<unknown> }>)[name].answer;
     const sample = sampleAnswers[name];
     if (sample === undefined) throw new Error(`no sample answer for ${name}`);
-    // A places package is kept as its text came and read place by place later: here the document itself is checked.
-    const read = reader.kind === 'text' ? (value: JsonValue) => asObject(value, 'answer') : (value: JsonValue) => readAnswer(reader, value);
+    // A places package is kept as its body came and read place by place later: here the document itself is checked.
+    const read = reader.kind === 'body' ? (value: JsonValue) => asObject(value, 'answer') : (value: JsonValue) => readAnswer(reader, value);
     const check = name === 'fetchPoisPackage' ? (pkg: unknown) => checkPackageItems(pkg as JsonObject) : checkRecords;
     return { ...fuzzReader(seed + index * 7919, rounds, read, sample, check), endpoint: name };
   });

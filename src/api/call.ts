@@ -1,7 +1,7 @@
 import type { Clock } from '../platform/clock';
 import { parseJson, parseJsonArraySliced, writeJson } from '../models/json';
 import { WorkSlicer } from '../platform/main_thread';
-import { decodeBody } from './charset';
+import { answerText, decodeBody } from './charset';
 import { readAnswer, type Endpoint } from './endpoint';
 import { AdultGateException, ApiException, FormatException } from './failures';
 import { encodeQuery } from './query';
@@ -69,7 +69,7 @@ export async function callEndpoint<A, R>(context: CallContext, endpoint: Endpoin
   ensureOk(answer.status);
   const reader = endpoint.answer;
   if (reader.kind === 'none') return undefined as R;
-  if (reader.kind === 'text') return bodyText(answer) as R;
+  if (reader.kind === 'body') return { bytes: answer.body, contentType: answer.contentType } as R;
   if (reader.kind === 'list' && reader.each !== undefined) {
     // Element by element, a slice of time at a time: a long list holds neither the thread nor,
     // as JSON, the memory whole.
@@ -80,11 +80,7 @@ export async function callEndpoint<A, R>(context: CallContext, endpoint: Endpoin
 }
 
 function bodyText(answer: HttpAnswer): string {
-  try {
-    return decodeBody(answer.body, answer.contentType);
-  } catch (error) {
-    throw new FormatException('The answer is not valid text in its charset', { cause: error });
-  }
+  return answerText({ bytes: answer.body, contentType: answer.contentType });
 }
 
 /** The refusal's text for the 18+ check; a body that does not decode holds no marker. */

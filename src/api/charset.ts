@@ -1,3 +1,15 @@
+import type { AnswerBody } from './endpoint';
+import { FormatException } from './failures';
+
+/** An answer's text by its charset; a body that is not valid text in it is a broken answer. */
+export function answerText(body: AnswerBody): string {
+  try {
+    return decodeBody(body.bytes, body.contentType);
+  } catch (error) {
+    throw new FormatException('The answer is not valid text in its charset', { cause: error });
+  }
+}
+
 /**
  * Answer bodies become text by the charset their "Content-Type" names. JSON
  * without a charset is UTF-8; no type, an unknown charset, or another type

@@ -20,15 +20,21 @@ export interface PhotoUpload {
 /** What a request carries: a JSON object, a photo upload, or nothing. */
 export type RequestBody = { json: { readonly [key: string]: JsonWritable } } | { upload: PhotoUpload } | null;
 
+/** An answer's body as it came, with the type that names its charset. */
+export interface AnswerBody {
+  bytes: Uint8Array;
+  contentType: string | null;
+}
+
 /**
- * How an answer is read: not at all, as its text, as one object, or as a list. A text answer is a
- * document read later by a reader of its own, part by part. A list read element by element
+ * How an answer is read: not at all, as its body, as one object, or as a list. A body answer is a
+ * document decoded and read later by a reader of its own (on a worker, say). A list read element by element
  * names the element reader too (`each`, whose answers in order make the list `read` makes), so
  * that its answer can be read without holding all of it as JSON.
  */
 export type AnswerReader<R> =
   | { kind: 'none' }
-  | { kind: 'text' }
+  | { kind: 'body' }
   | { kind: 'object'; read: (answer: JsonObject) => R }
   | { kind: 'list'; read: (answer: JsonArray) => R; each?: (item: JsonValue) => unknown };
 
@@ -67,8 +73,8 @@ export function pathId(id: string): string {
 
 export const none: AnswerReader<void> = { kind: 'none' };
 
-/** The answer's text as it came (decoded by its charset), read later by its own reader. */
-export const textAnswer: AnswerReader<string> = { kind: 'text' };
+/** The answer's body as it came, decoded by its charset (`answerText`) where it is read. */
+export const bodyAnswer: AnswerReader<AnswerBody> = { kind: 'body' };
 
 /** The answer must be an object, read by `read`. */
 export function objectAnswer<R>(read: (answer: JsonObject) => R): AnswerReader<R> {
@@ -95,8 +101,8 @@ export function readAnswer<R>(reader: AnswerReader<R>, value: JsonValue): R {
   switch (reader.kind) {
     case 'none':
       return undefined as R;
-    case 'text':
-      throw new Error('a text answer is not read as a whole JSON value');
+    case 'body':
+      throw new Error('a body answer is not read as a whole JSON value');
     case 'object':
       return reader.read(asObject(value, 'answer'));
     case 'list':

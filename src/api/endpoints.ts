@@ -11,7 +11,7 @@ import { RouteResult } from '../models/route_result';
 import { SyncManifest } from '../models/sync_manifest';
 import { TouristNotification } from '../models/tourist_notification';
 import { TouristSession } from '../models/tourist_session';
-import { endpoint, listOf, none, objectAnswer, pathId, rawObject, requireText, textAnswer, type PhotoUpload } from './endpoint';
+import { endpoint, listOf, none, objectAnswer, pathId, rawObject, requireText, bodyAnswer, type AnswerBody, type PhotoUpload } from './endpoint';
 import { readPopularPlaceIds } from './popular_places';
 import type { QueryPair } from './query';
 
@@ -163,11 +163,11 @@ export const endpoints = {
     limitMs: 10_000,
     answer: objectAnswer(SyncManifest.fromJson),
   }),
-  fetchPoisPackage: endpoint<void, string>({
+  fetchPoisPackage: endpoint<void, AnswerBody>({
     method: 'GET',
     path: () => '/public/pois-package',
     limitMs: 45_000,
-    answer: textAnswer,
+    answer: bodyAnswer,
   }),
   fetchDictionariesPackage: endpoint<void, JsonObject>({
     method: 'GET',

@@ -99,8 +99,12 @@ export function makeState(options: { answers?: Partial<Record<ServiceCall, Answe
     fetchBuildings: () => answer('buildings'),
     fetchCategoryTree: () => answer('categories'),
     fetchManifest: () => answer('manifest'),
-    // The service sends the package as text; the scripts give it as an object.
-    fetchPoisPackage: () => answer('poisPackage').then((pkg) => (typeof pkg === 'string' ? pkg : writeJson(pkg as JsonObject))),
+    // The service sends the package as a JSON body; the scripts give it as an object, a text or raw bytes.
+    fetchPoisPackage: () =>
+      answer('poisPackage').then((pkg) => ({
+        bytes: pkg instanceof Uint8Array ? pkg : new TextEncoder().encode(typeof pkg === 'string' ? pkg : writeJson(pkg as JsonObject)),
+        contentType: 'application/json',
+      })),
     fetchDictionariesPackage: () => answer('dictionariesPackage'),
     fetchAds: () => Promise.resolve([]),
   } as unknown as ApiClient;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, NetworkException } from '../api_client';
+import { ApiException, FormatException, NetworkException } from '../api_client';
 import { MapDownloadProgress } from '../map/map_download_progress';
 import { CategoryNode } from '../models/category_node';
 import { jsonObject, parseJson, writeJson, type JsonObject, type JsonWritable } from '../models/json';
@@ -197,37 +197,58 @@ describe('reads of the stored places package', () => {
 });
 
 describe('places package check', () => {
-  const workerMaxChars = placesPackageChecks.workerMaxChars;
   afterEach(() => {
     placesPackageChecks.runner = inlineRunner;
-    placesPackageChecks.workerMaxChars = workerMaxChars;
   });
 
+  const failingWorker = () => vi.fn(() => Promise.reject(new BackgroundTaskError('check places package', 'Error', 'worker failed to start')));
+
   it.each([
-    ['a worker that cannot run the check', workerMaxChars, 1],
-    ['a package too long to copy to a worker', 10, 0],
-  ])('%s leaves it to this thread: the package is installed alike', async (_case, maxChars, workerRuns) => {
-    const run = vi.fn(() => Promise.reject(new BackgroundTaskError('check places package', 'Error', 'worker failed to start')));
-    placesPackageChecks.runner = { run };
-    placesPackageChecks.workerMaxChars = maxChars;
+    ['a worker that checks it: the page neither decodes nor checks it', false, 0],
+    ['a worker that cannot run the check: it is checked here', true, 1],
+  ])('a package is installed alike by %s', async (_case, workerFails, pageChecks) => {
+    let runs = 0;
+    const failing = failingWorker();
+    placesPackageChecks.runner = {
+      run: (task, argument, transfer) => {
+        runs += 1;
+        return workerFails ? failing() : inlineRunner.run(task, argument, transfer);
+      },
+    };
     const items = ['w1', 'w2'].map((id) => jsonObject({ id, nameRu: `Место ${id}`, media: [{ id: `${id}-m`, url: `https://example.org/${id}.jpg`, isPrimary: true }] }));
     const t = makeState({ answers: { poisPackage: { value: jsonObject({ schemaVersion: 2, items }) } } });
     t.state.manifest = manifestOf([['POIS', 'v2']]);
+    const pageCheck = vi.spyOn(t.state.offlineContent, 'replacePackage');
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await t.state._synchronizePackages();
-    expect(run).toHaveBeenCalledTimes(workerRuns);
+    expect(runs).toBe(1);
+    expect(pageCheck).toHaveBeenCalledTimes(pageChecks);
     expect(parseJson((await stored(t, 'poisPackage'))!)).toEqual(jsonObject({ schemaVersion: 2, items }));
     expect(t.state.packageVersions.get('POIS')).toBe('v2');
     expect(await knownPrefetchAddresses(t.state)).toEqual(prefetchAddresses(items.map((item) => Organization.fromJson(item))));
   });
 
   it.each([
-    ['a package that fits is checked on the started worker', true, 1_000_000, ['start', 'download', 'run']],
-    ['a package too long for a worker lets the started one go', true, 10, ['start', 'download', 'cancel']],
-    ['a failed download lets the started worker go', false, 1_000_000, ['start', 'download', 'cancel']],
-  ])('the check is started while the package downloads: %s', async (_case, installs, maxChars, expected) => {
+    ['on the worker', false],
+    ['here, when the worker fails', true],
+  ])('a body that is no text in its charset is refused %s: the stored package and its version stay', async (_case, workerFails) => {
+    if (workerFails) placesPackageChecks.runner = { run: failingWorker() };
+    const t = await installed();
+    const before = await stored(t, 'poisPackage');
+    t.answers.poisPackage = { value: Uint8Array.of(0x7b, 0xff, 0x7d) };
+    t.state.manifest = manifestOf([['POIS', 'v2']]);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const failure = await t.state._synchronizePackages().then(() => null, (error: unknown) => error);
+    expect(failure).toBeInstanceOf(FormatException);
+    expect(await stored(t, 'poisPackage')).toBe(before);
+    expect(t.state.packageVersions.get('POIS')).toBe('v1');
+  });
+
+  it.each([
+    ['a package is checked on the started worker', true, ['start', 'download', 'run']],
+    ['a failed download lets the started worker go', false, ['start', 'download', 'cancel']],
+  ])('the check is started while the package downloads: %s', async (_case, installs, expected) => {
     const events: string[] = [];
-    placesPackageChecks.workerMaxChars = maxChars;
     placesPackageChecks.runner = {
       run: () => Promise.reject(new Error('not started ahead')),
       start: (task) => {

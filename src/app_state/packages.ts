@@ -1,3 +1,5 @@
+import { answerText } from '../api/charset';
+import type { AnswerBody } from '../api/endpoint';
 import { AppConfig } from '../config';
 import { CategoryNode } from '../models/category_node';
 import {
@@ -140,38 +142,36 @@ function readMembersSliced(text: string, keep: readonly string[]): Promise<ReadM
 
 /**
  * Downloads and installs the service's places package; what it is known to hold is kept for the
- * prefetch and the next check. The package is checked on a worker when one starts and the
- * package is not too long to copy there, else here, a slice of time at a time. The worker starts
- * while the package downloads, so that its modules have loaded when the text arrives.
+ * prefetch and the next check. The body is decoded and checked on a worker, which also makes the
+ * bytes the database stores, so that the page never holds the package's text; when no worker
+ * can, it is decoded and checked here, a slice of time at a time. The worker starts while the
+ * package downloads, so that its modules have loaded when the body arrives.
  */
-async function installPlacesPackage(state: AppState, download: () => Promise<string>): Promise<JsonObject> {
+async function installPlacesPackage(state: AppState, download: () => Promise<AnswerBody>): Promise<JsonObject> {
   const check = startTask(placesPackageChecks.runner, placesPackageCheckTask);
-  let text: string;
+  let body: AnswerBody;
   try {
-    text = await download();
+    body = await download();
   } catch (error) {
     check.cancel();
     throw error;
   }
   let reply: PlacesPackageCheckReply | null = null;
-  if (text.length <= placesPackageChecks.workerMaxChars) {
-    try {
-      reply = await check.run({ text, apiUrl: AppConfig.apiUrl });
-    } catch (error) {
-      console.warn('The places package could not be checked on a worker; it is checked here', error);
-    }
-  } else {
-    check.cancel();
+  try {
+    // A copy crosses: the page keeps the body in case the worker fails.
+    reply = await check.run({ body, apiUrl: AppConfig.apiUrl });
+  } catch (error) {
+    console.warn('The places package could not be checked on a worker; it is checked here', error);
   }
   let members: JsonObject;
   let addresses: readonly string[];
   if (reply !== null) {
     const checked = checkedPackageOf(reply);
-    members = await state.offlineContent.replaceCheckedPackage(text, checked, checked.escaped);
+    members = await state.offlineContent.replaceCheckedPackage(checked, checked.escaped);
     addresses = checked.prefetchAddresses;
   } else {
     const found = new Set<string>();
-    members = await state.offlineContent.replacePackage(text, {
+    members = await state.offlineContent.replacePackage(answerText(body), {
       eachPlace: (place: Organization) => {
         for (const address of placePrefetchAddresses(place)) found.add(address);
       },

@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { answerText } from '../api/charset';
+import type { AnswerBody } from '../api/endpoint';
+import { FormatException } from '../api/failures';
 import { JsonFormatError, jsonObject, real, writeJson, type JsonWritable } from '../models/json';
 import { Organization } from '../models/organization';
 import { richPlaceJson } from '../models/test_places';
 import { inlineRunner } from '../platform/background';
 import { checkPlacesPackage } from '../places_package_check';
+import { escapedTextBytes } from '../storage/line_log_format';
 import { RankingConfig } from '../search/ranking';
 import { checkedPackageOf, placesPackageCheckTask } from './places_package_task';
 import { placePrefetchAddressesUnder } from './prefetch_addresses';
@@ -11,8 +15,17 @@ import { placePrefetchAddressesUnder } from './prefetch_addresses';
 const apiUrl = 'https://service.example/api';
 const packageOf = (items: JsonWritable[], overrides: { [key: string]: JsonWritable } = {}) =>
   writeJson(jsonObject({ schemaVersion: 2, items, ...overrides }));
-/** The check as the installation gets it: across a thread's boundary and back. */
-const checkedAcross = async (text: string) => checkedPackageOf(await inlineRunner.run(placesPackageCheckTask, { text, apiUrl }));
+const jsonBody = (text: string): AnswerBody => ({ bytes: new TextEncoder().encode(text), contentType: 'application/json' });
+/** The check as the installation gets it: the body across a thread's boundary, the answer back. */
+const checkedBodyAcross = async (body: AnswerBody) => checkedPackageOf(await inlineRunner.run(placesPackageCheckTask, { body, apiUrl }));
+const checkedAcross = (text: string) => checkedBodyAcross(jsonBody(text));
+const failureOf = (work: () => unknown): Promise<unknown> =>
+  Promise.resolve()
+    .then(work)
+    .then(
+      () => null,
+      (error: unknown) => error,
+    );
 const noPause = () => Promise.resolve();
 
 describe('places package check on a worker', () => {
@@ -66,5 +79,28 @@ describe('places package check on a worker', () => {
     expect((failure as Error).name).toBe((here as Error).name);
     expect((failure as Error).message).toBe((here as Error).message);
     expect(failure instanceof JsonFormatError).toBe(here instanceof JsonFormatError);
+  });
+
+  const utf8Text = packageOf([richPlaceJson({ id: 'a', nameRu: 'Кафе «Север» "№1" \\ 文化街 😀' })]);
+  const latin1Text = '{"schemaVersion":2,"items":[{"id":"café","nameRu":"Café «»"}]}';
+  it.each([
+    ['UTF-8 JSON', jsonBody(utf8Text), utf8Text, 'a'],
+    ['a declared Latin-1 charset', { bytes: Uint8Array.from(latin1Text, (c) => c.charCodeAt(0)), contentType: 'application/json; charset=ISO-8859-1' }, latin1Text, 'café'],
+    ['UTF-8 JSON led by a byte order mark, which decoding drops', { bytes: Uint8Array.of(0xef, 0xbb, 0xbf, ...jsonBody(utf8Text).bytes), contentType: 'application/json' }, utf8Text, 'a'],
+  ])('decodes a body of %s as the client does, and answers the bytes the database stores of that text', async (_case, body, text, id) => {
+    const checked = await checkedBodyAcross(body);
+    expect(checked.escaped).toEqual(escapedTextBytes(text));
+    expect(checked.allIds).toEqual([id]);
+  });
+
+  it.each([
+    ['bytes that are no UTF-8 in a JSON body', { bytes: Uint8Array.of(0x7b, 0xff, 0xfe, 0x7d), contentType: 'application/json' }],
+    ['bytes that are no text in the declared charset', { bytes: Uint8Array.of(0x7b, 0xc3, 0x28, 0x7d), contentType: 'text/plain; charset=utf-8' }],
+  ])('refuses %s with the failure the client has for it', async (_case, body) => {
+    const here = await failureOf(() => answerText(body));
+    const across = await failureOf(() => checkedBodyAcross(body));
+    expect(here).toBeInstanceOf(FormatException);
+    expect(across).toBeInstanceOf(FormatException);
+    expect((across as Error).message).toBe((here as Error).message);
   });
 });

@@ -1,3 +1,6 @@
+import { answerText } from '../api/charset';
+import type { AnswerBody } from '../api/endpoint';
+import { FormatException } from '../api/failures';
 import { JsonFormatError, parseJsonObject, writeJson } from '../models/json';
 import { backgroundTask, defaultBackgroundRunner, type BackgroundRunner } from '../platform/background';
 import { WorkSlicer } from '../platform/main_thread';
@@ -21,15 +24,18 @@ interface PlacesPackageAccepted {
 }
 
 /**
- * Checks a places package text for installation and gathers the prefetch's addresses on the way.
- * A refusal of the package is answered, not thrown, so that a failing worker tells apart from it.
- * The photo addresses are made below `apiUrl`, the endpoint as the user-interface thread resolves it.
+ * Decodes a places package body by its charset and checks the text for installation, gathering
+ * the prefetch's addresses on the way. A body that does not decode, like a refused package, is
+ * answered, not thrown, so that a failing worker tells apart from it. The photo addresses are
+ * made below `apiUrl`, the endpoint as the user-interface thread resolves it.
  */
-export async function checkPlacesPackageText({ text, apiUrl }: { text: string; apiUrl: string }): Promise<PlacesPackageCheckReply> {
+export async function checkPlacesPackageBody({ body, apiUrl }: { body: AnswerBody; apiUrl: string }): Promise<PlacesPackageCheckReply> {
   const addresses = new Set<string>();
   const slicer = new WorkSlicer();
+  let text: string;
   let checked: CheckedPlacesPackage;
   try {
+    text = answerText(body);
     checked = await checkPlacesPackage(text, {
       eachPlace: (place) => {
         for (const address of placePrefetchAddressesUnder(apiUrl, place)) addresses.add(address);
@@ -60,7 +66,7 @@ export function placesPackageReplyTransfer(reply: PlacesPackageCheckReply): Tran
 export function checkedPackageOf(reply: PlacesPackageCheckReply): CheckedPlacesPackage & { prefetchAddresses: string[]; escaped: Uint8Array[] } {
   if (reply.refused !== null) {
     const { name, message } = reply.refused;
-    const failure = name === 'JsonFormatError' ? new JsonFormatError(message) : new Error(message);
+    const failure = name === 'JsonFormatError' ? new JsonFormatError(message) : name === 'FormatException' ? new FormatException(message) : new Error(message);
     failure.name = name;
     throw failure;
   }
@@ -74,19 +80,16 @@ export function checkedPackageOf(reply: PlacesPackageCheckReply): CheckedPlacesP
 }
 
 /**
- * Where the check runs: a worker where the platform has one (tests swap it), for packages of up
- * to `workerMaxChars` characters. The worker holds its own copy of the text while the page keeps
- * the one it stores, so a larger package is checked here: at 20,000 places the copy and the check
- * would hold about 145 MiB more for the check's two seconds.
+ * Where the check runs: a worker where the platform has one (tests swap it). The page hands it a
+ * copy of the body and never decodes the package itself unless the worker fails.
  */
-export const placesPackageChecks: { runner: BackgroundRunner; workerMaxChars: number } = {
+export const placesPackageChecks: { runner: BackgroundRunner } = {
   runner: defaultBackgroundRunner(),
-  workerMaxChars: 24_000_000,
 };
 
 /** The check of a downloaded places package, off the user-interface thread. */
 export const placesPackageCheckTask = backgroundTask(
   'check places package',
-  checkPlacesPackageText,
+  checkPlacesPackageBody,
   () => new Worker(new URL('./places_package_worker.ts', import.meta.url), { type: 'module' }),
 );

@@ -1,4 +1,4 @@
 import { serveBackgroundTask } from '../platform/background_worker_entry';
-import { checkPlacesPackageText, placesPackageReplyTransfer } from './places_package_task';
+import { checkPlacesPackageBody, placesPackageReplyTransfer } from './places_package_task';
 
-serveBackgroundTask(checkPlacesPackageText, placesPackageReplyTransfer);
+serveBackgroundTask(checkPlacesPackageBody, placesPackageReplyTransfer);

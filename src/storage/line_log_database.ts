@@ -88,10 +88,11 @@ export interface DatabaseTransaction {
   keys(store: string): string[];
   put(store: string, key: string, value: JsonValue): void;
   /**
-   * `put` of a text whose escaped bytes were made beforehand, elsewhere (on a worker), by
-   * `escapedTextBytes(text)`: they are written as they are, and must be exactly those.
+   * `put` of a text given only as its escaped bytes, made beforehand elsewhere (on a worker) by
+   * `escapedTextBytes(text)`: they are written as they are, and must be exactly those. The text
+   * is read back from the file when asked for.
    */
-  putEscapedText(store: string, key: string, text: string, escaped: readonly Uint8Array[]): void;
+  putEscapedText(store: string, key: string, escaped: readonly Uint8Array[]): void;
   delete(store: string, key: string): void;
 }
 
@@ -102,7 +103,13 @@ export interface DatabaseTransaction {
  */
 export type TextPieces = () => Iterable<string> | AsyncIterable<string>;
 
+/** A write (`value` undefined: a deletion); a text given in pieces or as escaped bytes has '' as its `value`. */
 type Change = { store: string; key: string; value: JsonValue | undefined; pieces?: TextPieces; escaped?: readonly Uint8Array[] };
+
+/** The text that escaped bytes stand for (the inside of a JSON string). */
+function unescapedText(escaped: readonly Uint8Array[]): string {
+  return JSON.parse(`"${escaped.map((piece) => decoder.decode(piece)).join('')}"`) as string;
+}
 
 /** Where a record's line lies in the file, and its value when the line is short. */
 interface Entry {
@@ -387,6 +394,7 @@ export class LineLogDatabase {
       const tx: DatabaseTransaction = {
         get: async (store, key) => {
           const change = changes.get(changeId(store, key));
+          if (change?.escaped !== undefined) return unescapedText(change.escaped);
           return change ? change.value : this._read(store, key, true);
         },
         keys: (store) => {
@@ -399,7 +407,7 @@ export class LineLogDatabase {
           return [...keys];
         },
         put: (store, key, value) => change({ store, key, value }),
-        putEscapedText: (store, key, text, escaped) => change({ store, key, value: text, escaped }),
+        putEscapedText: (store, key, escaped) => change({ store, key, value: '', escaped }),
         delete: (store, key) => change({ store, key, value: undefined }),
       };
       const result = await action(tx);
@@ -555,7 +563,7 @@ export class LineLogDatabase {
 
   /** Whether the change would write the line that is already stored for its key. */
   private async _writesNothingNew(change: Change, entry: Entry): Promise<boolean> {
-    if (change.pieces === undefined && entry.value !== undefined) {
+    if (change.pieces === undefined && change.escaped === undefined && entry.value !== undefined) {
       const value = change.value!;
       return typeof value === 'string' && typeof entry.value === 'string' ? value === entry.value : writeJson(value) === writeJson(entry.value);
     }
@@ -602,7 +610,9 @@ export class LineLogDatabase {
       start = out.start;
     });
     for (const { change, at, bytes } of placed) {
-      const value = change.pieces === undefined && bytes <= this._limits.inlineLineBytes ? change.value : undefined;
+      // A text given in pieces or as escaped bytes is not held whole here: it is read from its line when asked for.
+      const held = change.pieces === undefined && change.escaped === undefined && bytes <= this._limits.inlineLineBytes;
+      const value = held ? change.value : undefined;
       this._apply(change.store, change.key, change.value === undefined ? undefined : { at: start + at, bytes, value });
     }
     this._lines += placed.length;

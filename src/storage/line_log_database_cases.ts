@@ -8,7 +8,7 @@ import type { AppFiles } from '../platform/files';
 import type { WriterLock } from '../platform/writer_lock';
 import { DatabaseBusyError, defaultLimits, LineLogDatabase, type DatabaseLimits } from './line_log_database';
 import { jsonObject, real, writeJson, type JsonValue } from '../models/json';
-import { encodeMetaLine, encodeRecordLine, JsonStringBytes } from './line_log_format';
+import { encodeMetaLine, encodeRecordLine, escapedTextBytes, JsonStringBytes } from './line_log_format';
 
 export type DatabaseCase = (files: AppFiles) => Promise<void>;
 
@@ -145,6 +145,35 @@ async function sameRecords(db: LineLogDatabase, expected: ReadonlyArray<[string,
 }
 
 export const databaseCases: Record<string, DatabaseCase> = {
+  async 'a text given as its escaped bytes is written as put writes it and reads back, also within its transaction'(files) {
+    const texts = ['', 'Кафе «Север» "№1" \\ a\nb\t😀', 'lone \ud800 surrogate', cardText(1, 100_000)];
+    const db = await LineLogDatabase.open(files, path);
+    for (const [at, text] of texts.entries()) {
+      const key = `e${at}`;
+      const within = await db.transaction(async (tx) => {
+        tx.putEscapedText('s', key, escapedTextBytes(text));
+        return tx.get('s', key);
+      });
+      same(within, text, `${key} within its transaction`);
+      same(await db.get('s', key), text, `${key} after its commit`);
+      const size = (await fileText(files)).length;
+      await db.transaction((tx) => tx.putEscapedText('s', key, escapedTextBytes(text)));
+      same((await fileText(files)).length, size, `${key} written again`);
+    }
+    const lines = (await fileLines(files)).slice(1);
+    check(lines.length === texts.length, `${lines.length} lines`);
+    for (const [at, text] of texts.entries()) check(`${lines[at]}\n` === encodeRecordLine('s', `e${at}`, text), `line of e${at}`);
+    await db.close();
+    const reopened = await LineLogDatabase.open(files, path);
+    const size = (await fileText(files)).length;
+    for (const [at, text] of texts.entries()) {
+      same(await reopened.get('s', `e${at}`), text, `e${at} reopened`);
+      // A short line's value is now held in memory: the same bytes still write nothing.
+      await reopened.transaction((tx) => tx.putEscapedText('s', `e${at}`, escapedTextBytes(text)));
+    }
+    same((await fileText(files)).length, size, 'written again after reopening');
+  },
+
   async 'writes the meta, record and deletion lines with their members in order'(files) {
     const db = await LineLogDatabase.open(files, path);
     await db.put('content', 'a', 'text "1"');
