@@ -116,6 +116,14 @@ test('packages install by the stand-in manifest, skip the same version, keep the
   expect(refused.contentRevision).toBe(1);
   await page.unroute('**/api/public/pois-package');
 
+  // A body that is no text in its charset, refused by the worker that decodes it: the stored package stays.
+  await page.route('**/api/public/pois-package', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: Buffer.from([0x7b, 0xff, 0x7d]) }));
+  const undecodable = await run(page, 'sync', { ...offered, POIS: 'older' });
+  expect(undecodable.failure).toBe('The answer is not valid text in its charset');
+  expect(undecodable.storedPlaces).toBe(installed.storedPlaces);
+  expect(undecodable.versions.POIS).toBe('older');
+  await page.unroute('**/api/public/pois-package');
+
   // The user's update fetches both again whatever the versions, then refreshes and completes the map.
   packageRequests.length = 0;
   const forced = await run(page, 'forcedUpdate');

@@ -149,7 +149,7 @@ function readMembersSliced(text: string, keep: readonly string[]): Promise<ReadM
  */
 async function installPlacesPackage(state: AppState, download: () => Promise<AnswerBody>): Promise<JsonObject> {
   const check = startTask(placesPackageChecks.runner, placesPackageCheckTask);
-  let body: AnswerBody;
+  let body: AnswerBody | null;
   try {
     body = await download();
   } catch (error) {
@@ -160,13 +160,14 @@ async function installPlacesPackage(state: AppState, download: () => Promise<Ans
   try {
     // A copy crosses: the page keeps the body in case the worker fails.
     reply = await check.run({ body, apiUrl: AppConfig.apiUrl });
+    body = null;
   } catch (error) {
     console.warn('The places package could not be checked on a worker; it is checked here', error);
   }
   let members: JsonObject;
   let addresses: readonly string[];
-  if (reply !== null) {
-    const checked = checkedPackageOf(reply);
+  if (body === null) {
+    const checked = checkedPackageOf(reply!);
     members = await state.offlineContent.replaceCheckedPackage(checked, checked.escaped);
     addresses = checked.prefetchAddresses;
   } else {
