@@ -370,9 +370,9 @@ export async function _persistPoisCache(state: AppState, places: readonly Organi
   await store.setStringPieces(poisCacheKey, () => {
     sponsored.length = 0;
     return jsonArrayPieces(places, (place) => {
-      const form = place.toCacheJson();
-      sponsored.push(form.get('sponsored') === true);
-      return writeJson(form);
+      const live = place.sponsored;
+      sponsored.push(live);
+      return place.cacheJsonText(live);
     });
   });
   state._storedPoisCache = places;

@@ -270,6 +270,18 @@ describe('cache form', () => {
     expect(Organization.fromJson(json).sponsoredFlag).toBe(false);
   });
 
+  it.each([
+    ['a rich place', richPlaceJson()],
+    ['a bare place: nulls, empty lists, a whole rating', jsonObject({ id: 'a', avgRating: 4 })],
+    ['a place with no building id, zero and negative coordinates and a lone surrogate', richPlaceJson({ building: { nameRu: 'ТЦ' }, latitude: real(-0), longitude: real(-12), nameRu: 'Кафе \ud800 "№1"\n\\' })],
+    ['an ended placement and no promotions', richPlaceJson({ adEndsAt: '2026-06-01T00:00:00Z', promotions: [] })],
+    ['large integers and "__proto__" in traits', parseJsonObject('{"id":"b","ratingsCount":999999999999999900000,"favorites30d":-3,"traitsJson":{"__proto__":true}}')],
+  ])('its text is the form as written, without the form: %s', (_case, json) => {
+    const place = Organization.fromJson(json);
+    expect(place.cacheJsonText()).toBe(writeJson(place.toCacheJson()));
+    expect(place.cacheJsonText(!place.sponsored)).toBe(writeJson(new Map(place.toCacheJson()).set('sponsored', !place.sponsored)));
+  });
+
   it('keeps "__proto__" in traits as data', () => {
     const place = Organization.fromJson(parseJsonObject('{"id":"a","traitsJson":{"__proto__":true,"speaksRussian":true}}'));
     expect(place.traitValue('__proto__')).toBe(true);

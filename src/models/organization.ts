@@ -15,6 +15,7 @@ import {
   readTextList,
   real,
   textForm,
+  writeJson,
   type JsonObject,
   type JsonValue,
 } from './json';
@@ -274,68 +275,18 @@ export class Organization implements OrganizationFields {
 
   /** The device cache form: exactly 50 keys in a fixed order, absent values as null. */
   toCacheJson(): JsonObject {
-    const json = new Map<string, JsonValue>();
-    const put = (key: string, value: JsonValue) => json.set(key, value);
-    const realOrNull = (value: number | null) => (value === null ? null : real(value));
-    put('id', this.id);
-    put('showOnMap', this.showOnMap);
-    put('isAdult', this.isAdult);
-    put('nameRu', this.nameRu);
-    put('nameZh', this.nameZh);
-    put('shortDescription', this.shortDescription);
-    put('description', this.description);
-    put('address', this.address);
-    put('landmarks', this.landmarks);
-    put('mallName', this.mallName);
-    put('floor', this.floor);
-    put('pavilion', this.pavilion);
-    put('buildingId', this.buildingId);
-    put(
-      'building',
-      this.buildingId === null
-        ? null
-        : new Map([
-            ['id', this.buildingId],
-            ['nameRu', this.buildingName],
-          ]),
-    );
-    put('latitude', realOrNull(this.latitude));
-    put('longitude', realOrNull(this.longitude));
-    put('entranceLatitude', realOrNull(this.entranceLatitude));
-    put('entranceLongitude', realOrNull(this.entranceLongitude));
-    put('entrancesJson', this.entrances.map((entrance) => entrance.toJson()));
-    put('avgRating', real(this.avgRating));
-    put('ratingsCount', this.ratingsCount);
-    put('categories', this.categories.map((ref) => joinRow('category', ref, true)));
-    put('tags', this.tags.map((ref) => joinRow('tag', ref, false)));
-    put('contacts', this.contacts.map((contact) => contact.toJson()));
-    put('payments', this.payments.map((ref) => joinRow('paymentMethod', ref, false)));
-    put('media', this.media.map((item) => item.toJson()));
-    put('workingHoursJson', this.workingHours);
-    put('traitsJson', this.traits);
-    put('temporarilyClosed', this.temporarilyClosed);
-    put('lastCheckedAt', this.lastCheckedAt?.toIsoString() ?? null);
-    put('freshness', this.freshness);
-    put('sponsored', this.sponsored);
-    put('adCampaignId', this.adCampaignId);
-    put('adStartsAt', this.adStartsAt?.toUtcIsoString() ?? null);
-    put('adEndsAt', this.adEndsAt?.toUtcIsoString() ?? null);
-    put('adMapIconUrl', this.adMapIconUrl);
-    put('hasPromo', this.hasPromo);
-    put('adKind', this.adKind);
-    put('brandNames', [...this.brandNames]);
-    put('productTypeNames', [...this.productTypeNames]);
-    put('catalogTitles', [...this.catalogTitles]);
-    put('searchAliases', [...this.searchAliases]);
-    put('catalogUrl', this.catalogUrl);
-    put('videoUrl', this.videoUrl);
-    put('catalogItems', this.catalogItems.map((item) => item.toJson()));
-    put('promotions', this.promotions.map((promotion) => promotion.toJson()));
-    put('hasVerifiedOwner', this.hasVerifiedOwner);
-    put('favorites30d', this.favorites30d);
-    put('catalogPrices', [...this.catalogPrices]);
-    put('ruCardsAvailable', this.ruCardsAvailable);
-    return json;
+    const sponsored = this.sponsored;
+    return new Map(cacheMembers.map(([key, value]) => [key, value(this, sponsored)]));
+  }
+
+  /**
+   * `writeJson(toCacheJson())`, written without making the form's object: the place cache writes
+   * every place so. `sponsored` is the value the form holds, taken by the caller when it needs it too.
+   */
+  cacheJsonText(sponsored: boolean = this.sponsored): string {
+    let out = '';
+    for (let at = 0; at < cacheMembers.length; at++) out += cacheKeyTexts[at] + memberText(cacheMembers[at][1](this, sponsored));
+    return `${out}}`;
   }
 
   /**
@@ -478,6 +429,77 @@ function namesFrom(json: JsonObject, listKey: string, rowsKey: string, objectKey
     if (text !== '') names.push(text);
   }
   return names;
+}
+
+/** A member of the device cache form: its key, and its value for a place whose form holds `sponsored`. */
+type CacheMember = readonly [key: string, value: (place: Organization, sponsored: boolean) => JsonValue];
+
+const realOrNull = (value: number | null): JsonValue => (value === null ? null : real(value));
+
+/** The device cache form's members, in their order. */
+const cacheMembers: readonly CacheMember[] = [
+  ['id', (p) => p.id],
+  ['showOnMap', (p) => p.showOnMap],
+  ['isAdult', (p) => p.isAdult],
+  ['nameRu', (p) => p.nameRu],
+  ['nameZh', (p) => p.nameZh],
+  ['shortDescription', (p) => p.shortDescription],
+  ['description', (p) => p.description],
+  ['address', (p) => p.address],
+  ['landmarks', (p) => p.landmarks],
+  ['mallName', (p) => p.mallName],
+  ['floor', (p) => p.floor],
+  ['pavilion', (p) => p.pavilion],
+  ['buildingId', (p) => p.buildingId],
+  ['building', (p) => (p.buildingId === null ? null : new Map([['id', p.buildingId], ['nameRu', p.buildingName]]))],
+  ['latitude', (p) => realOrNull(p.latitude)],
+  ['longitude', (p) => realOrNull(p.longitude)],
+  ['entranceLatitude', (p) => realOrNull(p.entranceLatitude)],
+  ['entranceLongitude', (p) => realOrNull(p.entranceLongitude)],
+  ['entrancesJson', (p) => p.entrances.map((entrance) => entrance.toJson())],
+  ['avgRating', (p) => real(p.avgRating)],
+  ['ratingsCount', (p) => p.ratingsCount],
+  ['categories', (p) => p.categories.map((ref) => joinRow('category', ref, true))],
+  ['tags', (p) => p.tags.map((ref) => joinRow('tag', ref, false))],
+  ['contacts', (p) => p.contacts.map((contact) => contact.toJson())],
+  ['payments', (p) => p.payments.map((ref) => joinRow('paymentMethod', ref, false))],
+  ['media', (p) => p.media.map((item) => item.toJson())],
+  ['workingHoursJson', (p) => p.workingHours],
+  ['traitsJson', (p) => p.traits],
+  ['temporarilyClosed', (p) => p.temporarilyClosed],
+  ['lastCheckedAt', (p) => p.lastCheckedAt?.toIsoString() ?? null],
+  ['freshness', (p) => p.freshness],
+  ['sponsored', (_p, sponsored) => sponsored],
+  ['adCampaignId', (p) => p.adCampaignId],
+  ['adStartsAt', (p) => p.adStartsAt?.toUtcIsoString() ?? null],
+  ['adEndsAt', (p) => p.adEndsAt?.toUtcIsoString() ?? null],
+  ['adMapIconUrl', (p) => p.adMapIconUrl],
+  ['hasPromo', (p) => p.hasPromo],
+  ['adKind', (p) => p.adKind],
+  ['brandNames', (p) => [...p.brandNames]],
+  ['productTypeNames', (p) => [...p.productTypeNames]],
+  ['catalogTitles', (p) => [...p.catalogTitles]],
+  ['searchAliases', (p) => [...p.searchAliases]],
+  ['catalogUrl', (p) => p.catalogUrl],
+  ['videoUrl', (p) => p.videoUrl],
+  ['catalogItems', (p) => p.catalogItems.map((item) => item.toJson())],
+  ['promotions', (p) => p.promotions.map((promotion) => promotion.toJson())],
+  ['hasVerifiedOwner', (p) => p.hasVerifiedOwner],
+  ['favorites30d', (p) => p.favorites30d],
+  ['catalogPrices', (p) => [...p.catalogPrices]],
+  ['ruCardsAvailable', (p) => p.ruCardsAvailable],
+];
+
+/** Each member's key as written, after the brace or the comma before it. */
+const cacheKeyTexts = cacheMembers.map(([key], at) => `${at === 0 ? '{' : ','}${JSON.stringify(key)}:`);
+
+/** A member's value as `writeJson` writes it, the plain ones without a call into it. */
+function memberText(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'null';
+  return writeJson(value);
 }
 
 function joinRow(key: string, ref: NamedRef, withIcon: boolean): JsonObject {
