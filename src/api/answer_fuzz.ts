@@ -373,7 +373,7 @@ export function checkRecords(root: unknown): string | null {
       const problem = checkCacheForm(item, form);
       if (problem !== null) return problem;
     }
-    if (item instanceof Map) pending.push(...item.values());
+    if (isJsonObject(item)) pending.push(...item.values());
     else if (Array.isArray(item)) pending.push(...item);
     else pending.push(...Object.values(item));
   }

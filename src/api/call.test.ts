@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { readRequiredString, real } from '../models/json';
+import { isJsonObject, jsonObject, readRequiredString, real } from '../models/json';
 import { FakeClock } from '../platform/clock';
 import { RecordingServer, type ScriptedAnswer } from './_recording_server';
 import { callEndpoint, ensureOk, type CallContext } from './call';
@@ -87,7 +87,7 @@ describe('status check', () => {
   ])('an answer with status %i', async (status, refused) => {
     server.responder = () => ({ ...json({ ok: true }), status });
     const call = callEndpoint(context(), getObject, undefined);
-    if (refused === null) await expect(call).resolves.toBeInstanceOf(Map);
+    if (refused === null) await expect(call).resolves.toSatisfy(isJsonObject);
     else await expect(call).rejects.toMatchObject({ name: 'ApiException', statusCode: refused });
   });
 
@@ -213,7 +213,7 @@ describe('time limits', () => {
     await headersArrived;
     await waitReal(0); // lets the client take the headers in
     clock.advance(5000);
-    await expect(call).resolves.toEqual(new Map([['done', true]]));
+    await expect(call).resolves.toEqual(jsonObject({ done: true }));
   });
 
   it('include the wait for the headers for the photo translation', async () => {
@@ -229,7 +229,7 @@ describe('time limits', () => {
     const call = callEndpoint(context(), unlimited, undefined);
     await server.received();
     clock.advance(24 * 3600 * 1000);
-    await expect(call).resolves.toBeInstanceOf(Map);
+    await expect(call).resolves.toSatisfy(isJsonObject);
   });
 });
 

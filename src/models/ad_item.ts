@@ -1,4 +1,4 @@
-import { readArray, readObject, readRequiredString, readString, asObject, type JsonObject } from './json';
+import { readArray, readObject, readRequiredString, readString, asObject, isJsonObject, type JsonObject } from './json';
 import { PromotionItem, adWindowLive } from './promotion_item';
 import { readTime, type Time } from './time';
 
@@ -61,7 +61,7 @@ export class AdItem {
       mapIconUrl: readString(json, 'mapIconUrl'),
       startsAt: readTime(json, 'startsAt'),
       endsAt: readTime(json, 'endsAt'),
-      promotion: promotion instanceof Map ? PromotionItem.fromJson(promotion) : null,
+      promotion: isJsonObject(promotion) ? PromotionItem.fromJson(promotion) : null,
     });
   }
 

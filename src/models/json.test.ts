@@ -32,6 +32,7 @@ import {
   type JsonValue,
 } from './json';
 import { SeededRandom } from './seeded_random';
+import { ShapedObject } from './shaped_object';
 
 const parsers = [
   ['reviver', parseWithReviver],
@@ -146,6 +147,80 @@ describe('parsing', () => {
   it('parseJsonObject refuses a document that is not an object', () => {
     expect(() => parseJsonObject('[1]')).toThrow(JsonFormatError);
     expect(parseJsonObject('{"a":1}').get('a')).toBe(1);
+  });
+});
+
+describe('objects as read', () => {
+  /** Checks that `ours` answers every question a map asks as `reference` (plain JSON.parse's members in a Map) does, all the way down. */
+  function expectSameAs(ours: JsonValue, reference: JsonValue): void {
+    if (Array.isArray(reference)) {
+      expect(Array.isArray(ours)).toBe(true);
+      const items = ours as JsonValue[];
+      expect(items.length).toBe(reference.length);
+      reference.forEach((item, at) => expectSameAs(items[at], item));
+      return;
+    }
+    if (!isJsonObject(reference)) {
+      expect(ours).toEqual(reference);
+      return;
+    }
+    expect(isJsonObject(ours)).toBe(true);
+    const object = ours as JsonObject;
+    expect(object.size).toBe(reference.size);
+    expect([...object.keys()]).toEqual([...reference.keys()]);
+    const seen: string[] = [];
+    object.forEach((value, key, owner) => {
+      expect(owner).toBe(object);
+      expect(value).toBe(object.get(key));
+      seen.push(key);
+    });
+    expect(seen).toEqual([...reference.keys()]);
+    expect([...object.entries()].map(([key]) => key)).toEqual(seen);
+    expect([...object].map(([, value]) => value)).toEqual([...object.values()]);
+    for (const [key, value] of reference) {
+      expect(object.has(key)).toBe(true);
+      expectSameAs(object.get(key)!, value);
+    }
+    for (const absent of ['missing', 'toString', 'constructor', 'size']) {
+      if (reference.has(absent)) continue;
+      expect(object.has(absent)).toBe(false);
+      expect(object.get(absent)).toBeUndefined();
+    }
+  }
+
+  const keys = (count: number, name = (at: number) => `k${at}`) => Array.from({ length: count }, (_, at) => `"${name(at)}":${at}`);
+  it.each([
+    ['a repeated key: its first place, its last value', '{"a":1,"b":2,"a":{"a":[],"a":{"x":1}},"c":3}'],
+    ['a repeated "__proto__"', '{"__proto__":1,"b":2,"__proto__":{"__proto__":3}}'],
+    ['keys repeated before and after the 64th', `{${[...keys(70), '"k3":"again"', '"k66":"again"'].join(',')}}`],
+    ['a dictionary of 5,000 keys, the first repeated last', `{${[...keys(5000, (at) => `ключ ${at}`), '"ключ 0":"last"'].join(',')}}`],
+    ['one key followed by 200 others in turn', `[${Array.from({ length: 400 }, (_, at) => `{"id":${at},"f${at % 200}":true}`).join(',')}]`],
+    ['objects whose keys run longer, shorter and in another order', '[{"a":1,"b":2},{"a":3},{"a":1,"b":2,"c":3},{"b":1,"a":2},{"a":4,"b":5}]'],
+    ['empty objects among others', '[{},{"a":{}},{},{"a":{"b":{}}}]'],
+  ])('%s', (_name, text) => {
+    expectSameAs(parseWithScanner(text), parseWithReviver(text));
+    expect(writeJson(parseWithScanner(text))).toBe(writeJson(parseWithReviver(text)));
+  });
+
+  it('reads objects of more kinds of keys than it keeps shapes for', () => {
+    // 24 × 32 × 32 key sequences, more than the shapes kept at once: objects made before the
+    // shapes start afresh and after it read alike.
+    const objects: string[] = [];
+    for (let a = 0; a < 24; a++) for (let b = 0; b < 32; b++) for (let c = 0; c < 32; c++) objects.push(`{"a${a}":${a},"b${b}":${b},"c${c}":${c}}`);
+    const text = `[${objects.join(',')}]`;
+    const ours = parseWithScanner(text) as JsonValue[];
+    const reference = parseWithReviver(text) as JsonValue[];
+    expect(writeJson(ours)).toBe(writeJson(reference));
+    for (let at = 0; at < ours.length; at += 61) expectSameAs(ours[at], reference[at]);
+  });
+
+  it('shares key lists again after objects whose keys were data', () => {
+    // 30,000 objects with a key each of their own, then objects of one kind: once the shapes
+    // have started afresh, the kind shares one key list again rather than each being a Map.
+    parseJson(`[${Array.from({ length: 30_000 }, (_, at) => `{"место ${at}":${at}}`).join(',')}]`);
+    const later = parseJson(`[${Array.from({ length: 30_000 }, (_, at) => `{"id":${at},"name":"${at}"}`).join(',')}]`) as JsonObject[];
+    expect(later.at(-1)).toBeInstanceOf(ShapedObject);
+    expect([...later.at(-1)!]).toEqual([['id', 29_999], ['name', '29999']]);
   });
 });
 
@@ -406,6 +481,6 @@ describe('reading rules', () => {
     expect(readInteger(obj, 'n')).toBe(4);
     expect(() => readInteger(obj, 'r')).toThrow(JsonFormatError);
     expect(() => readInteger(obj, 'f')).toThrow(JsonFormatError);
-    expect(readObject(obj, 'nested')).toBeInstanceOf(Map);
+    expect(readObject(obj, 'nested')?.get('x')).toEqual([1]);
   });
 });

@@ -3,13 +3,16 @@
  *
  * Parsed values keep what plain `JSON.parse` loses: a number written with a
  * fraction or an exponent ("4.0", "1e3") becomes a `JsonReal`, an integer
- * literal stays a plain number, and objects are `Map`s, so key order is kept
- * exactly and a key such as "__proto__" is ordinary data.
+ * literal stays a plain number, and objects are read-only maps (`ShapedObject`s
+ * as read, or `Map`s built in code), so key order is kept exactly and a key such
+ * as "__proto__" is ordinary data.
  *
  * Record readers use the `read*` helpers below, one per reading rule; every
  * rule violation throws `JsonFormatError`, which callers treat as "this
  * record (and whatever holds it) cannot be read".
  */
+
+import { asMap, ShapedObject, shapedObject, startShape } from './shaped_object';
 
 /** A number that was written, or is to be written, as a real ("4.0"). */
 export class JsonReal {
@@ -63,8 +66,9 @@ export class JsonFormatError extends Error {
 // ---------------------------------------------------------------------------
 // Type tests
 
+/** True for the reader's objects and for `Map`s built in code alike. */
 export function isJsonObject(value: unknown): value is JsonObject {
-  return value instanceof Map;
+  return value instanceof ShapedObject || value instanceof Map;
 }
 
 export function isJsonArray(value: unknown): value is JsonArray {
@@ -86,7 +90,7 @@ function typeName(value: JsonValue | undefined): string {
   if (value === null) return 'null';
   if (value instanceof JsonReal) return 'real';
   if (Array.isArray(value)) return 'array';
-  if (value instanceof Map) return 'object';
+  if (isJsonObject(value)) return 'object';
   return typeof value === 'number' ? 'integer' : typeof value;
 }
 
@@ -105,7 +109,7 @@ export function field(obj: JsonObject, key: string): JsonValue {
 
 /** The value itself as an object; anything else fails. */
 export function asObject(value: JsonValue | undefined, what = 'value'): JsonObject {
-  if (value instanceof Map) return value;
+  if (isJsonObject(value)) return value;
   throw wrongType(what, 'an object', value);
 }
 
@@ -176,14 +180,14 @@ export function readTruncated(obj: JsonObject, key: string, fallback: number | n
 /** An object or none; another type fails. */
 export function readObject(obj: JsonObject, key: string): JsonObject | null {
   const value = obj.get(key) ?? null;
-  if (value === null || value instanceof Map) return value;
+  if (value === null || isJsonObject(value)) return value;
   throw wrongType(key, 'an object', value);
 }
 
 /** An object that must be present. */
 export function readRequiredObject(obj: JsonObject, key: string): JsonObject {
   const value = obj.get(key);
-  if (value instanceof Map) return value;
+  if (isJsonObject(value)) return value;
   throw wrongType(key, 'an object', value);
 }
 
@@ -251,10 +255,10 @@ export function toJsonValue(value: JsonWritable): JsonValue {
   if (typeof value !== 'object' || value instanceof JsonReal) return value as JsonValue;
   if (Array.isArray(value)) return (value as readonly JsonWritable[]).map(toJsonValue);
   if (isSerializable(value)) return toJsonValue(value.toJson());
-  const result = new Map<string, JsonValue>();
-  const entries = value instanceof Map ? value.entries() : Object.entries(value);
-  for (const [key, item] of entries) result.set(key, toJsonValue(item as JsonWritable));
-  return result;
+  const entries: Iterable<[string, JsonWritable]> = isJsonObject(value) ? value : Object.entries(value);
+  const members: Array<[string, JsonValue]> = [];
+  for (const [key, item] of entries) members.push([key, toJsonValue(item)]);
+  return shapedObject(members);
 }
 
 /** Builds a `JsonObject` from a plain object literal (keys in insertion order). */
@@ -332,7 +336,11 @@ function writeNested(value: JsonWritable, depth: number): string {
   }
   if (isSerializable(value)) return writeNested(value.toJson(), depth + 1);
   let out = '{';
-  if (value instanceof Map) {
+  if (value instanceof ShapedObject) {
+    const keys = value.keyArray();
+    const items = value.valueArray();
+    for (let at = 0; at < keys.length; at++) out += `${at > 0 ? ',' : ''}${keyText(keys[at])}${writeNested(items[at], depth + 1)}`;
+  } else if (value instanceof Map) {
     for (const [key, item] of value as ReadonlyMap<string, JsonWritable>) out += `${out.length > 1 ? ',' : ''}${keyText(key)}${writeNested(item, depth + 1)}`;
   } else {
     for (const [key, item] of Object.entries(value)) out += `${out.length > 1 ? ',' : ''}${keyText(key)}${writeNested(item as JsonWritable, depth + 1)}`;
@@ -375,7 +383,7 @@ function writeJsonDeep(value: JsonWritable): string {
         continue;
       }
       out.push('{');
-      const members = next instanceof Map ? next.entries() : Object.entries(next)[Symbol.iterator]();
+      const members = isJsonObject(next) ? next.entries() : Object.entries(next)[Symbol.iterator]();
       stack.push({ owner: next, items: null, members: members as Iterator<[string, JsonWritable]>, index: 0 });
       break;
     }
@@ -881,15 +889,34 @@ class Scanner {
 
   private object(): JsonObject {
     this.enter();
-    const result = new Map<string, JsonValue>();
+    let shape = startShape();
     if (this.text.charCodeAt(this.pos) === 0x7d) {
       this.pos++;
       this.depth--;
-      return result;
+      return new ShapedObject(shape, []);
     }
+    // The values wait on the stack of array elements, in the order of the shape's keys.
+    const items = this.items;
+    const base = items.length;
+    let map: Map<string, JsonValue> | null = null;
     for (;;) {
       const key = this.key();
-      result.set(key, this.value());
+      const value = this.value();
+      if (map !== null) {
+        map.set(key, value);
+      } else {
+        const next = shape.with(key);
+        if (next === shape) {
+          items[base + shape.slotOf(key)] = value;
+        } else if (next === null) {
+          map = asMap(shape, items, base);
+          map.set(key, value);
+          items.length = base;
+        } else {
+          shape = next;
+          items.push(value);
+        }
+      }
       this.skipSpace();
       const c = this.text.charCodeAt(this.pos++);
       if (c === 0x2c) {
@@ -901,7 +928,10 @@ class Scanner {
       this.fail();
     }
     this.depth--;
-    return result;
+    if (map !== null) return map;
+    const values = items.slice(base);
+    items.length = base;
+    return new ShapedObject(shape, values);
   }
 
   private array(): JsonArray {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdItem } from './ad_item';
-import { JsonFormatError, jsonObject, parseJsonObject, real, writeJson, type JsonObject, type JsonWritable } from './json';
+import { isJsonObject, JsonFormatError, jsonObject, parseJsonObject, real, writeJson, type JsonWritable } from './json';
 import { Organization } from './organization';
 import { OrganizationEntrance } from './organization_entrance';
 import { _namedFromJoin } from './place_parts';
@@ -314,7 +314,7 @@ describe('withAd', () => {
 function fieldsOf(place: Organization): Record<string, unknown> {
   const plain: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(place)) {
-    plain[key] = value instanceof Map ? writeJson(value as JsonObject) : value instanceof Time ? value.epochMicros : value;
+    plain[key] = isJsonObject(value) ? writeJson(value) : value instanceof Time ? value.epochMicros : value;
   }
   return JSON.parse(JSON.stringify(plain)) as Record<string, unknown>;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReal, jsonObject, parseJsonObject, real, writeJson, type JsonValue } from './json';
+import { isJsonObject, JsonReal, jsonObject, parseJsonObject, real, writeJson, type JsonValue } from './json';
 import { Organization } from './organization';
 import { keepSameRecords, sameData, sameRecords } from './same_data';
 import { richPlaceJson } from './test_places';
@@ -15,7 +15,7 @@ function* singleChanges(value: JsonValue): Generator<JsonValue> {
       for (const changed of singleChanges(value[at])) yield value.map((item, index) => (index === at ? changed : item));
       yield value.filter((_, index) => index !== at);
     }
-  } else if (value instanceof Map) {
+  } else if (isJsonObject(value)) {
     for (const [key, item] of value) {
       for (const changed of singleChanges(item)) yield new Map([...value].map(([other, otherItem]) => [other, other === key ? changed : otherItem]));
     }
@@ -34,6 +34,11 @@ describe('sameData', () => {
     ['objects with their keys in another order', jsonObject({ a: 1, b: 2 }), jsonObject({ b: 2, a: 1 }), false],
     ['objects alike', jsonObject({ a: [1, { b: null }] }), jsonObject({ a: [1, { b: null }] }), true],
     ['null and an empty object', null, jsonObject({}), false],
+    ['an object as read and a Map of the same members', parseJsonObject('{"a":[1,{"b":null}]}'), new Map([['a', [1, new Map([['b', null]])]]]), true],
+    ['an object as read and a Map of another value', parseJsonObject('{"a":1}'), new Map([['a', 2]]), false],
+    ['an object as read and a Map in another order', parseJsonObject('{"a":1,"b":2}'), new Map([['b', 2], ['a', 1]]), false],
+    ['an object as read and a Map with one more member', parseJsonObject('{"a":1}'), new Map([['a', 1], ['b', 2]]), false],
+    ['an object and a list', parseJsonObject('{"0":1}'), [1], false],
   ])('%s', (_name, a, b, same) => {
     expect(sameData(a, b)).toBe(same);
     expect(sameData(b, a)).toBe(same);

@@ -1,3 +1,5 @@
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
+
 /**
  * Whether two values of immutable records hold the same data: numbers alike by `Object.is` (so
  * 0 and -0 differ, as their JSON forms do), other primitives equal, arrays and maps with the same
@@ -8,21 +10,13 @@ export function sameData(a: unknown, b: unknown): boolean {
   if (typeof a === 'number') return Object.is(a, b);
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  // An object as read and one built in code are of two classes, and alike when their members are.
+  if (isJsonObject(a) || isJsonObject(b)) return isJsonObject(a) && isJsonObject(b) && sameMembers(a, b);
   if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
   if (Array.isArray(a)) {
     const other = b as unknown[];
     if (a.length !== other.length) return false;
     for (let at = 0; at < a.length; at++) if (!sameData(a[at], other[at])) return false;
-    return true;
-  }
-  if (a instanceof Map) {
-    const other = b as Map<unknown, unknown>;
-    if (a.size !== other.size) return false;
-    const theirs = other.entries();
-    for (const [key, value] of a) {
-      const [otherKey, otherValue] = theirs.next().value as [unknown, unknown];
-      if (key !== otherKey || !sameData(value, otherValue)) return false;
-    }
     return true;
   }
   const keys = Object.keys(a);
@@ -31,6 +25,17 @@ export function sameData(a: unknown, b: unknown): boolean {
   for (let at = 0; at < keys.length; at++) {
     const key = keys[at];
     if (key !== otherKeys[at] || !sameData((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
+  }
+  return true;
+}
+
+/** Whether two JSON objects hold the same members in the same order. */
+function sameMembers(a: JsonObject, b: JsonObject): boolean {
+  if (a.size !== b.size) return false;
+  const theirs = b.entries();
+  for (const [key, value] of a) {
+    const [otherKey, otherValue] = theirs.next().value as [string, JsonValue];
+    if (key !== otherKey || !sameData(value, otherValue)) return false;
   }
   return true;
 }
