@@ -3,8 +3,11 @@
  * native parser with a source-reading reviver as the other way to tell 4 from
  * 4.0. Prints the times and the ratios, and the time to read the places as
  * records on top. Also prints JSON.parse followed by nothing but turning its
- * objects into Maps: a floor for any reader whose objects are Maps.
+ * objects into Maps (what a reader whose objects were Maps could at best do),
+ * and the heap that the parsed list holds.
  */
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { asObject, isJsonArray, JsonReal, nativeSourceText, parseJson, parseWithReviver, writeJson, real, type JsonValue, type JsonWritable } from '../src/models/json.ts';
 import { Organization } from '../src/models/organization.ts';
 
@@ -101,3 +104,20 @@ const readPlaces = () => {
 };
 const records = median(readPlaces, rounds);
 console.log(`parseJson + Organization.fromJson ${records.toFixed(1)} ms   ratio ${(records / plain).toFixed(2)}`);
+
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+/** What the last `heldBy` parsed, kept alive while its heap is measured. */
+let _kept: unknown = null;
+/** The heap that what `parse` answers holds, once collected. */
+function heldBy(parse: () => unknown): number {
+  _kept = null;
+  collect();
+  collect();
+  const before = process.memoryUsage().heapUsed;
+  _kept = parse();
+  collect();
+  collect();
+  return (process.memoryUsage().heapUsed - before) / 1e6;
+}
+console.log(`heap held by the parsed list: JSON.parse ${heldBy(() => JSON.parse(text)).toFixed(1)} MB, parseJson ${heldBy(() => parseJson(text)).toFixed(1)} MB`);
