@@ -37,6 +37,27 @@ describe('parseJson', () => {
     expect(freed).toBeGreaterThan(plain - 3_000_000);
   });
 
+  it('keeps no long keys of a dropped document in the key lists that its objects shared', () => {
+    // In a process of its own: objects with a short key each of 100 and then a long key of their
+    // own, about 7 MB of text. The heap once the document and all read of it are dropped, against
+    // the heap before it was read.
+    const script = `
+      import { parseJson } from ${JSON.stringify(new URL('../src/models/json.ts', import.meta.url).href)};
+      const used = () => { gc(); gc(); return process.memoryUsage().heapUsed; };
+      const long = 'ключ, который описывает место подробно, как данные, а не как имя поля; '.repeat(3);
+      const documentOf = (count) => \`[\${Array.from({ length: count }, (_, i) => \`{"k\${i % 100}":1,\${JSON.stringify(long + i)}:2}\`).join(',')}]\`;
+      const readAll = (count) => { parseJson(documentOf(count)); };
+      readAll(100);
+      const before = used();
+      readAll(13000);
+      console.log(JSON.stringify({ retained: used() - before, documentBytes: documentOf(13000).length * 2 }));
+    `;
+    const output = execFileSync(process.execPath, ['--expose-gc', '--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
+    const { retained, documentBytes } = JSON.parse(output) as { retained: number; documentBytes: number };
+    expect(documentBytes).toBeGreaterThan(5_000_000);
+    expect(retained).toBeLessThan(1_000_000);
+  });
+
   // Each text is one that a bare cut from the document would give as a reference to all of it:
   // 13 characters and more, read plainly or through an escape, as a value or a key, with the
   // whole document read at once or part by part.

@@ -193,6 +193,7 @@ describe('objects as read', () => {
     ['a repeated key: its first place, its last value', '{"a":1,"b":2,"a":{"a":[],"a":{"x":1}},"c":3}'],
     ['a repeated "__proto__"', '{"__proto__":1,"b":2,"__proto__":{"__proto__":3}}'],
     ['keys repeated before and after the 64th', `{${[...keys(70), '"k3":"again"', '"k66":"again"'].join(',')}}`],
+    ['a key of 65 characters between others, and repeats on both sides of it', `{"a":1,"${'д'.repeat(65)}":2,"b":3,"a":4,"${'д'.repeat(65)}":5}`],
     ['a dictionary of 5,000 keys, the first repeated last', `{${[...keys(5000, (at) => `ключ ${at}`), '"ключ 0":"last"'].join(',')}}`],
     ['one key followed by 200 others in turn', `[${Array.from({ length: 400 }, (_, at) => `{"id":${at},"f${at % 200}":true}`).join(',')}]`],
     ['objects whose keys run longer, shorter and in another order', '[{"a":1,"b":2},{"a":3},{"a":1,"b":2,"c":3},{"b":1,"a":2},{"a":4,"b":5}]'],

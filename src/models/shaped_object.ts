@@ -11,6 +11,11 @@ const maxShapeKeys = 64;
 /** A shape that has gone on to this many different next keys makes no more: the keys look like data. */
 const maxNextKeys = 128;
 /**
+ * A longer key makes its object a `Map`: the shapes outlive the objects that made them, and long
+ * keys are more likely data than names, which could hold far more than the document they came from.
+ */
+const maxShapeKeyLength = 64;
+/**
  * Shapes made, and shapes refused, before the tree starts afresh: that bounds what it keeps for the
  * life of the process, and a tree whose busy shapes have filled up with keys that were data does
  * not leave every later object a `Map`.
@@ -55,7 +60,7 @@ export class KeyShape {
       shapesMade++;
       return null;
     }
-    if (shapesMade >= maxShapes) return null;
+    if (shapesMade >= maxShapes || key.length > maxShapeKeyLength) return null;
     const made = new KeyShape(this, key, this.size + 1);
     shapesMade++;
     (this.next ??= new Map()).set(key, made);
