@@ -71,6 +71,14 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return value instanceof ShapedObject || value instanceof Map;
 }
 
+/**
+ * An object for a record to keep: one as read is read-only and kept itself; a `Map` built in code
+ * is copied, so that its owner's later changes do not reach the record.
+ */
+export function keptObject(value: JsonObject): JsonObject {
+  return value instanceof ShapedObject ? value : new Map(value);
+}
+
 export function isJsonArray(value: unknown): value is JsonArray {
   return Array.isArray(value);
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdItem } from './ad_item';
-import { isJsonObject, JsonFormatError, jsonObject, parseJsonObject, real, writeJson, type JsonWritable } from './json';
+import { isJsonObject, JsonFormatError, jsonObject, parseJsonObject, real, writeJson, type JsonValue, type JsonWritable } from './json';
 import { Organization } from './organization';
 import { OrganizationEntrance } from './organization_entrance';
 import { _namedFromJoin } from './place_parts';
@@ -143,6 +143,22 @@ describe('Organization.fromJson', () => {
     ['searchAliases as a string', { searchAliases: 'чай' }],
   ])('fails on %s', (_name, overrides) => {
     expect(() => Organization.fromJson(richPlaceJson(overrides))).toThrow(JsonFormatError);
+  });
+
+  it('keeps the hours and traits as read, and copies Maps built in code, which their owner may change', () => {
+    const json = parseJsonObject('{"id":"a","workingHoursJson":{"mode":"schedule"},"traitsJson":{"speaksRussian":true}}');
+    const place = Organization.fromJson(json);
+    // One object fewer per place and member: read objects do not change.
+    expect(place.workingHours).toBe(json.get('workingHoursJson'));
+    expect(place.traits).toBe(json.get('traitsJson'));
+
+    const hours = new Map<string, JsonValue>([['mode', 'schedule']]);
+    const traits = new Map<string, JsonValue>([['speaksRussian', true]]);
+    const built = Organization.fromJson(new Map<string, JsonValue>([['id', 'b'], ['workingHoursJson', hours], ['traitsJson', traits]]));
+    hours.set('mode', 'closed');
+    traits.set('speaksRussian', false);
+    expect(writeJson(built.workingHours!)).toBe('{"mode":"schedule"}');
+    expect(writeJson(built.traits)).toBe('{"speaksRussian":true}');
   });
 });
 
