@@ -71,12 +71,28 @@ const openHours = 2;
 const seasonShift = 3;
 const seasonBase = 2 ** 22;
 
+// Places share a few dozen times: each text is read once, up to a bound (hours may hold anything).
+const readTimes = new Map<string, number>();
+const readTimesKept = 4096;
+
+/** `toMinutes`, each text read once. */
+function keptMinutes(value: JsonValue, closing: boolean): number | null {
+  if (typeof value !== 'string') return null;
+  if (closing && value === '24:00') return 1440;
+  let minutes = readTimes.get(value);
+  if (minutes === undefined) {
+    minutes = toMinutes(value) ?? -1;
+    if (readTimes.size < readTimesKept) readTimes.set(value, minutes);
+  }
+  return minutes < 0 ? null : minutes;
+}
+
 function seasonCode(hours: JsonObject, openKeys: readonly string[], closeKeys: readonly string[]): number {
   const openValue = firstPresent(hours, openKeys);
   const closeValue = firstPresent(hours, closeKeys);
   if (openValue === null || closeValue === null) return unknownHours;
-  const opening = toMinutes(openValue);
-  const closing = toMinutes(closeValue, true);
+  const opening = keptMinutes(openValue, false);
+  const closing = keptMinutes(closeValue, true);
   if (opening === null || closing === null) return unknownHours;
   return opening * 2048 + closing + seasonShift;
 }

@@ -247,6 +247,9 @@ export class BaseScalars {
   private _idRanks: Int32Array | undefined;
   // The opening hours by position (`compileHours`): NaN until first asked.
   private readonly hours: Float64Array;
+  private openMinute = Number.NaN;
+  // Open at the minute above by position: 0 not asked yet, 1 open, 2 closed or unknown.
+  private readonly open: Uint8Array;
   // The minutes of the day at which some place opens or closes, sorted, by season: made on first request.
   private _openEdges: { summer: Int32Array; winter: Int32Array } | undefined;
 
@@ -262,6 +265,7 @@ export class BaseScalars {
     this.factors = new Float64Array(count * placeFactorCount);
     this.distances = new Float64Array(count);
     this.hours = new Float64Array(count).fill(Number.NaN);
+    this.open = new Uint8Array(count);
     const facts: PlaceFacts[] = [];
     for (let position = 0; position < count; position++) {
       const place = records[position];
@@ -314,7 +318,18 @@ export class BaseScalars {
 
   /** Whether the place at `position` is open at `now`, unknown counting as closed. */
   isOpenAt(position: number, now: Time): boolean {
-    return openAtTownMinute(this.hoursAt(position), townMinuteAt(now.epochMs)) === true;
+    // A search asks it of every hit: the answer is kept for the minute.
+    const minute = Math.floor(now.epochMs / 60_000);
+    if (minute !== this.openMinute) {
+      this.open.fill(0);
+      this.openMinute = minute;
+    }
+    let state = this.open[position];
+    if (state === 0) {
+      state = openAtTownMinute(this.hoursAt(position), townMinuteAt(now.epochMs)) === true ? 1 : 2;
+      this.open[position] = state;
+    }
+    return state === 1;
   }
 
   /**
