@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { jsonObject, type JsonWritable } from './json';
-import { compileHours, openAt, openAtTownMinute, townMinuteAt } from './opening_hours';
+import { compileHours, openAt, openAtCompiled, openAtTownMinute, townMinuteAt } from './opening_hours';
 import { Organization } from './organization';
 import { SeededRandom } from './seeded_random';
 import { Time, parseIsoTime } from './time';
@@ -118,7 +118,8 @@ describe('compiled hours', () => {
         asked++;
         const expected = openAt(record.workingHours, closed, t);
         const answer = openAtTownMinute(compiled, townMinuteAt(t.epochMs));
-        if (answer !== expected) differences.push(`${JSON.stringify(hours)} closed=${closed} at ${t.toUtcIsoString()}: ${answer} against ${expected}`);
+        const kept = openAtCompiled(record.workingHours, closed, t);
+        if (answer !== expected || kept !== expected) differences.push(`${JSON.stringify(hours)} closed=${closed} at ${t.toUtcIsoString()}: ${answer} and ${kept} against ${expected}`);
       }
     }
     expect(differences.slice(0, 5)).toEqual([]);

@@ -151,3 +151,20 @@ export function hoursEdges(compiled: number, summer: boolean, into: number[]): v
   const range = code - seasonShift;
   into.push(range >> 11, range & 2047);
 }
+
+const compiledByHours = new WeakMap<JsonObject, number>();
+
+/**
+ * `openAt`, for asking many places at one instant (every loaded place passes the open-now
+ * filter): the hours compiled once per hours object, the town's clock once per minute.
+ */
+export function openAtCompiled(hours: JsonObject | null, temporarilyClosed: boolean, t: Time): boolean | null {
+  if (temporarilyClosed) return false;
+  if (hours === null) return null;
+  let compiled = compiledByHours.get(hours);
+  if (compiled === undefined) {
+    compiled = compileHours(hours, false);
+    compiledByHours.set(hours, compiled);
+  }
+  return openAtTownMinute(compiled, townMinuteAt(t.epochMs));
+}

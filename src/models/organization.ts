@@ -20,7 +20,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './json';
-import { openAt } from './opening_hours';
+import { openAt, openAtCompiled } from './opening_hours';
 import { OrganizationEntrance } from './organization_entrance';
 import type { NamedRef} from './place_parts';
 import { CatalogItem, Contact, MediaItem, _namedFromJoin } from './place_parts';
@@ -327,9 +327,9 @@ export class Organization implements OrganizationFields {
     return openAt(this.workingHours, this.temporarilyClosed, t);
   }
 
-  /** `openAt` the device's current time. */
+  /** `openAt` the device's current time; the filters ask it of every place. */
   get openNow(): boolean | null {
-    return this.openAt(Time.now());
+    return openAtCompiled(this.workingHours, this.temporarilyClosed, Time.now());
   }
 
   /** The parsed entrances, else one synthetic entrance at the entrance point or the place's point. */
