@@ -8,10 +8,19 @@ export const contentDatabasePath = '/velmaro-content.db';
 /** Preference entries of an older version that move into the store at the first opening, in this order. */
 const legacyPreferenceKeys = ['poisCache', 'poisPackage', 'dictionariesPackage', 'buildingsCache'];
 
+/**
+ * The long texts that a start over stored content reads as soon as the database is open: the
+ * opening keeps their lines as it reads the file anyway, instead of their being read again.
+ */
+const readAtOpening = new Set(['poisCache', 'buildingsCache', 'poisPackage']);
+
 /** Opens (or creates) the content database in the private files directory. */
 export async function openContentDatabase(): Promise<LineLogDatabase> {
   const { files, lock } = storageEnvironment();
-  return LineLogDatabase.open(files, contentDatabasePath, { lock });
+  return LineLogDatabase.open(files, contentDatabasePath, {
+    lock,
+    readAhead: (store, key) => store === ContentStore._records && readAtOpening.has(key),
+  });
 }
 
 let opening: Promise<ContentStore> | null = null;
@@ -62,6 +71,11 @@ export class ContentStore {
     } catch {
       // The move ends where it stands; what was not moved stays in the preferences.
     }
+  }
+
+  /** Lets go of the texts kept at opening that were not read (see `openContentDatabase`). */
+  releaseReadAhead(): void {
+    this._database.releaseReadAhead();
   }
 
   /** The database beneath, for one transaction of several writes. */

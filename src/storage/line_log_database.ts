@@ -134,8 +134,32 @@ export interface DatabaseCounts {
   obsolete: number;
 }
 
-/** One complete line met while the file is replayed: a short one as text, a long one by its first bytes. */
-type ScannedLine = { at: number; bytes: number } & ({ text: string; head: null } | { text: null; head: Uint8Array });
+/**
+ * One complete line met while the file is replayed: a short one as text, a long one by its first
+ * bytes, and, when it was asked to be kept, by all its bytes but the line feed.
+ */
+type ScannedLine = { at: number; bytes: number } & ({ text: string; head: null } | { text: null; head: Uint8Array; kept: Uint8Array[] | null });
+
+/**
+ * Names the long text records whose lines the opening keeps while it reads the file anyway, so
+ * that the first read of each needs no second reading of the file.
+ */
+export type ReadAhead = (store: string, key: string) => boolean;
+
+/**
+ * The part of `piece` (found at `offset` of a line of `lineBytes` bytes) that lies between the
+ * `head` and the `tail` of a text line as this database writes it: null when none of it does,
+ * undefined when the piece holds other bytes where the head or the tail must be.
+ */
+function escapedPart(piece: Uint8Array, offset: number, lineBytes: number, head: Uint8Array, tail: Uint8Array): Uint8Array | null | undefined {
+  const valueEnd = lineBytes - tail.length;
+  const pieceEnd = offset + piece.length;
+  for (let at = offset; at < Math.min(pieceEnd, head.length); at++) if (piece[at - offset] !== head[at]) return undefined;
+  for (let at = Math.max(offset, valueEnd); at < pieceEnd; at++) if (piece[at - offset] !== tail[at - valueEnd]) return undefined;
+  const from = Math.max(offset, head.length);
+  const to = Math.min(pieceEnd, valueEnd);
+  return from < to ? piece.subarray(from - offset, to - offset) : null;
+}
 
 /**
  * Appends to one file in pieces of at most `chunkBytes`, gathering small writes. Positions are
@@ -274,12 +298,15 @@ export class LineLogDatabase {
   private _generation = 0;
   /** Long lines being read, by their entry: readers at the same time share the reading. */
   private readonly _reading = new Map<Entry, { generation: number; value: Promise<JsonValue | undefined> }>();
+  /** The escaped text bytes of long lines kept from the opening's reading (see `ReadAhead`), by entry, until first read. */
+  private readonly _kept = new Map<Entry, Uint8Array[]>();
 
   private constructor(
     private readonly _files: AppFiles,
     /** Path of the database file. */
     readonly path: string,
     private readonly _limits: DatabaseLimits,
+    private readonly _readAhead: ReadAhead | null = null,
   ) {}
 
   /**
@@ -287,14 +314,15 @@ export class LineLogDatabase {
    * that another tab holds opens read-only: it serves the records as they were at opening (as
    * they are after the other tab compacted the file, once a long value no longer lies where it
    * was), refuses writes with `DatabaseBusyError`, and becomes writable (after reading the file
-   * again) once the other tab lets go.
+   * again) once the other tab lets go. The long text lines that `readAhead` names are kept as
+   * the opening reads them, each until its first read or `releaseReadAhead`.
    */
   static async open(
     files: AppFiles,
     path: string,
-    { lock = null, limits = defaultLimits }: { lock?: WriterLock | null; limits?: DatabaseLimits } = {},
+    { lock = null, limits = defaultLimits, readAhead = null }: { lock?: WriterLock | null; limits?: DatabaseLimits; readAhead?: ReadAhead | null } = {},
   ): Promise<LineLogDatabase> {
-    const database = new LineLogDatabase(files, path, limits);
+    const database = new LineLogDatabase(files, path, limits, readAhead);
     const lockName = `velmaro-database:${path}`;
     if (lock && !(await lock.tryAcquire(lockName))) {
       database._readOnly = true;
@@ -314,6 +342,11 @@ export class LineLogDatabase {
   /** True while another tab holds the database: reads work, writes are refused. */
   get isReadOnly(): boolean {
     return this._readOnly;
+  }
+
+  /** Lets go of the long lines kept at opening that no one read; they are read from the file when asked for. */
+  releaseReadAhead(): void {
+    this._kept.clear();
   }
 
   /** Path of the temporary file that compaction writes before moving it over the database. */
@@ -420,6 +453,7 @@ export class LineLogDatabase {
   async close(): Promise<void> {
     await this._serial(async () => {
       this._closed = true;
+      this._kept.clear();
     });
   }
 
@@ -521,24 +555,41 @@ export class LineLogDatabase {
    * so, or a read came back short.
    */
   private async _eachEscapedPiece(store: string, key: string, entry: Entry, each: (piece: Uint8Array) => unknown): Promise<boolean> {
+    const kept = this._kept.get(entry);
+    if (kept !== undefined) {
+      // Checked as below when the opening kept it.
+      this._kept.delete(entry);
+      for (const piece of kept) await each(piece);
+      return true;
+    }
     const head = encoder.encode(`${recordLineHead(store, key)}"`);
-    const tail = textLineTail;
-    const valueEnd = entry.bytes - tail.length;
-    if (valueEnd < head.length) return false;
+    if (entry.bytes - textLineTail.length < head.length) return false;
     for (let offset = 0; offset < entry.bytes; ) {
       const length = Math.min(this._limits.readBytes ?? this._limits.chunkBytes, entry.bytes - offset);
       const piece = await retryWhileBusy(() => this._files.readRange(this.path, entry.at + offset, length));
       if (piece.length !== length) return false;
-      const pieceEnd = offset + length;
       // The head and the tail must be the bytes this database writes around a text.
-      for (let at = offset; at < Math.min(pieceEnd, head.length); at++) if (piece[at - offset] !== head[at]) return false;
-      for (let at = Math.max(offset, valueEnd); at < pieceEnd; at++) if (piece[at - offset] !== tail[at - valueEnd]) return false;
-      const from = Math.max(offset, head.length);
-      const to = Math.min(pieceEnd, valueEnd);
-      if (from < to) await each(piece.subarray(from - offset, to - offset));
-      offset = pieceEnd;
+      const part = escapedPart(piece, offset, entry.bytes, head, textLineTail);
+      if (part === undefined) return false;
+      if (part !== null) await each(part);
+      offset += length;
     }
     return true;
+  }
+
+  /** The escaped text bytes of a long line kept whole by the opening, when it is laid out as written here; else null. */
+  private static _keptText(store: string, key: string, line: readonly Uint8Array[], lineBytes: number): Uint8Array[] | null {
+    const head = encoder.encode(`${recordLineHead(store, key)}"`);
+    if (lineBytes - textLineTail.length < head.length) return null;
+    const parts: Uint8Array[] = [];
+    let offset = 0;
+    for (const piece of [...line, textLineTail.subarray(textLineTail.length - 1)]) {
+      const part = escapedPart(piece, offset, lineBytes, head, textLineTail);
+      if (part === undefined) return null;
+      if (part !== null) parts.push(part);
+      offset += piece.length;
+    }
+    return offset === lineBytes ? parts : null;
   }
 
   /**
@@ -628,6 +679,7 @@ export class LineLogDatabase {
     let records = this._stores.get(store);
     const replaced = records?.get(key);
     if (replaced !== undefined) {
+      this._kept.delete(replaced);
       this._obsolete += 1;
       this._liveBytes -= replaced.bytes;
     }
@@ -705,6 +757,7 @@ export class LineLogDatabase {
     } catch {
       return false; // Unreadable now: stay as we are rather than write over it.
     }
+    this._kept.clear();
     this._stores = fresh._stores;
     this._lines = fresh._lines;
     this._obsolete = fresh._obsolete;
@@ -721,7 +774,15 @@ export class LineLogDatabase {
    */
   private async _replay(size: number): Promise<number> {
     let first = true;
-    return this._scan(size, (line) => {
+    const readAhead = this._readAhead;
+    const keep =
+      readAhead === null
+        ? null
+        : (head: Uint8Array) => {
+            const named = decodeRecordHead(decoder.decode(head));
+            return named !== null && readAhead(named.store, named.key);
+          };
+    return this._scan(size, keep, (line) => {
       this._lines += 1;
       if (first) {
         first = false;
@@ -740,7 +801,10 @@ export class LineLogDatabase {
       // Only the key and store of a long line are read now; its value when it is asked for.
       const head = decodeRecordHead(decoder.decode(line.head));
       if (head !== null) {
-        this._apply(head.store, head.key, { at: line.at, bytes: line.bytes, value: undefined });
+        const entry: Entry = { at: line.at, bytes: line.bytes, value: undefined };
+        this._apply(head.store, head.key, entry);
+        const kept = line.kept === null ? null : LineLogDatabase._keptText(head.store, head.key, line.kept, line.bytes);
+        if (kept !== null) this._kept.set(entry, kept);
         return;
       }
       // Not written the way this database writes: read whole to find its key and store.
@@ -752,8 +816,11 @@ export class LineLogDatabase {
     });
   }
 
-  /** Calls `visit` for every complete line, in order; answers where the last one ends. */
-  private async _scan(size: number, visit: (line: ScannedLine) => Promise<void> | void): Promise<number> {
+  /**
+   * Calls `visit` for every complete line, in order; answers where the last one ends. A long line
+   * whose first bytes `keep` accepts is given with all its bytes.
+   */
+  private async _scan(size: number, keep: ((head: Uint8Array) => boolean) | null, visit: (line: ScannedLine) => Promise<void> | void): Promise<number> {
     const { inlineLineBytes } = this._limits;
     const chunkBytes = this._limits.readBytes ?? this._limits.chunkBytes;
     let lineStart = 0;
@@ -761,6 +828,8 @@ export class LineLogDatabase {
     let parts: Uint8Array[] = [];
     let kept = 0;
     let long = false;
+    // The bytes of a long line that is kept whole, so far.
+    let whole: Uint8Array[] | null = null;
     for (let offset = 0; offset < size; ) {
       const chunk = await retryWhileBusy(() => this._files.readRange(this.path, offset, Math.min(chunkBytes, size - offset)));
       if (chunk.length === 0) break;
@@ -795,23 +864,28 @@ export class LineLogDatabase {
             parts.push(chunk.subarray(position, end));
             kept += end - position;
           } else {
-            // Too long to keep: only its start, for the key and the store.
-            const head = concat([...parts, chunk.subarray(position, end)], kept + end - position).slice(0, headBytes);
+            // Too long to keep in memory: only its start, for the key and the store, unless it is kept whole.
+            const start = concat([...parts, chunk.subarray(position, end)], kept + end - position);
+            const head = start.slice(0, headBytes);
+            if (keep?.(head)) whole = [start];
             parts = [head];
             kept = head.length;
             long = true;
           }
+        } else if (whole !== null && end > position) {
+          whole.push(chunk.slice(position, end));
         }
         if (feed < 0) break;
         const lineEnd = offset + feed + 1;
         const content = parts.length === 1 ? parts[0] : concat(parts, kept);
         const line = { at: lineStart, bytes: lineEnd - lineStart };
-        const visited = visit(long ? { ...line, text: null, head: content } : { ...line, text: decoder.decode(content), head: null });
+        const visited = visit(long ? { ...line, text: null, head: content, kept: whole } : { ...line, text: decoder.decode(content), head: null });
         if (visited) await visited;
         lineStart = lineEnd;
         parts = [];
         kept = 0;
         long = false;
+        whole = null;
         position = feed + 1;
       }
       await flushRun();

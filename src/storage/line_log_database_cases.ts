@@ -252,6 +252,69 @@ export const databaseCases: Record<string, DatabaseCase> = {
     }
   },
 
+  async 'long texts kept at opening read as the file would give them, without reading it again, and never a replaced line'(files) {
+    const long = 'я'.repeat(50);
+    const lines: string[] = [
+      encodeRecordLine('s', 'written', `${long}"\\/\b\f\n\r\t\u0001 😀 конец`),
+      `{"key":"escaped","store":"s","value":"${long}\\u0436\\u00e9\\ud83d\\ude00\\u0041\\/"}\n`,
+      encodeRecordLine('s', 'replaced', `старое ${long}`),
+      encodeRecordLine('s', 'deleted', `удалено ${long}`),
+      encodeRecordLine('s', 'replaced', `новое ${long}`),
+      `{"key":"deleted","deleted":true,"store":"s"}\n`,
+      // Its key written with an escape: the same record, but not laid out as written here.
+      `{"key":"\\u006beyEscaped","store":"s","value":"${long}"}\n`,
+      `{"key":"number","store":"s","value":[${'1,'.repeat(60)}1]}\n`,
+      encodeRecordLine('s', 'lone', `${long}\ud83d и \ude00`),
+      `{"key":"twice","store":"s","value":"${long}","value":"второй"}\n`,
+      `{"key":"cut","store":"s","value":"${long}\\"}\n`,
+      encodeRecordLine('s', 'unnamed', `не читается заранее ${long}`),
+    ];
+    const keys = ['written', 'escaped', 'replaced', 'deleted', 'keyEscaped', 'number', 'lone', 'twice', 'cut', 'unnamed'];
+    const laidOut = new Set(['written', 'escaped', 'replaced', 'lone']);
+    for (const chunkBytes of [3, 7, 4096]) {
+      await seed(files, lines);
+      const limits = { ...small, chunkBytes };
+      const plain = await LineLogDatabase.open(files, path, { limits });
+      const expected = new Map<string, JsonValue | undefined>();
+      for (const key of keys) expected.set(key, await plain.get('s', key));
+      await plain.close();
+      let ranges = 0;
+      const watched = new Proxy(files, {
+        get: (target, name, receiver) => {
+          if (name === 'readRange') return (p: string, offset: number, length: number) => (ranges++, target.readRange(p, offset, length));
+          const value = Reflect.get(target, name, receiver);
+          return typeof value === 'function' ? value.bind(target) : value;
+        },
+      });
+      const readAhead = (store: string, key: string) => store === 's' && key !== 'unnamed';
+      const db = await LineLogDatabase.open(watched, path, { limits, readAhead });
+      for (const key of keys) {
+        ranges = 0;
+        same(await db.get('s', key), expected.get(key), `${key} kept in pieces of ${chunkBytes}`);
+        if (laidOut.has(key) && key !== 'lone') same(ranges, 0, `${key} in pieces of ${chunkBytes}: not read again`);
+        if (key === 'unnamed') check(ranges > 0, `a text not named is read from the file, in pieces of ${chunkBytes}`);
+        // Kept until its first read only.
+        ranges = 0;
+        same(await db.get('s', key), expected.get(key), `${key} read again in pieces of ${chunkBytes}`);
+        if (laidOut.has(key)) check(ranges > 0, `${key} in pieces of ${chunkBytes}: the second read reads the file`);
+      }
+      await db.close();
+
+      // The escaped bytes of a kept line, a write over one, and the kept lines let go.
+      const again = await LineLogDatabase.open(watched, path, { limits, readAhead });
+      ranges = 0;
+      const pieces = await again.escapedTextPieces('s', 'written');
+      same([pieces === null ? null : unescapedText(pieces), ranges], [expected.get('written'), 0], `escaped bytes of a kept line, in pieces of ${chunkBytes}`);
+      await again.put('s', 'escaped', 'записано после открытия');
+      same(await again.get('s', 'escaped'), 'записано после открытия', `a write after opening wins over the kept line, in pieces of ${chunkBytes}`);
+      again.releaseReadAhead();
+      ranges = 0;
+      same(await again.get('s', 'replaced'), expected.get('replaced'), `a line let go, in pieces of ${chunkBytes}`);
+      check(ranges > 0, `a line let go is read from the file, in pieces of ${chunkBytes}`);
+      await again.close();
+    }
+  },
+
   async 'a long text reads piece by piece as its whole line parses, whatever escapes it holds and where pieces cut'(files) {
     const long = 'я'.repeat(50);
     // Lines as written here, and as another writer might have left them: every escape, escaped
