@@ -74,9 +74,8 @@ async function _refreshOnce(state: AppState): Promise<void> {
     await fromDevice('the building list', async () => {
       if (state.buildings.length === 0) state.buildings = await state._loadBuildingsCache();
     });
-    // A cache read ahead that was not needed is let go, and so is what the opening kept of the stored texts.
+    // A cache read ahead that was not needed is let go.
     state._cachesReadAhead = null;
-    await fromDevice('what the opening kept', async () => (await state.deps.openContentStore()).releaseReadAhead());
     await fromDevice('the category tree', async () => {
       if (state.categories.length === 0) state.categories = await state._loadCategoriesFromDictionaries();
     });

@@ -10,16 +10,21 @@ const legacyPreferenceKeys = ['poisCache', 'poisPackage', 'dictionariesPackage',
 
 /**
  * The long texts that a start over stored content reads as soon as the database is open: the
- * opening keeps their lines as it reads the file anyway, instead of their being read again.
+ * opening keeps their lines as it reads the file anyway, instead of their being read again. The
+ * caches are read here; the places package is read from its escaped bytes on a worker.
  */
-const readAtOpening = new Set(['poisCache', 'buildingsCache', 'poisPackage']);
+const readAtOpening = new Map<string, 'text' | 'escaped'>([
+  ['poisCache', 'text'],
+  ['buildingsCache', 'text'],
+  ['poisPackage', 'escaped'],
+]);
 
 /** Opens (or creates) the content database in the private files directory. */
 export async function openContentDatabase(): Promise<LineLogDatabase> {
   const { files, lock } = storageEnvironment();
   return LineLogDatabase.open(files, contentDatabasePath, {
     lock,
-    readAhead: (store, key) => store === ContentStore._records && readAtOpening.has(key),
+    readAhead: (store, key) => (store === ContentStore._records ? (readAtOpening.get(key) ?? null) : null),
   });
 }
 
@@ -71,11 +76,6 @@ export class ContentStore {
     } catch {
       // The move ends where it stands; what was not moved stays in the preferences.
     }
-  }
-
-  /** Lets go of the texts kept at opening that were not read (see `openContentDatabase`). */
-  releaseReadAhead(): void {
-    this._database.releaseReadAhead();
   }
 
   /** The database beneath, for one transaction of several writes. */

@@ -51,9 +51,6 @@ export const defaultLimits: DatabaseLimits = {
   compactObsoleteBytes: 8 * 1024 * 1024,
 };
 
-/** Bytes of a long text unescaped in one go: a read piece is larger, so that fewer reads cross to the files worker. */
-const unescapeBytes = 4 * 1024 * 1024;
-
 /** Bytes kept of the start of a long line while the file is replayed: enough for its key and store. */
 const headBytes = 4096;
 
@@ -142,9 +139,36 @@ type ScannedLine = { at: number; bytes: number } & ({ text: string; head: null }
 
 /**
  * Names the long text records whose lines the opening keeps while it reads the file anyway, so
- * that the first read of each needs no second reading of the file.
+ * that the first read of each needs no second reading of the file: 'text' ones are unescaped
+ * and decoded meanwhile, for `get`; 'escaped' ones are kept as their escaped bytes, for
+ * `escapedTextPieces` (or `get`). Null for the others.
  */
-export type ReadAhead = (store: string, key: string) => boolean;
+export type ReadAhead = (store: string, key: string) => 'text' | 'escaped' | null;
+
+/** A long text line kept from the opening's reading: its escaped bytes, or its text (null when it does not read so). */
+type KeptLine = { escaped: Uint8Array[]; text: null } | { escaped: null; text: Promise<string | null> };
+
+/** Bytes of a long text unescaped in one go: a read piece is larger, so that fewer reads cross to the files worker. */
+const unescapeBytes = 4 * 1024 * 1024;
+
+/** Adds a long piece to `text` a part at a time, letting the event loop through in between. */
+async function addInParts(text: JsonStringBytes, piece: Uint8Array): Promise<void> {
+  for (let at = 0; at < piece.length; at += unescapeBytes) {
+    if (at > 0) await yieldToEventLoop();
+    text.add(piece.subarray(at, Math.min(piece.length, at + unescapeBytes)));
+  }
+}
+
+/** The text of escaped pieces, unescaped part by part and decoded as a long line's reading does. */
+async function unescapedInParts(escaped: Uint8Array[]): Promise<string | null> {
+  const text = new JsonStringBytes(escaped.reduce((total, piece) => total + piece.length, 0));
+  // Let go of each piece once it is unescaped.
+  for (let piece = escaped.shift(); piece !== undefined; piece = escaped.shift()) {
+    await yieldToEventLoop();
+    await addInParts(text, piece);
+  }
+  return text.text();
+}
 
 /**
  * The part of `piece` (found at `offset` of a line of `lineBytes` bytes) that lies between the
@@ -298,8 +322,8 @@ export class LineLogDatabase {
   private _generation = 0;
   /** Long lines being read, by their entry: readers at the same time share the reading. */
   private readonly _reading = new Map<Entry, { generation: number; value: Promise<JsonValue | undefined> }>();
-  /** The escaped text bytes of long lines kept from the opening's reading (see `ReadAhead`), by entry, until first read. */
-  private readonly _kept = new Map<Entry, Uint8Array[]>();
+  /** The escaped text bytes of long lines kept from the opening's reading (see `ReadAhead`), by entry, until first read or write. */
+  private readonly _kept = new Map<Entry, KeptLine>();
 
   private constructor(
     private readonly _files: AppFiles,
@@ -315,7 +339,7 @@ export class LineLogDatabase {
    * they are after the other tab compacted the file, once a long value no longer lies where it
    * was), refuses writes with `DatabaseBusyError`, and becomes writable (after reading the file
    * again) once the other tab lets go. The long text lines that `readAhead` names are kept as
-   * the opening reads them, each until its first read or `releaseReadAhead`.
+   * the opening reads them, each until its first read or the first write.
    */
   static async open(
     files: AppFiles,
@@ -342,11 +366,6 @@ export class LineLogDatabase {
   /** True while another tab holds the database: reads work, writes are refused. */
   get isReadOnly(): boolean {
     return this._readOnly;
-  }
-
-  /** Lets go of the long lines kept at opening that no one read; they are read from the file when asked for. */
-  releaseReadAhead(): void {
-    this._kept.clear();
   }
 
   /** Path of the temporary file that compaction writes before moving it over the database. */
@@ -538,14 +557,13 @@ export class LineLogDatabase {
   private async _readTextLine(store: string, key: string, entry: Entry): Promise<string | null> {
     const capacity = entry.bytes - textLineTail.length - encoder.encode(`${recordLineHead(store, key)}"`).length;
     if (capacity < 0) return null;
+    const kept = this._kept.get(entry);
+    if (kept?.text) {
+      this._kept.delete(entry);
+      return kept.text;
+    }
     const text = new JsonStringBytes(capacity);
-    const laidOut = await this._eachEscapedPiece(store, key, entry, async (piece) => {
-      // A long piece is unescaped a part at a time, letting the event loop through in between.
-      for (let at = 0; at < piece.length; at += unescapeBytes) {
-        if (at > 0) await yieldToEventLoop();
-        text.add(piece.subarray(at, Math.min(piece.length, at + unescapeBytes)));
-      }
-    });
+    const laidOut = await this._eachEscapedPiece(store, key, entry, (piece) => addInParts(text, piece));
     return laidOut ? text.text() : null;
   }
 
@@ -555,8 +573,8 @@ export class LineLogDatabase {
    * so, or a read came back short.
    */
   private async _eachEscapedPiece(store: string, key: string, entry: Entry, each: (piece: Uint8Array) => unknown): Promise<boolean> {
-    const kept = this._kept.get(entry);
-    if (kept !== undefined) {
+    const kept = this._kept.get(entry)?.escaped;
+    if (kept) {
       // Checked as below when the opening kept it.
       this._kept.delete(entry);
       for (const piece of kept) await each(piece);
@@ -640,6 +658,8 @@ export class LineLogDatabase {
     }
     if (lines.length === 0) return;
     if (this._readOnly) throw new DatabaseBusyError(this.path);
+    // What the opening kept was for the reads right after it; none is held on for longer.
+    this._kept.clear();
     const placed: Array<{ change: Change; at: number; bytes: number }> = [];
     let start = 0;
     await retryWhileBusy(async () => {
@@ -780,7 +800,7 @@ export class LineLogDatabase {
         ? null
         : (head: Uint8Array) => {
             const named = decodeRecordHead(decoder.decode(head));
-            return named !== null && readAhead(named.store, named.key);
+            return named !== null && readAhead(named.store, named.key) !== null;
           };
     return this._scan(size, keep, (line) => {
       this._lines += 1;
@@ -803,8 +823,12 @@ export class LineLogDatabase {
       if (head !== null) {
         const entry: Entry = { at: line.at, bytes: line.bytes, value: undefined };
         this._apply(head.store, head.key, entry);
-        const kept = line.kept === null ? null : LineLogDatabase._keptText(head.store, head.key, line.kept, line.bytes);
-        if (kept !== null) this._kept.set(entry, kept);
+        const escaped = line.kept === null ? null : LineLogDatabase._keptText(head.store, head.key, line.kept, line.bytes);
+        if (escaped !== null) {
+          // A text is read meanwhile, between the opening's reads of the rest of the file.
+          const kept: KeptLine = readAhead?.(head.store, head.key) === 'text' ? { escaped: null, text: unescapedInParts(escaped) } : { escaped, text: null };
+          this._kept.set(entry, kept);
+        }
         return;
       }
       // Not written the way this database writes: read whole to find its key and store.

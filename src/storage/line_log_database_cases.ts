@@ -271,9 +271,10 @@ export const databaseCases: Record<string, DatabaseCase> = {
     ];
     const keys = ['written', 'escaped', 'replaced', 'deleted', 'keyEscaped', 'number', 'lone', 'twice', 'cut', 'unnamed'];
     const laidOut = new Set(['written', 'escaped', 'replaced', 'lone']);
-    for (const chunkBytes of [3, 7, 4096]) {
+    for (const [chunkBytes, kind] of [[3, 'text'], [7, 'text'], [4096, 'text'], [3, 'escaped'], [7, 'escaped'], [4096, 'escaped']] as const) {
       await seed(files, lines);
       const limits = { ...small, chunkBytes };
+      const readAhead = (store: string, key: string) => (store === 's' && key !== 'unnamed' ? kind : null);
       const plain = await LineLogDatabase.open(files, path, { limits });
       const expected = new Map<string, JsonValue | undefined>();
       for (const key of keys) expected.set(key, await plain.get('s', key));
@@ -286,11 +287,10 @@ export const databaseCases: Record<string, DatabaseCase> = {
           return typeof value === 'function' ? value.bind(target) : value;
         },
       });
-      const readAhead = (store: string, key: string) => store === 's' && key !== 'unnamed';
       const db = await LineLogDatabase.open(watched, path, { limits, readAhead });
       for (const key of keys) {
         ranges = 0;
-        same(await db.get('s', key), expected.get(key), `${key} kept in pieces of ${chunkBytes}`);
+        same(await db.get('s', key), expected.get(key), `${key} kept as ${kind} in pieces of ${chunkBytes}`);
         if (laidOut.has(key) && key !== 'lone') same(ranges, 0, `${key} in pieces of ${chunkBytes}: not read again`);
         if (key === 'unnamed') check(ranges > 0, `a text not named is read from the file, in pieces of ${chunkBytes}`);
         // Kept until its first read only.
@@ -300,17 +300,18 @@ export const databaseCases: Record<string, DatabaseCase> = {
       }
       await db.close();
 
-      // The escaped bytes of a kept line, a write over one, and the kept lines let go.
+      // The escaped bytes of a kept line; a write over one, after which none is kept any more.
       const again = await LineLogDatabase.open(watched, path, { limits, readAhead });
       ranges = 0;
       const pieces = await again.escapedTextPieces('s', 'written');
-      same([pieces === null ? null : unescapedText(pieces), ranges], [expected.get('written'), 0], `escaped bytes of a kept line, in pieces of ${chunkBytes}`);
-      await again.put('s', 'escaped', 'записано после открытия');
-      same(await again.get('s', 'escaped'), 'записано после открытия', `a write after opening wins over the kept line, in pieces of ${chunkBytes}`);
-      again.releaseReadAhead();
+      same(pieces === null ? null : unescapedText(pieces), expected.get('written'), `escaped bytes of a line kept as ${kind}, in pieces of ${chunkBytes}`);
+      // Kept as its text, it is read from the file for its escaped bytes; kept escaped, it is not.
+      check(kind === 'escaped' ? ranges === 0 : ranges > 0, `escaped bytes of a line kept as ${kind}: read from the file ${ranges} times, in pieces of ${chunkBytes}`);
+      await again.put('s', 'escaped', `записано после открытия ${long}`);
+      same(await again.get('s', 'escaped'), `записано после открытия ${long}`, `a write after opening wins over the kept line, in pieces of ${chunkBytes}`);
       ranges = 0;
-      same(await again.get('s', 'replaced'), expected.get('replaced'), `a line let go, in pieces of ${chunkBytes}`);
-      check(ranges > 0, `a line let go is read from the file, in pieces of ${chunkBytes}`);
+      same(await again.get('s', 'replaced'), expected.get('replaced'), `a line kept until a write, in pieces of ${chunkBytes}`);
+      check(ranges > 0, `after a write a kept line is read from the file, in pieces of ${chunkBytes}`);
       await again.close();
     }
   },
