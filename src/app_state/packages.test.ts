@@ -8,11 +8,11 @@ import { FilterConfig } from '../search/filter_rules';
 import { RankingConfig } from '../search/ranking';
 import { Organization } from '../models/organization';
 import { cleanUpStates, makeState, manifestOf, placesPackage, type TestSetup } from './content_test_state';
-import { knownPrefetchAddresses, storedPackageFacts } from './packages';
+import { knownPrefetchAddresses, placesPackageInstalled, storedPackageFacts } from './packages';
 import { placesPackageChecks } from './places_package_task';
 import { storedPackageReadTask } from './stored_package_task';
 import { ContentStore } from '../storage/content_store';
-import { BackgroundTaskError, inlineRunner, type BackgroundRunner } from '../platform/background';
+import { BackgroundTaskError, inlineRunner, type BackgroundRunner, type BackgroundTask } from '../platform/background';
 import { prefetchAddresses } from './settings';
 import { deferred } from './traveller_testing';
 
@@ -332,6 +332,38 @@ describe('the stored places package read on a worker', () => {
     const read = await restartedOver(text, run);
     expect(read.t.state.rankingConfig.distanceM).toBe(distanceM);
     expect([read.workerRuns, read.pageReads]).toEqual([workerRuns, pageReads]);
+  });
+
+  it.each([
+    ['a kept places version over a long package: its worker starts ahead and reads its bytes', '{"POIS":"v1"}', withRanking(longItems()), ['start', 'bytes', 'run']],
+    ['a kept places version over a short package, which the page reads: the started worker goes', '{"POIS":"v1"}', withRanking([]), ['start', 'bytes', 'cancel']],
+    ['a kept places version and no package: the started worker goes', '{"POIS":"v1"}', null, ['start', 'bytes', 'cancel']],
+    ['no kept places version: nothing starts ahead', '{"DICTIONARIES":"v1"}', withRanking(longItems()), ['bytes', 'run']],
+    ['unreadable kept versions: nothing starts ahead', '{"POIS"', withRanking(longItems()), ['bytes', 'run']],
+  ])('at start-up, %s', async (_case, versions, text, expected) => {
+    const t = makeState();
+    if (text !== null) await (await t.store()).setString('poisPackage', text);
+    ContentStore.resetForTests();
+    t.preferences.setString('packageVersions', versions);
+    const events: string[] = [];
+    const running = <A, R>(task: BackgroundTask<A, R>, argument: A) => {
+      events.push('run');
+      return inlineRunner.run(task, argument);
+    };
+    placesPackageChecks.runner = {
+      run: running,
+      start: (task) => {
+        events.push('start');
+        return { run: (argument) => running(task, argument), cancel: () => events.push('cancel') };
+      },
+    };
+    const store = await t.store();
+    const bytes = store.escapedTextPieces.bind(store);
+    vi.spyOn(store, 'escapedTextPieces').mockImplementation((key) => (events.push('bytes'), bytes(key)));
+    const facts = await storedPackageFacts(t.state, { ahead: placesPackageInstalled(t.state) });
+    expect(events).toEqual(expected);
+    expect(facts.present).toBe(text !== null);
+    if (text !== null) expect(writeJson(facts.members!.get('searchRanking')!)).toBe(writeJson(jsonObject({ config: rankingDocument() })));
   });
 
   it("answers the members that the page's own read keeps", async () => {

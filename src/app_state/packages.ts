@@ -25,12 +25,12 @@ import { FilterConfig } from '../search/filter_rules';
 import { LocalSearch } from '../search/local_search';
 import { RankingConfig } from '../search/ranking';
 import { sameData } from '../models/same_data';
-import { startTask } from '../platform/background';
+import { startTask, type StartedTask } from '../platform/background';
 import { WorkSlicer } from '../platform/main_thread';
 import type { ContentStore } from '../storage/content_store';
 import type { AppState } from './app_state';
 import { checkedPackageOf, placesPackageChecks, placesPackageCheckTask, type PlacesPackageCheckReply } from './places_package_task';
-import { storedPackageMembers, storedPackageReadTask } from './stored_package_task';
+import { storedPackageMembers, storedPackageReadTask, type StoredPackageReply } from './stored_package_task';
 import { placePrefetchAddresses } from './prefetch_addresses';
 
 const poisKind = 'POIS';
@@ -68,11 +68,11 @@ export interface StoredPackageFacts {
  * the settings restore at start-up and the version check of the synchronisation that follows
  * would otherwise each read the whole package.
  */
-export function storedPackageFacts(state: AppState): Promise<StoredPackageFacts> {
+export function storedPackageFacts(state: AppState, { ahead = false }: { ahead?: boolean } = {}): Promise<StoredPackageFacts> {
   const known = state._storedPackageFacts;
   if (known !== null && known.writes === packageWriteCount()) return known.facts;
   const writes = packageWriteCount();
-  const facts = readStoredPackage(state);
+  const facts = readStoredPackage(state, ahead);
   state._storedPackageFacts = { writes, facts };
   facts.then(
     () => {
@@ -86,9 +86,27 @@ export function storedPackageFacts(state: AppState): Promise<StoredPackageFacts>
   return facts;
 }
 
-async function readStoredPackage(state: AppState): Promise<StoredPackageFacts> {
-  const store = await state.deps.openContentStore();
-  const members = await readStoredPackageElsewhere(store);
+/** Whether a places package was installed on this device (its version is kept): one is then most likely stored. */
+export function placesPackageInstalled(state: AppState): boolean {
+  try {
+    const versions = state.deps.preferences.getString(packageVersionsKey);
+    return versions !== undefined && parseJsonObject(versions).has(poisKind);
+  } catch {
+    return false;
+  }
+}
+
+/** `ahead`: the worker that reads the package starts now, so that its modules load while the database opens. */
+async function readStoredPackage(state: AppState, ahead: boolean): Promise<StoredPackageFacts> {
+  const reading = ahead ? startTask(placesPackageChecks.runner, storedPackageReadTask) : null;
+  let store: ContentStore;
+  try {
+    store = await state.deps.openContentStore();
+  } catch (error) {
+    reading?.cancel();
+    throw error;
+  }
+  const members = await readStoredPackageElsewhere(store, reading);
   if (members !== undefined) return { present: true, members, prefetchAddresses: null };
   const text = await store.getString(poisPackageKey);
   if (text === null) return { present: false, members: null, prefetchAddresses: null };
@@ -105,12 +123,16 @@ async function readStoredPackage(state: AppState): Promise<StoredPackageFacts> {
  * line's bytes, so that the page neither decodes nor checks its text while the stored places are
  * read for the first screen. Undefined when that cannot be done: the page then reads it itself.
  */
-async function readStoredPackageElsewhere(store: ContentStore): Promise<JsonObject | null | undefined> {
+async function readStoredPackageElsewhere(store: ContentStore, reading: StartedTask<{ pieces: Uint8Array[] }, StoredPackageReply> | null): Promise<JsonObject | null | undefined> {
   const pieces = await store.escapedTextPieces(poisPackageKey);
-  if (pieces === null) return undefined;
+  if (pieces === null) {
+    reading?.cancel();
+    return undefined;
+  }
   try {
     const transfer = [...new Set(pieces.map((piece) => piece.buffer as ArrayBuffer))];
-    const reply = await placesPackageChecks.runner.run(storedPackageReadTask, { pieces }, transfer);
+    const argument = { pieces };
+    const reply = await (reading === null ? placesPackageChecks.runner.run(storedPackageReadTask, argument, transfer) : reading.run(argument, transfer));
     if (reply.unread) return undefined;
     return reply.members === null ? null : parseJsonObject(reply.members);
   } catch (error) {

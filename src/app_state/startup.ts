@@ -7,7 +7,7 @@ import type { LifecycleState } from '../platform/lifecycle';
 import type { AppState } from './app_state';
 import { interfaceScaleNamed, InterfaceScale, MediaLoadMode, mediaLoadModeNamed } from './enums';
 import { compareIdsKey, favoritesKey, tripIdsKey } from './lists';
-import { packageDatesKey, packageVersionsKey, storedPackageFacts } from './packages';
+import { packageDatesKey, packageVersionsKey, placesPackageInstalled, storedPackageFacts } from './packages';
 import { _readCachesAhead } from './refresh';
 import { touristAdultKey, touristIdKey, touristNameKey, touristPhoneKey, touristPhoneVerifiedKey } from './session';
 import { extraPhotosModeKey, interfaceScaleKey, mebibyte, photoCacheLimitKey, photoCacheLimitsMb, wifiOnlyVideoKey } from './settings';
@@ -57,12 +57,11 @@ export function init(state: AppState): Promise<void> {
  * in its turn; what is read here only changes nothing.
  */
 function startReads(state: AppState): void {
+  // Over an installed places package, the worker that reads it starts while the database opens.
+  storedPackageFacts(state, { ahead: placesPackageInstalled(state) }).catch(ignore);
   void state.deps
     .openContentStore()
-    .then(() => {
-      void storedPackageFacts(state);
-      _readCachesAhead(state);
-    })
+    .then(() => _readCachesAhead(state))
     .catch(ignore);
   void Promise.resolve()
     .then(() => state.mapDownloader.prepare())
