@@ -51,6 +51,9 @@ export const defaultLimits: DatabaseLimits = {
   compactObsoleteBytes: 8 * 1024 * 1024,
 };
 
+/** Pieces of the file asked for ahead of the one the opening goes through. */
+const scanPiecesAhead = 3;
+
 /** Bytes kept of the start of a long line while the file is replayed: enough for its key and store. */
 const headBytes = 4096;
 
@@ -322,7 +325,7 @@ export class LineLogDatabase {
   private _generation = 0;
   /** Long lines being read, by their entry: readers at the same time share the reading. */
   private readonly _reading = new Map<Entry, { generation: number; value: Promise<JsonValue | undefined> }>();
-  /** The escaped text bytes of long lines kept from the opening's reading (see `ReadAhead`), by entry, until first read or write. */
+  /** Long text lines kept from the opening's reading (see `ReadAhead`), by entry, until first read or the first write. */
   private readonly _kept = new Map<Entry, KeptLine>();
 
   private constructor(
@@ -854,9 +857,30 @@ export class LineLogDatabase {
     let long = false;
     // The bytes of a long line that is kept whole, so far.
     let whole: Uint8Array[] | null = null;
+    // The next pieces are asked for before this one is gone through, so that the file is read
+    // while the page works (on what it keeps, above all).
+    const ahead: Array<{ at: number; bytes: Promise<Uint8Array> }> = [];
+    let askedUpTo = 0;
+    const askAhead = () => {
+      while (ahead.length < scanPiecesAhead && askedUpTo < size) {
+        const at = askedUpTo;
+        const bytes = retryWhileBusy(() => this._files.readRange(this.path, at, Math.min(chunkBytes, size - at)));
+        // Unread when the scan stops at a line it cannot take.
+        bytes.catch(() => undefined);
+        ahead.push({ at, bytes });
+        askedUpTo = Math.min(size, at + chunkBytes);
+      }
+    };
     for (let offset = 0; offset < size; ) {
-      const chunk = await retryWhileBusy(() => this._files.readRange(this.path, offset, Math.min(chunkBytes, size - offset)));
+      if (ahead.length === 0 || ahead[0].at !== offset) {
+        // A piece came back short: the pieces asked for after it lie elsewhere.
+        ahead.length = 0;
+        askedUpTo = offset;
+      }
+      askAhead();
+      const chunk = await ahead.shift()!.bytes;
       if (chunk.length === 0) break;
+      askAhead();
       // Short lines that lie wholly in this piece are decoded together, then split at their line feeds.
       let runStart = -1;
       const runEnds: number[] = [];
