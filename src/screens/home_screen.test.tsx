@@ -59,6 +59,11 @@ function setUnread(state: AppState, unread: number) {
 
 const moreTab = () => screen.getByRole('tab', { name: /Ещё/ });
 
+// The tabs' views load lazily, the map's with its engine: on a busy machine the first load alone
+// can take longer than a test's waits. Loaded once here, under a limit of its own, the lazy views
+// then resolve at once and the tests wait only for rendering.
+beforeAll(() => Promise.all([import('./map_screen/map_screen'), import('./catalog_tab/catalog_tab'), import('./favorites_tab')]), 120_000);
+
 describe('the unread badge on "Ещё"', () => {
   it.each<[number, string]>([
     [0, 'Ещё'],
@@ -94,7 +99,6 @@ describe('the tabs', () => {
 
   it('shows one tab at a time and keeps the others mounted, invisible, inert and offstage', async () => {
     renderHome();
-    // The map, catalogue and favourites tabs' views load on their own (the map with its engine): slow on a busy machine.
     await waitFor(() => expect(panels().map((panel) => panel.firstElementChild !== null)).toEqual([true, true, true, true]), { timeout: 10_000 });
     const roots = panels().map((panel) => panel.firstElementChild);
     for (const [index, label] of [1, 2, 3, 0].map((i) => [i, tabLabels[i]] as const)) {
