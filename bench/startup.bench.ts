@@ -14,7 +14,12 @@
  *                                                  VELMARO_BENCH_TRACE=1 to print the traced steps of the first round,
  *                                                  VELMARO_BENCH_PROFILE=dir to write the first round's first start and restart as CPU profiles there,
  *                                                  VELMARO_BENCH_SNAPSHOT=dir to write their idle heaps as heap snapshots there,
- *                                                  VELMARO_BENCH_SAMPLING=dir to write what their idle heaps hold by allocating function, before and after a collection under memory pressure)
+ *                                                  VELMARO_BENCH_SAMPLING=dir to write what their idle heaps hold by allocating function, before and after a collection under memory pressure,
+ *                                                  VELMARO_BENCH_TASKS=dir to print how busy the main thread was, from a browser trace of the first round's first start, and to write that trace there)
+ *
+ * The page runs under DevTools, which keeps a copy of every answer: each large download costs the
+ * page one task of about 8 ms per MiB (a 13 MB fetch: one 82–122 ms task under Playwright, none
+ * and 75–82 ms in all in the same browser without DevTools), which a device does not pay.
  */
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -144,12 +149,86 @@ async function liveAllocations(cdp: CDPSession): Promise<Map<string, number>> {
   return bytes;
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Starts a browser trace of the page's tasks; the answer stops it and answers its events. */
+async function startTaskTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  const onData = ({ value }: { value: object[] }) => {
+    events.push(...(value as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'blink.user_timing', 'v8', 'disabled-by-default-devtools.timeline'] },
+  });
+  return async () => {
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', onData);
+    return events;
+  };
+}
+
+/**
+ * Prints the page thread's busy time per 100 ms from the start of `init` (marked "bench:init" by
+ * the page) until `untilMs`, and its longest tasks with what they ran inside.
+ */
+function printTaskTrace(events: readonly TraceEvent[], untilMs: number): void {
+  const mark = events.find((event) => event.name === 'bench:init');
+  const main = events.find((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain' && event.pid === mark?.pid);
+  if (mark === undefined || main === undefined) {
+    console.log('task trace: no mark or no page thread');
+    return;
+  }
+  const onMain = events.filter((event) => event.pid === main.pid && event.tid === main.tid && event.ph === 'X' && event.dur !== undefined);
+  // Outermost tasks only: a task runner's task holds the scheduler's own task event.
+  const tasks: TraceEvent[] = [];
+  for (const event of onMain.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask').sort((a, b) => a.ts - b.ts)) {
+    const last = tasks.at(-1);
+    if (last === undefined || event.ts >= last.ts + last.dur!) tasks.push(event);
+  }
+  const at = (ts: number) => (ts - mark.ts) / 1000;
+  const buckets = new Map<number, number>();
+  for (const task of tasks) {
+    for (let from = at(task.ts), to = from + task.dur! / 1000; from < to; ) {
+      const bucket = Math.floor(from / 100);
+      const end = Math.min(to, (bucket + 1) * 100);
+      buckets.set(bucket, (buckets.get(bucket) ?? 0) + end - from);
+      from = end;
+    }
+  }
+  const line: string[] = [];
+  for (let bucket = 0; bucket * 100 < untilMs; bucket++) line.push(`${bucket * 100}: ${(buckets.get(bucket) ?? 0).toFixed(0)}`);
+  console.log(`\npage thread busy ms per 100 ms from the start of init: ${line.join(', ')}`);
+  const longest = tasks.filter((task) => at(task.ts) >= 0 && at(task.ts) < untilMs).sort((a, b) => b.dur! - a.dur!).slice(0, 8);
+  for (const task of longest) {
+    const inside = new Map<string, number>();
+    for (const event of onMain) {
+      if (event === task || event.ts < task.ts || event.ts + event.dur! > task.ts + task.dur!) continue;
+      inside.set(event.name, (inside.get(event.name) ?? 0) + event.dur! / 1000);
+    }
+    const parts = [...inside].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([name, ms]) => `${name} ${ms.toFixed(0)}`);
+    console.log(`  task at ${at(task.ts).toFixed(0)} ms: ${(task.dur! / 1000).toFixed(0)} ms (${parts.join(', ')})`);
+  }
+}
+
 async function measureStart(
   context: BrowserContext,
   origin: string,
   profilePath: string | null = null,
   snapshotPath: string | null = null,
   samplingPath: string | null = null,
+  tracePath: string | null = null,
 ): Promise<Measured> {
   const { page, cdp } = await openPage(context, origin);
   // Load the modules first, so that their compilation is not counted.
@@ -161,12 +240,19 @@ async function measureStart(
     await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
     await cdp.send('Profiler.start');
   }
+  const stopTrace = tracePath !== null ? await startTaskTrace(cdp) : null;
   const [run, peak, peakAt] = await sampledPeak(cdp, () =>
     page.evaluate(
       async ({ path, settleLimitMs }) => (await import(/* @vite-ignore */ path)).runStartup({ settleLimitMs }),
       { path: '/bench/startup_page.ts', settleLimitMs: SETTLE_LIMIT_MS },
     ),
   );
+  if (stopTrace !== null && tracePath !== null) {
+    const events = await stopTrace();
+    writeFileSync(tracePath, JSON.stringify({ traceEvents: events }));
+    console.log(`browser trace written to ${tracePath}`);
+    printTaskTrace(events, (run as StartupRun).initMs + 100);
+  }
   if (profilePath !== null) {
     const { profile } = await cdp.send('Profiler.stop');
     writeFileSync(profilePath, JSON.stringify(profile));
@@ -227,9 +313,10 @@ async function benchSize(places: number): Promise<void> {
         const profileDir = process.env.VELMARO_BENCH_PROFILE;
         const snapshotDir = process.env.VELMARO_BENCH_SNAPSHOT;
         const samplingDir = process.env.VELMARO_BENCH_SAMPLING;
+        const tasksDir = process.env.VELMARO_BENCH_TASKS;
         const firstRound = (dir: string | undefined, name: string) => (round === 0 && dir ? join(dir, name) : null);
         first.push(
-          await measureStart(context, origin, firstRound(profileDir, `first-start-${places}.cpuprofile`), firstRound(snapshotDir, `first-start-${places}.heapsnapshot`), firstRound(samplingDir, `first-start-${places}.allocations.tsv`)),
+          await measureStart(context, origin, firstRound(profileDir, `first-start-${places}.cpuprofile`), firstRound(snapshotDir, `first-start-${places}.heapsnapshot`), firstRound(samplingDir, `first-start-${places}.allocations.tsv`), firstRound(tasksDir, `first-start-${places}.trace.json`)),
         );
         again.push(
           await measureStart(context, origin, firstRound(profileDir, `restart-${places}.cpuprofile`), firstRound(snapshotDir, `restart-${places}.heapsnapshot`), firstRound(samplingDir, `restart-${places}.allocations.tsv`)),

@@ -71,6 +71,31 @@ function trace(target: object, names: readonly string[], phases: Array<[string, 
   }
 }
 
+/**
+ * Traces the service's large answers as they travel: from the request until the headers, and
+ * until the whole body is in, apart from what the page then does with them.
+ */
+function traceDownloads(phases: Array<[string, number, number]>, started: () => number): void {
+  const traced = /\/api\/public\/(organizations|pois-package|buildings|dictionaries-package)(?:\?|$)/;
+  const plain = window.fetch.bind(window);
+  window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const match = traced.exec(url);
+    if (match === null) return plain(input, init);
+    const from = performance.now() - started();
+    const response = await plain(input, init);
+    const headers = performance.now() - started();
+    phases.push([`http ${match[1]}: headers`, from, headers]);
+    const arrayBuffer = response.arrayBuffer.bind(response);
+    response.arrayBuffer = async () => {
+      const body = await arrayBuffer();
+      phases.push([`http ${match[1]}: body (${(body.byteLength / 1048576).toFixed(1)} MiB)`, headers, performance.now() - started()]);
+      return body;
+    };
+    return response;
+  };
+}
+
 export async function runStartup({ settleLimitMs }: { settleLimitMs: number }): Promise<StartupRun> {
   const longTasks: number[] = [];
   const longTaskSpans: Array<[number, number]> = [];
@@ -83,10 +108,12 @@ export async function runStartup({ settleLimitMs }: { settleLimitMs: number }): 
   });
   observer.observe({ type: 'longtask', buffered: false });
 
+  const phases: Array<[string, number, number]> = [];
+  traceDownloads(phases, () => started);
   const state = new AppState();
   window.benchState = state;
   started = performance.now();
-  const phases: Array<[string, number, number]> = [];
+  performance.mark('bench:init');
   trace(state, tracedSteps.state, phases, started);
   trace(state.client, tracedSteps.client, phases, started);
   trace(state.offlineContent, tracedSteps.offlineContent, phases, started);
