@@ -106,11 +106,6 @@ export interface PlaceIndex {
   readonly categories: readonly NamedWords[];
   /** The domain of the place's own product types, from its category slugs. */
   readonly domain: string;
-  /**
-   * Every word of every text above, and of the catalogue sections of its product
-   * types: when none of them hits a term, only the rules that need no word can.
-   */
-  readonly allWords: readonly number[];
 }
 
 /** Distinct query terms whose matchers are kept (each about one byte per distinct word and text). */
@@ -155,12 +150,6 @@ interface Labels {
   readonly byName: Map<string, NamedWords>;
 }
 
-function grownStamps(stamps: Uint32Array, size: number): Uint32Array {
-  const larger = new Uint32Array(Math.max(size, stamps.length * 2));
-  larger.set(stamps);
-  return larger;
-}
-
 /** Numbers (of words or of names), each with the ascending positions of the places that have it, side by side. */
 export interface Postings {
   readonly ids: Int32Array;
@@ -203,6 +192,25 @@ function postingsOf(size: number, visit: (add: (id: number, position: number) =>
     byId.set(id, list);
   }
   return { ids: Int32Array.from(ids), positions, byId };
+}
+
+/** Gives `add` each word of each text of the place, and of the catalogue sections of its product types. */
+function addPlaceWords(place: PlaceIndex, position: number, index: SearchIndex, add: (id: number, position: number) => void): void {
+  addWords(place.name, position, add);
+  addWords(place.address, position, add);
+  addWords(place.description, position, add);
+  for (const words of place.aliases) addWords(words, position, add);
+  for (const entry of place.productTypes) addWords(entry.words, position, add);
+  for (const entry of place.brands) addWords(entry.words, position, add);
+  for (const entry of place.catalogTitles) addWords(entry.words, position, add);
+  for (const entry of place.categories) addWords(entry.words, position, add);
+  for (const [, texts] of place.tags) for (const words of texts) addWords(words, position, add);
+  for (const entry of place.productTypes) for (const words of index.sectionsOf(entry.name)) addWords(words, position, add);
+}
+
+function addWords(words: TextWords, position: number, add: (id: number, position: number) => void): void {
+  const ids = words.ids;
+  for (let at = 0; at < ids.length; at++) add(ids[at], position);
 }
 
 function push<K>(postings: Map<K, number[]>, key: K, position: number): void {
@@ -566,15 +574,18 @@ export class BaseIndex {
     return next;
   }
 
-  /** Word number to the positions of the places that have the word anywhere, ascending. */
+  /**
+   * Word number to the positions of the places that have the word in any text, or in a catalogue
+   * section of one of their product types, ascending: when none of a place's words hits a term,
+   * only the rules that need no word can.
+   */
   get wordPostings(): Postings {
     if (this._wordPostings === undefined) {
       const places = this.places;
-      this._wordPostings = postingsOf(this.index.wordCount, (add) => {
-        for (let position = 0; position < places.length; position++) {
-          const ids = places[position].allWords;
-          for (let at = 0; at < ids.length; at++) add(ids[at], position);
-        }
+      const index = this.index;
+      // A word met twice in one place counts once there (`postingsOf`), so the texts are read as they are.
+      this._wordPostings = postingsOf(index.wordCount, (add) => {
+        for (let position = 0; position < places.length; position++) addPlaceWords(places[position], position, index, add);
       });
     }
     return this._wordPostings;
@@ -785,9 +796,6 @@ export class SearchIndex {
   private readonly tagEntries = new Map<string, TagWords>();
   /** Every reason label of a named text or tag, by its number. */
   readonly labels: string[] = [];
-  // By word id: the number of the place being built that last took the word.
-  private wordStamps: Uint32Array = new Uint32Array(0);
-  private placesBuilt = 0;
   /** Product type name to the words of its catalogue sections that are not compound. */
   private readonly sectionWords = new Map<string, TextWords[]>();
   /**
@@ -903,19 +911,22 @@ export class SearchIndex {
   private named(names: readonly string[], labels: Labels): readonly NamedWords[] {
     if (names.length === 0) return noNamed;
     const named: NamedWords[] = [];
-    for (const name of names) {
-      let entry = labels.byName.get(name);
-      if (entry === undefined) {
-        const words = this.wordsOf(name);
-        // An entry is made once per kind and name, so its family and label are new too.
-        const id = labels.numbers === 'name' ? this.nameId(name) : labels.numbers === 'family' ? this.newFamily(name, words) : -1;
-        const label = labels.prefix + name;
-        entry = { name, words, label, id, normal: labels === this.typeLabels ? searchNorm(name) : '', labelId: this.newLabel(label) };
-        labels.byName.set(name, entry);
-      }
-      named.push(entry);
-    }
+    for (const name of names) named.push(this.namedEntry(name, labels));
     return named;
+  }
+
+  /** The shared entry of one name of a kind, made on first sight. */
+  private namedEntry(name: string, labels: Labels): NamedWords {
+    let entry = labels.byName.get(name);
+    if (entry === undefined) {
+      const words = this.wordsOf(name);
+      // An entry is made once per kind and name, so its family and label are new too.
+      const id = labels.numbers === 'name' ? this.nameId(name) : labels.numbers === 'family' ? this.newFamily(name, words) : -1;
+      const label = labels.prefix + name;
+      entry = { name, words, label, id, normal: labels === this.typeLabels ? searchNorm(name) : '', labelId: this.newLabel(label) };
+      labels.byName.set(name, entry);
+    }
+    return entry;
   }
 
   /** A tag's name with the words of the name and of its dictionary synonyms; one shared entry per name. */
@@ -1016,37 +1027,12 @@ export class SearchIndex {
     const aliases = searchAliases.length === 0 ? noTexts : searchAliases.map((alias) => this.wordsOf(alias));
     let tags: readonly TagWords[] = noTags;
     if (place.tags.length > 0) tags = place.tags.map((tag) => this.tagWords(tag.nameRu));
-    const categories = this.named(
-      place.categories.map((category) => category.nameRu),
-      this.categoryLabels,
-    );
-
-    // Every word once, first seen first: a word is taken when its stamp is not this place's yet.
-    // All the place's words are in the table by now.
-    const stamp = ++this.placesBuilt;
-    if (this.wordStamps.length < this.table.size) this.wordStamps = grownStamps(this.wordStamps, this.table.size + 256);
-    const every: number[] = [];
-    const add = (words: TextWords) => {
-      const ids = words.ids;
-      for (let at = 0; at < ids.length; at++) {
-        const id = ids[at];
-        if (this.wordStamps[id] !== stamp) {
-          this.wordStamps[id] = stamp;
-          every.push(id);
-        }
-      }
-    };
-    add(name);
-    add(addressWords);
-    add(description);
-    for (const words of aliases) add(words);
-    for (const entry of productTypes) add(entry.words);
-    for (const entry of brands) add(entry.words);
-    for (const entry of catalogTitles) add(entry.words);
-    for (const entry of categories) add(entry.words);
-    for (const [, words] of tags) for (const entry of words) add(entry);
-    for (const entry of productTypes) for (const words of this.sectionsOf(entry.name)) add(words);
-
+    let categories: readonly NamedWords[] = noNamed;
+    if (place.categories.length > 0) {
+      const entries: NamedWords[] = [];
+      for (const category of place.categories) entries.push(this.namedEntry(category.nameRu, this.categoryLabels));
+      categories = entries;
+    }
     return {
       nameTokens: name.shortTokens!,
       name,
@@ -1061,7 +1047,6 @@ export class SearchIndex {
       tags,
       categories,
       domain: domainOf(place.categories),
-      allWords: every,
     };
   }
 
