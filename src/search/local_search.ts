@@ -466,6 +466,12 @@ export class LocalSearch {
         await pause();
       }
     }
+    // A search of each kind over the whole list, its answer dropped: the first searches of a kind
+    // run before their code is compiled, and over a sample of the places it never got hot.
+    for (const query of warmUpSearches) {
+      this.search(query, places, null, null, null);
+      await pause();
+    }
   }
 
   /**
@@ -646,6 +652,12 @@ function warmQueryPatterns(sample: string): void {
  * left to the first query that names one: most never do.
  */
 const warmUpQueries = ['где кафе', 'отель ул. ленина дом 5'];
+
+/**
+ * Searches of each kind, every one with a term: a one-letter name prefix, a short term, a typo,
+ * a long term, the two category hints and an address.
+ */
+const warmUpSearches = ['м', 'мо', 'магазен', 'ноутбуки', 'ресторан', 'гостиница', 'ул. ленина 5'];
 
 /** What the hits of a query without terms depend on besides the places. */
 function keyWithoutTerms(
