@@ -455,6 +455,7 @@ describe('preparation ahead of typing', () => {
       place('a', { nameRu: 'Кроссовки «Бег»', productTypes: [{ productType: { nameRu: 'Кроссовки' } }] }),
       place('b', { nameRu: 'Чайная', categories: [cafes] }),
       place('c', { nameRu: 'Кеды и кроссовки', address: 'ул. Ленина 5' }),
+      place('d', { nameRu: 'Модный магазин', categories: [cafes], description: 'Ноутбуки и ресторан' }),
     ];
     const prepared = new LocalSearch(dictionaries, RankingConfig.builtIn);
     let pauses = 0;
@@ -463,7 +464,8 @@ describe('preparation ahead of typing', () => {
     });
     // One after each place at least; the parts made for the first queries pause too.
     expect(pauses).toBeGreaterThanOrEqual(places.length);
-    for (const query of ['кроссовки', 'к', 'чай', 'ул. Ленина 5', '', 'кросовки']) {
+    // The preparation's own searches leave their terms' answers kept: later searches of them answer the same.
+    for (const query of ['кроссовки', 'к', 'чай', 'ул. Ленина 5', '', 'кросовки', 'м', 'мо', 'магазин', 'ресторан', 'ул. ленина 5']) {
       const fresh = new LocalSearch(dictionaries, RankingConfig.builtIn);
       expect(search(query, places, { on: prepared }), query).toEqual(search(query, places, { on: fresh }));
     }
