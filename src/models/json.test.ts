@@ -99,7 +99,7 @@ describe('parsing', () => {
     expect(obj.get('constructor')).toBeUndefined();
   });
 
-  const broken = ['', ' ', '{', '[1,]', '{"a":1,}', '{a:1}', "'x'", '01', '1.', '.5', '-', '1e', '+1', 'tru', 'nul', 'NaN', '"\u0001"', '"\\x"', '"\\u12G4"', '"abc', '[1 2]', '{"a" 1}', '1 2', '[', '{"a":1'];
+  const broken = ['', ' ', '{', '[1,]', '{"a":1,}', '{a:1}', "'x'", '01', '1.', '.5', '-', '1e', '+1', 'tru', 'nul', 'NaN', '"\u0001"', '"\\x"', '"\\u12G4"', '"abc', '[1 2]', '{"a" 1}', '1 2', '[', '{"a":1', '[{"a\\nb":1},{"a\nb":2}]', '[{"a\\tb":1,"c":2},{"a\tb":1,"c":2}]'];
   it.each(parsers)('%s: refuses texts that are not JSON', (_name, parse) => {
     for (const text of broken) expect(() => parse(text), text).toThrow(JsonFormatError);
   });
@@ -198,9 +198,42 @@ describe('objects as read', () => {
     ['one key followed by 200 others in turn', `[${Array.from({ length: 400 }, (_, at) => `{"id":${at},"f${at % 200}":true}`).join(',')}]`],
     ['objects whose keys run longer, shorter and in another order', '[{"a":1,"b":2},{"a":3},{"a":1,"b":2,"c":3},{"b":1,"a":2},{"a":4,"b":5}]'],
     ['empty objects among others', '[{},{"a":{}},{},{"a":{"b":{}}}]'],
+    ['keys that begin with the key that came next last time, or that it begins with', '[{"ab":1,"c":2},{"a":1,"c":2},{"abc":1,"c":2},{"ab":1,"cd":2},{"ab":1,"c":2},{"ab":1}]'],
+    ['a key written with an escape after the same key written plainly, and the other way round', '[{"ab":1,"c":2},{"a\\u0062":3,"\\u0063":4},{"ab":5,"c":6}]'],
+    ['a key read from an escape, then a key whose text begins as that one is written', '[{"a\\\\":1},{"a\\":2":3},{"a\\\\":4}]'],
   ])('%s', (_name, text) => {
     expectSameAs(parseWithScanner(text), parseWithReviver(text));
     expect(writeJson(parseWithScanner(text))).toBe(writeJson(parseWithReviver(text)));
+  });
+
+  it('answers look-ups in any order, repeated, interleaved and past what a shape remembers', () => {
+    const text = `[${Array.from({ length: 6 }, (_, at) => `{"a":${at},"b":"${at}","c":[${at}],"d":null,"e":{"a":${at * 10}}}`).join(',')}]`;
+    const ours = parseWithScanner(text) as JsonObject[];
+    const reference = parseWithReviver(text) as JsonObject[];
+    const random = new SeededRandom(8);
+    const keys = ['a', 'b', 'c', 'd', 'e', 'x', 'toString', ''];
+    const orders = [
+      ['a', 'b', 'c', 'd', 'e'],
+      ['e', 'd', 'c', 'b', 'a'],
+      ['a', 'a', 'x', 'b', 'a', 'b'],
+      ['b', 'x', 'c'],
+      Array.from({ length: 600 }, (_, at) => keys[at % keys.length]),
+      Array.from({ length: 600 }, () => keys[Math.floor(random.next() * keys.length)]),
+    ];
+    const written = (value: JsonValue | undefined) => (value === undefined ? undefined : writeJson(value));
+    for (let round = 0; round < 3; round++) {
+      for (const order of orders) {
+        // Objects taken in turn and in a seeded order, the inner objects asked between them.
+        for (let step = 0; step < 40; step++) {
+          const at = step % 3 === 0 ? Math.floor(random.next() * ours.length) : step % ours.length;
+          const key = order[step % order.length];
+          expect(written(ours[at].get(key)), `${at} ${key}`).toBe(written(reference[at].get(key)));
+          expect(ours[at].has(key)).toBe(reference[at].has(key));
+          if (step % 5 === 0) expect(written((ours[at].get('e') as JsonObject).get(key))).toBe(written((reference[at].get('e') as JsonObject).get(key)));
+        }
+        for (const [at, object] of ours.entries()) for (const key of order) expect(written(object.get(key))).toBe(written(reference[at].get(key)));
+      }
+    }
   });
 
   it('reads objects of more kinds of keys than it keeps shapes for', () => {

@@ -652,11 +652,20 @@ function cachedText(text: string, start: number, end: number, cache: string[], l
   return piece;
 }
 
+/** Characters a JSON string may not hold as they are; sticky searches from a position. */
+// eslint-disable-next-line no-control-regex -- the very characters looked for
+const controlCharacter = /[\u0000-\u001f]/g;
+
 class Scanner {
   private pos = 0;
   private depth = 0;
   /** The elements of the arrays being read, innermost last: each array is then made at its exact length. */
   private readonly items: JsonValue[] = [];
+  /** Where the elements of the innermost array end; the slots above hold what went before, to be overwritten. */
+  private top = 0;
+  /** The next backslash and the next control character at or after the last string's start (see `plainUntil`). */
+  private nextBackslash = -1;
+  private nextControl = -1;
 
   constructor(private readonly text: string) {}
 
@@ -741,6 +750,8 @@ class Scanner {
     for (;;) {
       if (each === undefined) this.skipValue(outer + 1);
       else out.push(each(this.valueAt(outer + 1), out.length));
+      // What the element left above the stack's top is not to outlive it while the reading goes on.
+      this.items.length = this.top;
       this.skipSpace();
       const c = text.charCodeAt(this.pos++);
       if (c === 0x2c) {
@@ -905,9 +916,21 @@ class Scanner {
     }
     // The values wait on the stack of array elements, in the order of the shape's keys.
     const items = this.items;
-    const base = items.length;
+    const base = this.top;
     let map: Map<string, JsonValue> | null = null;
     for (;;) {
+      if (map === null) {
+        // Objects of a list repeat their keys in order: the key that followed last time is looked
+        // for first, as it stands in the document, which costs no scan of its own, no look-up and no string.
+        const expected = shape.expected();
+        if (expected !== null && this.hasKey(expected.key)) {
+          shape = expected;
+          const value = this.value();
+          items[this.top++] = value;
+          if (this.nextMember()) continue;
+          break;
+        }
+      }
       const key = this.key();
       const value = this.value();
       if (map !== null) {
@@ -919,27 +942,32 @@ class Scanner {
         } else if (next === null) {
           map = asMap(shape, items, base);
           map.set(key, value);
-          items.length = base;
+          this.top = base;
         } else {
           shape = next;
-          items.push(value);
+          items[this.top++] = value;
         }
       }
-      this.skipSpace();
-      const c = this.text.charCodeAt(this.pos++);
-      if (c === 0x2c) {
-        this.skipSpace();
-        continue;
-      }
-      if (c === 0x7d) break;
-      this.pos--;
-      this.fail();
+      if (!this.nextMember()) break;
     }
     this.depth--;
     if (map !== null) return map;
-    const values = items.slice(base);
-    items.length = base;
+    const values = items.slice(base, this.top);
+    this.top = base;
     return new ShapedObject(shape, values);
+  }
+
+  /** After a member: true at a comma (the position then at the next key), false at the closing brace. */
+  private nextMember(): boolean {
+    this.skipSpace();
+    const c = this.text.charCodeAt(this.pos++);
+    if (c === 0x2c) {
+      this.skipSpace();
+      return true;
+    }
+    if (c === 0x7d) return false;
+    this.pos--;
+    return this.fail();
   }
 
   private array(): JsonArray {
@@ -950,9 +978,10 @@ class Scanner {
       return [];
     }
     const items = this.items;
-    const base = items.length;
+    const base = this.top;
     for (;;) {
-      items.push(this.value());
+      const value = this.value();
+      items[this.top++] = value;
       this.skipSpace();
       const c = this.text.charCodeAt(this.pos++);
       if (c === 0x2c) {
@@ -964,8 +993,8 @@ class Scanner {
       this.fail();
     }
     this.depth--;
-    const result = items.slice(base);
-    items.length = base;
+    const result = items.slice(base, this.top);
+    this.top = base;
     return result;
   }
 
@@ -1033,6 +1062,41 @@ class Scanner {
     }
   }
 
+  /**
+   * Where the first backslash or control character from `pos` on lies (past the end: the text's
+   * length). Each is looked for once from where the last one lay, so the text is searched for each
+   * only once however many strings are read.
+   */
+  private plainUntil(pos: number): number {
+    let backslash = this.nextBackslash;
+    if (backslash < pos) {
+      backslash = this.text.indexOf('\\', pos);
+      this.nextBackslash = backslash = backslash < 0 ? this.text.length : backslash;
+    }
+    let control = this.nextControl;
+    if (control < pos) {
+      controlCharacter.lastIndex = pos;
+      control = controlCharacter.test(this.text) ? controlCharacter.lastIndex - 1 : this.text.length;
+      this.nextControl = control;
+    }
+    return backslash < control ? backslash : control;
+  }
+
+  /** Whether the key at the position is `key` written plainly; if so, reads it and its colon, leaving the position at the value. */
+  private hasKey(key: string): boolean {
+    const text = this.text;
+    const pos = this.pos;
+    const end = pos + 1 + key.length;
+    if (text.charCodeAt(pos) !== 0x22 || text.charCodeAt(end) !== 0x22) return false;
+    for (let at = 0, from = pos + 1; at < key.length; at++) if (text.charCodeAt(from + at) !== key.charCodeAt(at)) return false;
+    this.pos = end + 1;
+    this.skipSpace();
+    if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail();
+    this.pos++;
+    this.skipSpace();
+    return true;
+  }
+
   /** An object's key and its colon, leaving the position at the value. */
   private key(): string {
     if (this.text.charCodeAt(this.pos) !== 0x22) this.fail();
@@ -1048,6 +1112,13 @@ class Scanner {
     const text = this.text;
     let pos = this.pos + 1;
     let start = pos;
+    // Most texts hold no escape: their end is the next quote, found by the engine's own search,
+    // when no backslash or control character comes before it.
+    const end = text.indexOf('"', pos);
+    if (end >= 0 && this.plainUntil(pos) > end) {
+      this.pos = end + 1;
+      return cachedText(text, pos, end, cache, longest);
+    }
     let result = '';
     for (;;) {
       const c = text.charCodeAt(pos);

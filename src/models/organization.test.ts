@@ -160,6 +160,20 @@ describe('Organization.fromJson', () => {
     expect(writeJson(built.workingHours!)).toBe('{"mode":"schedule"}');
     expect(writeJson(built.traits)).toBe('{"speaksRussian":true}');
   });
+
+  const listFields = ['entrances', 'categories', 'tags', 'contacts', 'payments', 'media', 'promotions', 'catalogItems', 'catalogPrices', 'brandNames', 'productTypeNames', 'catalogTitles', 'searchAliases'] as const;
+  it('holds frozen lists, read or built, and a list given in code stays its owner\'s', () => {
+    const read = Organization.fromJson(parseJsonObject(writeJson(richPlaceJson())));
+    for (const name of listFields) expect(Object.isFrozen(read[name]), name).toBe(true);
+    const given = Object.fromEntries(listFields.map((name) => [name, [...read[name]]]));
+    const built = new Organization({ id: 'b', ...given });
+    for (const name of listFields) {
+      expect(Object.isFrozen(built[name]), name).toBe(true);
+      (given[name] as unknown[]).length = 0;
+      expect(built[name], name).toEqual(read[name]);
+      expect(built[name].length, name).toBeGreaterThan(0);
+    }
+  });
 });
 
 describe('OrganizationEntrance.parse', () => {

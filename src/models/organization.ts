@@ -94,8 +94,15 @@ export type OrganizationInit = Partial<OrganizationFields> & { id: string };
 
 const noTraits: JsonObject = new Map();
 
-function freezeList<T>(list: readonly T[] | undefined): readonly T[] {
+function freezeCopy<T>(list: readonly T[] | undefined): readonly T[] {
   return Object.freeze(list === undefined ? [] : [...list]);
+}
+
+/** Given by the reader, whose lists are new and its own: they are frozen as they are rather than copied. */
+const readerLists = Symbol('reader lists');
+
+function freezeOwnList<T>(list: readonly T[] | undefined): readonly T[] {
+  return Object.freeze(list === undefined ? [] : list);
 }
 
 /** One catalogue place of the town. Immutable; a changed place is a new record. */
@@ -151,9 +158,10 @@ export class Organization implements OrganizationFields {
   declare readonly mallName: string | null;
 
   /** Fields not given take the values that a JSON object holding only "id" reads as. */
-  constructor(init: OrganizationInit) {
+  constructor(init: OrganizationInit, lists?: typeof readerLists) {
     // Each field set by name: copied in from another object, this many fields leave the record
     // with slow properties held in a dictionary.
+    const freezeList = lists === readerLists ? freezeOwnList : freezeCopy;
     this.id = init.id;
     this.nameRu = init.nameRu ?? '';
     this.nameZh = init.nameZh ?? null;
@@ -271,7 +279,7 @@ export class Organization implements OrganizationFields {
       catalogTitles: field(json, 'catalogTitles') !== null ? readTextList(json, 'catalogTitles') : catalogItems.map((item) => item.title),
       searchAliases: readTextList(json, 'searchAliases'),
       mallName,
-    });
+    }, readerLists);
   }
 
   /** The device cache form: exactly 50 keys in a fixed order, absent values as null. */

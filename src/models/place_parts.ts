@@ -35,14 +35,20 @@ export class NamedRef {
  * primary rows first, each group in input order. The id is the first present
  * of the nested "id", the row's "<key>Id" and the row's "id", else "null".
  */
+/** The value, or undefined for none (null included). */
+function given(value: JsonValue | undefined): JsonValue | undefined {
+  return value === null ? undefined : value;
+}
+
 export function _namedFromJoin(rows: JsonValue | undefined, key: string): NamedRef[] {
   if (rows === undefined || rows === null) return [];
   if (!isJsonArray(rows)) throw new JsonFormatError(`rows of "${key}": expected an array`);
   const objects = rows.map((row) => asObject(row, `row of "${key}"`));
   const ordered = [...objects.filter((row) => row.get('isPrimary') === true), ...objects.filter((row) => row.get('isPrimary') !== true)];
+  const idKey = `${key}Id`;
   return ordered.map((row) => {
     const nested = readObject(row, key);
-    const idValue = [nested?.get('id'), row.get(`${key}Id`), row.get('id')].find((value) => value !== undefined && value !== null);
+    const idValue = given(nested?.get('id')) ?? given(row.get(idKey)) ?? given(row.get('id'));
     const slug = nested === null ? null : readString(nested, 'slug');
     const name = nested === null ? null : readString(nested, 'nameRu');
     return new NamedRef({

@@ -24,6 +24,13 @@ const maxShapes = 20_000;
 
 let shapesMade = 0;
 
+/** How many keys asked in a row a shape remembers (see `KeyShape.slotFor`). */
+const maxAsked = 256;
+
+/** A key that a document can only hold with an escape. */
+// eslint-disable-next-line no-control-regex -- the very characters looked for
+const unplainKey = /["\\\u0000-\u001f]/;
+
 /** The keys of an object, in order: a node of a tree of key sequences that starts at `emptyShape`. */
 export class KeyShape {
   /** The shape with one key more that was made last, checked before `next`: lists repeat one shape. */
@@ -32,12 +39,22 @@ export class KeyShape {
   private next: Map<string, KeyShape> | null = null;
   private keyList: string[] | null = null;
   private slotTable: Map<string, number> | null = null;
+  /** The keys asked of objects of this shape lately, in the order asked, with their slots (-1: absent); see `slotFor`. */
+  private askedKeys: string[] | null = null;
+  private askedSlots: number[] | null = null;
+  private askedAt = 0;
+
+  /** Whether `key` is written in a document as it is, with no escape: only then can the reader expect it (`expected`). */
+  private readonly plain: boolean;
 
   private constructor(
     private readonly parent: KeyShape | null,
-    private readonly key: string,
+    /** The last of the keys. */
+    readonly key: string,
     readonly size: number,
-  ) {}
+  ) {
+    this.plain = !unplainKey.test(key);
+  }
 
   static empty(): KeyShape {
     return new KeyShape(null, '', 0);
@@ -69,6 +86,15 @@ export class KeyShape {
     return made;
   }
 
+  /**
+   * The shape with one key more that was made or followed last, when its key is written plainly:
+   * the key the reader can look for first, as objects of a list repeat their keys in order.
+   */
+  expected(): KeyShape | null {
+    const shape = this.lastShape;
+    return shape !== null && shape.plain ? shape : null;
+  }
+
   /** Where the value of `key` lies, or -1. Found along the parents: a shape is asked only while it is being extended. */
   slotOf(key: string): number {
     if (this.slotTable !== null) return this.slotTable.get(key) ?? -1;
@@ -84,6 +110,38 @@ export class KeyShape {
       this.keyList = keys;
     }
     return this.keyList;
+  }
+
+  /**
+   * Where the value of `key` lies in an object of this shape, or -1: the look-up of every object
+   * question. A record's reader asks the same keys in the same order of every object of a shape, so
+   * the keys asked are remembered in that order beside their slots, and the next key asked is
+   * compared with the one that came next last time before any table is searched.
+   */
+  slotFor(key: string): number {
+    const at = this.askedAt;
+    const asked = this.askedKeys;
+    if (asked !== null && asked[at] === key) {
+      this.askedAt = at + 1;
+      return this.askedSlots![at];
+    }
+    return this.learn(key, at);
+  }
+
+  private learn(key: string, at: number): number {
+    const asked = (this.askedKeys ??= []);
+    const slots = (this.askedSlots ??= []);
+    // A reader that has started on the next object asks the first key again.
+    if (asked[0] === key) {
+      this.askedAt = 1;
+      return slots[0];
+    }
+    if (at >= maxAsked) at = 0;
+    const slot = this.slots().get(key) ?? -1;
+    asked[at] = key;
+    slots[at] = slot;
+    this.askedAt = at + 1;
+    return slot;
   }
 
   /** Each key's slot; made on the first look-up. */
@@ -126,12 +184,12 @@ export class ShapedObject implements ReadonlyMap<string, JsonValue> {
   }
 
   get(key: string): JsonValue | undefined {
-    const slot = this.shape.slots().get(key);
-    return slot === undefined ? undefined : this.slotValues[slot];
+    const slot = this.shape.slotFor(key);
+    return slot < 0 ? undefined : this.slotValues[slot];
   }
 
   has(key: string): boolean {
-    return this.shape.slots().has(key);
+    return this.shape.slotFor(key) >= 0;
   }
 
   /** The keys in order, as one array shared by every object of this shape. */

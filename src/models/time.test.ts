@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SeededRandom } from './seeded_random';
 import { Time, parseIsoTime, townTime } from './time';
 
 /** Device-local wall time to epoch milliseconds, whatever zone the tests run in. */
@@ -47,6 +48,31 @@ describe('parseIsoTime', () => {
     '2026-05-01Z',
   ])('refuses %j', (text) => {
     expect(parseIsoTime(text)).toBeNull();
+  });
+
+  it('reads the written form as the full reading does, at calendar edges and out of range', () => {
+    // A leading space sends a text through the full reading; both must answer alike.
+    const random = new SeededRandom(68);
+    const pick = <T,>(values: readonly T[]): T => values[Math.floor(random.next() * values.length)];
+    const two = (value: number) => String(value).padStart(2, '0');
+    const years = [0, 1, 4, 99, 100, 400, 1582, 1600, 1899, 1900, 1969, 1970, 2000, 2023, 2024, 2100, 2400, 9999];
+    const texts = ['2026-03-01T10:00:00.000Z', '2024-02-29T23:59:59.999Z', '2023-02-29T00:00:00Z', '0000-01-01T00:00:00Z', '9999-12-31T23:59:59.999Z', '1969-12-31T23:59:59.999Z'];
+    for (let at = 0; at < 4000; at++) {
+      const year = random.next() < 0.5 ? pick(years) : Math.floor(random.next() * 10_000);
+      const date = `${String(year).padStart(4, '0')}-${two(Math.floor(random.next() * 14))}-${two(Math.floor(random.next() * 33))}`;
+      const time = `${two(Math.floor(random.next() * 25))}:${two(Math.floor(random.next() * 61))}:${two(Math.floor(random.next() * 61))}`;
+      texts.push(`${date}T${time}${random.next() < 0.5 ? '' : `.${String(Math.floor(random.next() * 1000)).padStart(3, '0')}`}Z`);
+    }
+    texts.push('2026-0a-01T10:00:00Z', '2026-01-01T10:00:00.0a0Z', '2026-01-01T10:00:00+0000', '2026-01-01 10:00:00.000Z', '+02026-01-01T10:00Z');
+    let read = 0;
+    for (const text of texts) {
+      const quick = parseIsoTime(text);
+      const full = parseIsoTime(` ${text}`);
+      expect(quick === null ? null : [quick.epochMicros, quick.isUtc], text).toEqual(full === null ? null : [full.epochMicros, full.isUtc]);
+      if (quick !== null) read++;
+    }
+    // The cases are not all refusals.
+    expect(read).toBeGreaterThan(texts.length / 4);
   });
 });
 

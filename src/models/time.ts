@@ -129,6 +129,8 @@ const isoPattern =
  * valid calendar date and time of day gives null.
  */
 export function parseIsoTime(text: string): Time | null {
+  const canonical = canonicalUtcTime(text);
+  if (canonical !== undefined) return canonical;
   const match = isoPattern.exec(text.trim());
   if (!match) return null;
   const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zulu, sign, offsetHourText, offsetMinuteText] = match;
@@ -162,6 +164,51 @@ export function parseIsoTime(text: string): Time | null {
   date.setUTCFullYear(year, month - 1, day);
   const epochMs = date.getTime() - offsetMinutes * 60_000;
   return Number.isFinite(epochMs) ? Time.utc(epochMs, extraMicros) : null;
+}
+
+/**
+ * The form the service and the device write, "2026-05-01T09:30:00Z" or "2026-05-01T09:30:00.123Z",
+ * read digit by digit with no pattern and no `Date`: records hold several each. Undefined for any
+ * other text, which `parseIsoTime` reads in full.
+ */
+function canonicalUtcTime(text: string): Time | null | undefined {
+  const length = text.length;
+  if (length !== 20 && length !== 24) return undefined;
+  if (text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d || text.charCodeAt(10) !== 0x54 || text.charCodeAt(13) !== 0x3a || text.charCodeAt(16) !== 0x3a || text.charCodeAt(length - 1) !== 0x5a) return undefined;
+  if (length === 24 && text.charCodeAt(19) !== 0x2e) return undefined;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  const ms = length === 24 ? digitsAt(text, 20, 3) : 0;
+  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0 || ms < 0) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return Time.utc(daysFromEpoch(year, month, day) * 86_400_000 + ((hour * 60 + minute) * 60 + second) * 1000 + ms);
+}
+
+/** The number written by `count` ASCII digits at `at`; -1 when one of them is no digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let end = at + count; at < end; at++) {
+    const digit = text.charCodeAt(at) - 0x30;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/** Days from 1970-01-01 to a date of the proleptic Gregorian calendar (years 0 to 9999 here). */
+function daysFromEpoch(year: number, month: number, day: number): number {
+  // Years taken to start in March, so that the leap day ends one.
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }
 
 function daysInMonth(year: number, month: number): number {
