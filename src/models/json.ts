@@ -624,6 +624,19 @@ function detached(piece: string): string {
   return piece.length < shortestReference ? piece : [piece.slice(0, 1), piece.slice(1)].join('');
 }
 
+/** The two parts `copiedText` joins, kept between calls: one array fewer per text. */
+const parts = ['', ''];
+
+/** `detached(text.slice(start, end))`, with no slice of the whole piece made first. */
+function copiedText(text: string, start: number, end: number): string {
+  if (end - start < shortestReference) return text.slice(start, end);
+  parts[0] = text[start];
+  parts[1] = text.slice(start + 1, end);
+  const copy = parts.join('');
+  parts[1] = '';
+  return copy;
+}
+
 /**
  * Texts read lately, each kept once (as a string of its own) in the slot its length and a few of
  * its characters pick: the same keys come back in every element of a list, and so do many short
@@ -637,7 +650,7 @@ const longestCachedValue = 32;
 /** The text between `start` and `end` as a string of its own, from `cache` when it is there. */
 function cachedText(text: string, start: number, end: number, cache: string[], longest: number): string {
   const length = end - start;
-  if (length > longest) return detached(text.slice(start, end));
+  if (length > longest) return copiedText(text, start, end);
   if (length === 0) return '';
   const slot =
     (Math.imul(length, 0x9e3779b1) ^
@@ -647,7 +660,7 @@ function cachedText(text: string, start: number, end: number, cache: string[], l
     (cache.length - 1);
   const cached = cache[slot];
   if (cached.length === length && text.startsWith(cached, start)) return cached;
-  const piece = detached(text.slice(start, end));
+  const piece = copiedText(text, start, end);
   cache[slot] = piece;
   return piece;
 }
