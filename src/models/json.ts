@@ -210,7 +210,8 @@ export function readArray(obj: JsonObject, key: string): JsonArray | null {
 export function readList<T>(obj: JsonObject, key: string, reader: (item: JsonObject) => T): T[] {
   const items = readArray(obj, key);
   if (items === null) return [];
-  return items.map((item) => reader(asObject(item, `${key}[]`)));
+  // The name for the failure only made on a failure: lists are read for every place.
+  return items.map((item) => reader(isJsonObject(item) ? item : asObject(item, `${key}[]`)));
 }
 
 /** An array whose elements are read by `reader` (given the raw element); absent gives an empty list. */

@@ -2,6 +2,7 @@
 import {
   asObject,
   isJsonArray,
+  isJsonObject,
   JsonFormatError,
   readObject,
   readRequiredString,
@@ -43,7 +44,7 @@ function given(value: JsonValue | undefined): JsonValue | undefined {
 export function _namedFromJoin(rows: JsonValue | undefined, key: string): NamedRef[] {
   if (rows === undefined || rows === null) return [];
   if (!isJsonArray(rows)) throw new JsonFormatError(`rows of "${key}": expected an array`);
-  const objects = rows.map((row) => asObject(row, `row of "${key}"`));
+  const objects = rows.map((row) => (isJsonObject(row) ? row : asObject(row, `row of "${key}"`)));
   const ordered = [...objects.filter((row) => row.get('isPrimary') === true), ...objects.filter((row) => row.get('isPrimary') !== true)];
   const idKey = `${key}Id`;
   return ordered.map((row) => {
