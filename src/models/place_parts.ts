@@ -31,16 +31,16 @@ export class NamedRef {
   }
 }
 
-/**
- * Join rows ({"isPrimary", "category": {...}} and the like) as named refs:
- * primary rows first, each group in input order. The id is the first present
- * of the nested "id", the row's "<key>Id" and the row's "id", else "null".
- */
 /** The value, or undefined for none (null included). */
 function given(value: JsonValue | undefined): JsonValue | undefined {
   return value === null ? undefined : value;
 }
 
+/**
+ * Join rows ({"isPrimary", "category": {...}} and the like) as named refs:
+ * primary rows first, each group in input order. The id is the first present
+ * of the nested "id", the row's "<key>Id" and the row's "id", else "null".
+ */
 export function _namedFromJoin(rows: JsonValue | undefined, key: string): NamedRef[] {
   if (rows === undefined || rows === null) return [];
   if (!isJsonArray(rows)) throw new JsonFormatError(`rows of "${key}": expected an array`);
