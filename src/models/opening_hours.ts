@@ -26,6 +26,11 @@ const summerCloseKeys = ['summerClose', 'close'];
 const winterOpenKeys = ['winterOpen', 'summerOpen', 'open'];
 const winterCloseKeys = ['winterClose', 'summerClose', 'close'];
 
+/** The town's summer hours hold from May to September. */
+function isSummerMonth(month: number): boolean {
+  return month >= 5 && month <= 9;
+}
+
 /** Closing at or before opening is an overnight range; equal times mean all day. */
 function inRange(m: number, opening: number, closing: number): boolean {
   if (closing <= opening) return m >= opening || m < closing;
@@ -47,7 +52,7 @@ export function openAt(hours: JsonObject | null, temporarilyClosed: boolean, t: 
   if (mode === 'not_provided') return null;
 
   const town = townTime(t);
-  const summer = town.month >= 5 && town.month <= 9;
+  const summer = isSummerMonth(town.month);
   const openValue = firstPresent(hours, summer ? summerOpenKeys : winterOpenKeys);
   const closeValue = firstPresent(hours, summer ? summerCloseKeys : winterCloseKeys);
   if (openValue === null || closeValue === null) return null;
@@ -97,6 +102,11 @@ function seasonCode(hours: JsonObject, openKeys: readonly string[], closeKeys: r
   return opening * 2048 + closing + seasonShift;
 }
 
+/** The code of one season's hours in compiled hours. */
+function seasonCodeOf(compiled: number, summer: boolean): number {
+  return summer ? Math.floor(compiled / seasonBase) : compiled % seasonBase;
+}
+
 /** The hours of `openAt` as one number for `openAtTownMinute`. */
 export function compileHours(hours: JsonObject | null, temporarilyClosed: boolean): number {
   let fixed = unknownHours;
@@ -127,13 +137,13 @@ export function townMinuteAt(epochMs: number): TownMinute {
   const epochMinute = Math.floor(epochMs / 60_000);
   if (lastTownMinute !== null && lastTownMinute.epochMinute === epochMinute) return lastTownMinute;
   const town = townTime(epochMinute * 60_000);
-  lastTownMinute = { epochMinute, summer: town.month >= 5 && town.month <= 9, minuteOfDay: town.hour * 60 + town.minute };
+  lastTownMinute = { epochMinute, summer: isSummerMonth(town.month), minuteOfDay: town.hour * 60 + town.minute };
   return lastTownMinute;
 }
 
 /** `openAt` of compiled hours at a minute of the town's clock. */
 export function openAtTownMinute(compiled: number, clock: TownMinute): boolean | null {
-  const code = clock.summer ? Math.floor(compiled / seasonBase) : compiled % seasonBase;
+  const code = seasonCodeOf(compiled, clock.summer);
   if (code === unknownHours) return null;
   if (code === closedHours) return false;
   if (code === openHours) return true;
@@ -146,7 +156,7 @@ export function openAtTownMinute(compiled: number, clock: TownMinute): boolean |
  * and closing), appended to `into`; fixed answers add none. The season changes at midnight.
  */
 export function hoursEdges(compiled: number, summer: boolean, into: number[]): void {
-  const code = summer ? Math.floor(compiled / seasonBase) : compiled % seasonBase;
+  const code = seasonCodeOf(compiled, summer);
   if (code < seasonShift) return;
   const range = code - seasonShift;
   into.push(range >> 11, range & 2047);
