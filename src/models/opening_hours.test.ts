@@ -49,6 +49,8 @@ describe('openAt', () => {
     ['a present unreadable key does not fall back', { mode: 'x', summerOpen: 'noon', open: '10:00', close: '11:00' }, 7, '10:30', null],
     ['May is summer', { mode: 'x', summerOpen: '10:00', summerClose: '11:00', winterOpen: '00:00', winterClose: '01:00' }, 5, '10:30', true],
     ['October is winter', { mode: 'x', summerOpen: '10:00', summerClose: '11:00', winterOpen: '00:00', winterClose: '01:00' }, 10, '10:30', false],
+    ['September is summer', { mode: 'x', summerOpen: '10:00', summerClose: '11:00', winterOpen: '00:00', winterClose: '01:00' }, 9, '10:30', true],
+    ['April is winter', { mode: 'x', summerOpen: '10:00', summerClose: '11:00', winterOpen: '00:00', winterClose: '01:00' }, 4, '10:30', false],
   ])('%s', (_name, hours, month, hhmm, expected) => {
     expect(place(hours).openAt(townAt(month, hhmm))).toBe(expected);
   });
