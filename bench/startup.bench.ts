@@ -21,14 +21,20 @@
  * page one task of about 8 ms per MiB (a 13 MB fetch: one 82–122 ms task under Playwright, none
  * and 75–82 ms in all in the same browser without DevTools), which a device does not pay.
  */
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
+import { build, createServer } from 'vite';
 import { generateTown } from '../tools/demo_town/generate.ts';
-import type { StartupRun } from './startup_page.ts';
+import type { runStartup, StartupRun } from './startup_page.ts';
+
+/** What the bench page puts on its window once its modules have loaded. */
+interface BenchWindow {
+  benchRunStartup: typeof runStartup;
+}
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const executablePath = process.env.CHROMIUM_PATH ?? ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((path) => existsSync(path));
@@ -53,7 +59,14 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function startServer(dataDir: string): Promise<{ server: ViteDevServer; origin: string }> {
+/** A server of the bench page with the stand-in over one town; `close` ends it. */
+interface BenchServer {
+  origin: string;
+  close(): Promise<void>;
+}
+
+/** The old way, kept for comparing with figures taken before the built page: a Vite dev server in this process. */
+async function startDevServer(dataDir: string): Promise<BenchServer> {
   process.env.VELMARO_DATA_DIR = dataDir;
   process.env.VELMARO_VITE_CACHE = join(root, 'node_modules', '.vite-bench');
   process.env.VELMARO_E2E_NO_WATCH = '1';
@@ -61,7 +74,49 @@ async function startServer(dataDir: string): Promise<{ server: ViteDevServer; or
   await server.listen();
   const address = server.httpServer?.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  return { server, origin: `http://127.0.0.1:${port}` };
+  return { origin: `http://127.0.0.1:${port}`, close: () => server.close() };
+}
+
+/** Builds the bench page as the application is built (its workers bundled too) into a fresh temporary directory. */
+async function buildPage(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'velmaro-bench-page-'));
+  const started = performance.now();
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, rolldownOptions: { input: { startup: join(root, 'bench', 'startup.html') } } },
+  });
+  console.log(`bench page built in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  return outDir;
+}
+
+/** Serves the built page with Vite's preview server in a child process, whose first line of output is its origin. */
+async function startPreviewServer(outDir: string, dataDir: string): Promise<BenchServer> {
+  const flags = process.execArgv.filter((flag) => flag === '--harmony-json-parse-with-source');
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', join(root, 'bench', 'startup_server.ts'), outDir], {
+    cwd: root,
+    env: { ...process.env, VELMARO_DATA_DIR: dataDir },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const origin = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      out += chunk;
+      const line = out.indexOf('\n');
+      if (line >= 0) resolve(out.slice(0, line).trim());
+    });
+    child.once('exit', (code) => reject(new Error(`the bench page's server ended (${code}) before naming its origin`)));
+  });
+  return {
+    origin,
+    close: async () => {
+      child.stdin.end();
+      await exited;
+    },
+  };
 }
 
 /**
@@ -231,8 +286,8 @@ async function measureStart(
   tracePath: string | null = null,
 ): Promise<Measured> {
   const { page, cdp } = await openPage(context, origin);
-  // Load the modules first, so that their compilation is not counted.
-  await page.evaluate((path) => import(/* @vite-ignore */ path), '/bench/startup_page.ts');
+  // The page loads the modules itself, so that their compilation is not counted.
+  await page.waitForFunction(() => (window as unknown as BenchWindow).benchRunStartup !== undefined);
   await collectedHeap(cdp);
   if (samplingPath !== null) await cdp.send('HeapProfiler.startSampling', { samplingInterval: 16384 });
   if (profilePath !== null) {
@@ -242,10 +297,7 @@ async function measureStart(
   }
   const stopTrace = tracePath !== null ? await startTaskTrace(cdp) : null;
   const [run, peak, peakAt] = await sampledPeak(cdp, () =>
-    page.evaluate(
-      async ({ path, settleLimitMs }) => (await import(/* @vite-ignore */ path)).runStartup({ settleLimitMs }),
-      { path: '/bench/startup_page.ts', settleLimitMs: SETTLE_LIMIT_MS },
-    ),
+    page.evaluate((settleLimitMs) => (window as unknown as BenchWindow).benchRunStartup({ settleLimitMs }), SETTLE_LIMIT_MS),
   );
   if (stopTrace !== null && tracePath !== null) {
     const events = await stopTrace();
@@ -296,7 +348,8 @@ function row(label: string, values: readonly number[], digits = 0): string {
 async function benchSize(places: number): Promise<void> {
   const out = join(tmpdir(), `velmaro-bench-town-${places}`);
   const generated = await generateTown({ places, out });
-  const { server, origin } = await startServer(generated.generatedDir);
+  const server = pageDir === null ? await startDevServer(generated.generatedDir) : await startPreviewServer(pageDir, generated.generatedDir);
+  const { origin } = server;
   await warmService(origin);
   const first: Measured[] = [];
   const again: Measured[] = [];
@@ -367,4 +420,10 @@ async function benchSize(places: number): Promise<void> {
   console.log(`ratio of heap peak to idle heap, first start: ${(median(first.map((m) => m.peakMiB)) / idle).toFixed(2)}`);
 }
 
-for (const places of sizes.length > 0 ? sizes : [5000, 20000]) await benchSize(places);
+const pageDir = process.env.VELMARO_BENCH_DEV === '1' ? null : await buildPage();
+console.log(pageDir === null ? 'bench page: Vite dev server, stand-in in this process' : 'bench page: built, served by Vite preview with the stand-in in a child process');
+try {
+  for (const places of sizes.length > 0 ? sizes : [5000, 20000]) await benchSize(places);
+} finally {
+  if (pageDir !== null) rmSync(pageDir, { recursive: true, force: true });
+}

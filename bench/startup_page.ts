@@ -2,7 +2,8 @@
  * The page side of the start-up benchmark: one application state over the browser's own platform
  * (private files, preferences, the stand-in below "/api"), started as the root view starts it,
  * with a reader that takes the result list once per frame after each notification, as the
- * catalogue does when it rebuilds.
+ * catalogue does when it rebuilds. Loaded by the bench page itself, in the dev server and built
+ * alike; the bench calls it through the window.
  */
 import { AppState } from '../src/app_state/app_state.ts';
 import { placesPackageChecks } from '../src/app_state/places_package_task.ts';
@@ -33,6 +34,7 @@ export interface StartupRun {
 declare global {
   interface Window {
     benchState?: AppState;
+    benchRunStartup?: typeof runStartup;
   }
 }
 
@@ -204,3 +206,5 @@ export async function runStartup({ settleLimitMs }: { settleLimitMs: number }): 
     phases,
   };
 }
+
+window.benchRunStartup = runStartup;
