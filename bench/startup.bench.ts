@@ -1,7 +1,7 @@
 /**
  * Start-up and memory of the application state in real Chromium at the scale of a real town: a
  * demo town of 5,000 and of 20,000 places (generated once into the system's temporary directory),
- * served by the stand-in through a Vite dev server on loopback. For each size, three times: a
+ * served with the stand-in on loopback (as below). For each size, three times: a
  * first start on an empty device (places, buildings and both packages from the service, then the
  * photo prefetch), and a restart over what that start stored. Prints the JS heap's peak while
  * starting (sampled over the DevTools protocol) and once idle after a forced collection, the
@@ -15,7 +15,21 @@
  *                                                  VELMARO_BENCH_PROFILE=dir to write the first round's first start and restart as CPU profiles there,
  *                                                  VELMARO_BENCH_SNAPSHOT=dir to write their idle heaps as heap snapshots there,
  *                                                  VELMARO_BENCH_SAMPLING=dir to write what their idle heaps hold by allocating function, before and after a collection under memory pressure,
- *                                                  VELMARO_BENCH_TASKS=dir to print how busy the main thread was, from a browser trace of the first round's first start, and to write that trace there)
+ *                                                  VELMARO_BENCH_TASKS=dir to print how busy the main thread was, from a browser trace of the first round's first start, and to write that trace there,
+ *                                                  VELMARO_BENCH_DEV=1 to serve the page's sources through a Vite dev server with the stand-in in this process, as before,
+ *                                                  VELMARO_BENCH_MINIFY=0 to build the page unminified, for reading profiles)
+ *
+ * The page (bench/startup.html, which loads startup_page.ts) is built once per run as the
+ * application is built, minified and with its workers bundled, into a temporary directory, and
+ * served by Vite's preview server, which mounts the stand-in too, in a child process
+ * (bench/startup_server.ts). Before, a Vite dev server in this process served every module
+ * unbundled, the workers' too, from the same event loop that streamed the large answers and ran
+ * the DevTools sampling; a device runs built code. On the same code, one run each way (medians of
+ * two rounds at 5,000, first start / restart): at 5,000 places `init` 2.13 / 2.49 s built against 1.56 / 1.79 s on
+ * the dev server, the places shown at 1.54 / 0.99 s against 1.11 / 0.69 s; at 20,000, `init`
+ * 4.57 / 7.32 s against 5.89 / 7.66 s, the places shown at 2.80 / 2.56 s against 3.78 / 2.76 s.
+ * Single runs on a shared machine differ by up to a third between rounds: compare pairs taken
+ * the same way, back to back.
  *
  * The page runs under DevTools, which keeps a copy of every answer: each large download costs the
  * page one task of about 8 ms per MiB (a 13 MB fetch: one 82–122 ms task under Playwright, none
@@ -85,7 +99,13 @@ async function buildPage(): Promise<string> {
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'error',
-    build: { outDir, emptyOutDir: true, rolldownOptions: { input: { startup: join(root, 'bench', 'startup.html') } } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      // Readable names in the profiles, for reading them only: the figures are taken on minified code.
+      minify: process.env.VELMARO_BENCH_MINIFY !== '0',
+      rolldownOptions: { input: { startup: join(root, 'bench', 'startup.html') } },
+    },
   });
   console.log(`bench page built in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   return outDir;
