@@ -85,6 +85,48 @@ describe('parsing', () => {
     }
   });
 
+  it('tells apart small objects that differ in one value or in their keys, however often each comes back', () => {
+    /** A value with each number's kind spelled out, objects as their members in order. */
+    const plain = (value: JsonValue | undefined): unknown => {
+      if (value instanceof JsonReal) return ['real', value.value];
+      if (typeof value === 'number') return ['integer', value];
+      if (Array.isArray(value)) return value.map(plain);
+      if (isJsonObject(value)) return [...value].map(([key, item]) => [key, plain(item)]);
+      return value;
+    };
+    const pairs = [
+      ['{"a":0}', '{"a":-0}'],
+      ['{"a":0.0}', '{"a":-0.0}'],
+      ['{"a":4}', '{"a":4.0}'],
+      ['{"a":1}', '{"a":"1"}'],
+      ['{"a":null}', '{"a":false}'],
+      ['{"a":true,"b":"x"}', '{"a":true,"b":"y"}'],
+      ['{"a":1,"b":2}', '{"b":2,"a":1}'],
+      ['{"a":1,"a":2}', '{"a":2,"a":1}'],
+      ['{"a":{"b":1}}', '{"a":{"b":2}}'],
+      ['{"a":{"b":{"c":"т1"}}}', '{"a":{"b":{"c":"т2"}}}'],
+      ['{"a":[1]}', '{"a":[2]}'],
+      ['{"a":{}}', '{"a":{"b":null}}'],
+      ['{"id":"t1","nameRu":"Посуда","slug":"dishes"}', '{"id":"t2","nameRu":"Посуда","slug":"dishes"}'],
+    ];
+    // Each pair also written at one length, with space before the closing brace, and at more
+    // lengths still: texts a reader might take for one another when it picks by a few characters.
+    const padded = (item: string, length: number) => `${item.slice(0, -1)}${' '.repeat(length - item.length)}}`;
+    for (const [one, other] of pairs) {
+      expect(plain(parseWithReviver(one)), one).not.toEqual(plain(parseWithReviver(other)));
+      const list: string[] = [];
+      for (let pad = 0; pad < 24; pad++) {
+        const length = Math.max(one.length, other.length) + pad;
+        const [a, b] = [padded(one, length), padded(other, length)];
+        list.push(a, b, a, b, b, a);
+      }
+      const text = `[${list.map((item) => `{"in":${item},"x":${item}}`).join(',')}]`;
+      const read = (parseJson(text) as JsonObject[]).map((obj) => [plain(obj.get('in')), plain(obj.get('x'))]);
+      const expected = list.map((item) => [plain(parseWithReviver(item)), plain(parseWithReviver(item))]);
+      expect(read, `${one} ${other}`).toEqual(expected);
+    }
+  });
+
   it('keeps key order, including integer-like keys', () => {
     const obj = parseJson('{"z":1,"10":2,"a":3,"2":4}') as JsonObject;
     expect([...obj.keys()]).toEqual(['z', '10', 'a', '2']);

@@ -666,6 +666,31 @@ function cachedText(text: string, start: number, end: number, cache: string[], l
   return piece;
 }
 
+/**
+ * Small objects of plain values read lately, each in the slot a few of its characters pick: a list's
+ * places hold the same categories, tags, payment methods and buildings again and again, and as the
+ * objects are read-only, one of them can stand for every equal one, which leaves the collector one
+ * object and one values array to move instead of one per place. An object of such objects counts as
+ * one of plain values too.
+ */
+const sharedObjects = new Array<ShapedObject | undefined>(2048);
+/** The longest object text that is shared: what the slots keep alive stays small. */
+const longestSharedObject = 160;
+
+/** Whether `values` from `at` on are `own`: the same strings, flags and objects, and numbers of the same kind and value (-0 apart from 0). */
+function sameValues(own: readonly JsonValue[], values: readonly JsonValue[], at: number): boolean {
+  for (let slot = 0; slot < own.length; slot++) {
+    const mine = own[slot];
+    const other = values[at + slot];
+    if (mine === other) {
+      if (mine === 0 && !Object.is(mine, other)) return false;
+      continue;
+    }
+    if (!(mine instanceof JsonReal && other instanceof JsonReal && Object.is(mine.value, other.value))) return false;
+  }
+  return true;
+}
+
 /** Characters a JSON string may not hold as they are; sticky searches from a position. */
 // eslint-disable-next-line no-control-regex -- the very characters looked for
 const controlCharacter = /[\u0000-\u001f]/g;
@@ -680,6 +705,8 @@ class Scanner {
   /** The next backslash and the next control character at or after the last string's start (see `plainUntil`). */
   private nextBackslash = -1;
   private nextControl = -1;
+  /** The object `object` answered last when it is one an equal object may be answered with, else null. */
+  private lastShared: ShapedObject | null = null;
 
   constructor(private readonly text: string) {}
 
@@ -921,6 +948,7 @@ class Scanner {
   }
 
   private object(): JsonObject {
+    const start = this.pos;
     this.enter();
     let shape = startShape();
     if (this.text.charCodeAt(this.pos) === 0x7d) {
@@ -932,6 +960,8 @@ class Scanner {
     const items = this.items;
     const base = this.top;
     let map: Map<string, JsonValue> | null = null;
+    // Whether every value is one an equal object could hold too: not an array, nor an object of its own.
+    let shareable = true;
     for (;;) {
       if (map === null) {
         // Objects of a list repeat their keys in order: the key that followed last time is looked
@@ -940,6 +970,7 @@ class Scanner {
         if (expected !== null && this.hasKey(expected.key)) {
           shape = expected;
           const value = this.value();
+          if (typeof value === 'object' && value !== null && value !== this.lastShared && !(value instanceof JsonReal)) shareable = false;
           items[this.top++] = value;
           if (this.nextMember()) continue;
           break;
@@ -947,6 +978,7 @@ class Scanner {
       }
       const key = this.key();
       const value = this.value();
+      if (typeof value === 'object' && value !== null && value !== this.lastShared && !(value instanceof JsonReal)) shareable = false;
       if (map !== null) {
         map.set(key, value);
       } else {
@@ -965,10 +997,38 @@ class Scanner {
       if (!this.nextMember()) break;
     }
     this.depth--;
-    if (map !== null) return map;
-    const values = items.slice(base, this.top);
+    if (map !== null) {
+      this.lastShared = null;
+      return map;
+    }
+    const length = this.pos - start;
+    if (!shareable || length > longestSharedObject) {
+      this.lastShared = null;
+      const values = items.slice(base, this.top);
+      this.top = base;
+      return new ShapedObject(shape, values);
+    }
+    // A small object of plain values: an equal one read lately is answered instead (see `sharedObjects`).
+    const text = this.text;
+    const slot =
+      (Math.imul(length, 0x9e3779b1) ^
+        Math.imul(text.charCodeAt(start + (length >> 1)), 0x85ebca6b) ^
+        Math.imul(text.charCodeAt(start + (length >> 2)), 0xc2b2ae35) ^
+        Math.imul(text.charCodeAt(this.pos - 1 - (length >> 2)), 0x27d4eb2f) ^
+        (text.charCodeAt(this.pos - 3) << 11) ^
+        (text.charCodeAt(start + 3 + (length >> 3)) << 5)) &
+      (sharedObjects.length - 1);
+    const known = sharedObjects[slot];
+    if (known !== undefined && known.hasShape(shape) && sameValues(known.valueArray(), items, base)) {
+      this.top = base;
+      this.lastShared = known;
+      return known;
+    }
+    const made = new ShapedObject(shape, items.slice(base, this.top));
     this.top = base;
-    return new ShapedObject(shape, values);
+    sharedObjects[slot] = made;
+    this.lastShared = made;
+    return made;
   }
 
   /** After a member: true at a comma (the position then at the next key), false at the closing brace. */

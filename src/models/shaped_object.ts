@@ -192,6 +192,11 @@ export class ShapedObject implements ReadonlyMap<string, JsonValue> {
     return this.shape.slotFor(key) >= 0;
   }
 
+  /** Whether this object's keys are those of `shape`. */
+  hasShape(shape: KeyShape): boolean {
+    return shape === this.shape;
+  }
+
   /** The keys in order, as one array shared by every object of this shape. */
   keyArray(): readonly string[] {
     return this.shape.keys();
