@@ -152,6 +152,63 @@ describe('parsing', () => {
     for (const text of texts) expect(() => parse(text), text).toThrow(JsonFormatError);
   });
 
+  it('reads every number literal as the engine reads its text, short and long, and in every place a value stands', () => {
+    const random = new SeededRandom(68);
+    const digits = (count: number) => Array.from({ length: count }, () => String(random.int(0, 9))).join('');
+    const literals = [
+      ...['0', '-0', '0.0', '-0.0', '4.0', '-4.0', '0.1', '0.3', '-0.5', '1e21', '1E3', '2e-2', '-1.5e+2', '5e-324', '1.7976931348623157e308'],
+      ...['9007199254740993', '9007199254740992', '-9007199254740993', '999999999999999', '-999999999999999', '1000000000000000', '999999999999999999999'],
+      ...['123456789012345.6', '12345678901234.56', '1234567890123.45', '0.000000000000001', '0.0000000000000001', '99999999999999.99', '0.12345678901234567890', '7.00000000000000000001'],
+      // Seeded: integer parts of 1 to 20 digits, fractions of 1 to 20, now and then an exponent.
+      ...Array.from({ length: 3000 }, () => {
+        const sign = random.chance(0.3) ? '-' : '';
+        const whole = random.chance(0.2) ? '0' : String(random.int(1, 9)) + digits(random.int(0, 19));
+        const fraction = random.chance(0.6) ? `.${digits(random.int(1, 20))}` : '';
+        const exponent = random.chance(0.1) ? `${random.chance(0.5) ? 'e' : 'E'}${['', '+', '-'][random.int(0, 2)]}${random.int(0, 30)}` : '';
+        return sign + whole + fraction + exponent;
+      }),
+    ];
+    for (const literal of literals) {
+      const value = Number(literal);
+      const isReal = /[.eE]/.test(literal);
+      if (isReal ? !Number.isFinite(value) : Math.abs(value) >= 1e21) {
+        expect(() => parseWithScanner(literal), literal).toThrow('not a JSON text (at offset 0)');
+        continue;
+      }
+      const read = [parseWithScanner(literal), (parseWithScanner(`[${literal},${literal}]`) as JsonValue[])[1], (parseWithScanner(`{"a":${literal}}`) as JsonObject).get('a')];
+      for (const number of read) {
+        expect(number instanceof JsonReal, literal).toBe(isReal);
+        expect(Object.is(number instanceof JsonReal ? number.value : number, value), literal).toBe(true);
+      }
+    }
+  });
+
+  it.each([
+    ['01', 1],
+    ['00', 1],
+    ['-01', 2],
+    ['-00.5', 2],
+    ['-', 1],
+    ['-a', 1],
+    ['{"a":-}', 6],
+    ['.5', 0],
+    ['+1', 0],
+    ['1.', 2],
+    ['[-0.]', 4],
+    ['[0.5,1.]', 7],
+    ['1.e3', 2],
+    ['1.5.5', 3],
+    ['[1.5x]', 4],
+    ['1e', 2],
+    ['1e+', 3],
+    ['2.5E', 4],
+    ['[12345678901234567.5e]', 21],
+    ['1e400', 0],
+    ['1000000000000000000000', 0],
+  ])('refuses the number in %s at offset %i', (text, offset) => {
+    expect(() => parseWithScanner(text)).toThrow(`not a JSON text (at offset ${offset})`);
+  });
+
   it.each(parsers)('%s: every number it accepts is written back to the same value and kind', (_name, parse) => {
     for (const text of ['999999999999999900000', '-999999999999999900000', '1e21', '-1.7976931348623157e308', '1e-400', '-0', '12345678901234567890']) {
       const value = parse(text) as number | JsonReal;
