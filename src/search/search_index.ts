@@ -171,8 +171,7 @@ function postingsOf(size: number, visit: (add: (id: number, position: number) =>
     last[id] = position;
     counts[id]++;
   });
-  const starts = new Int32Array(size + 1);
-  for (let id = 0; id < size; id++) starts[id + 1] = starts[id] + counts[id];
+  const starts = startsOf(counts);
   const all = new Int32Array(starts[size]);
   const next = starts.slice(0, size);
   last.fill(-1);
@@ -181,10 +180,23 @@ function postingsOf(size: number, visit: (add: (id: number, position: number) =>
     last[id] = position;
     all[next[id]++] = position;
   });
+  return postingsFrom(counts, starts, all);
+}
+
+/** Where each number's list starts in the one array of all lists, and where the last one ends. */
+function startsOf(counts: Int32Array): Int32Array {
+  const size = counts.length;
+  const starts = new Int32Array(size + 1);
+  for (let id = 0; id < size; id++) starts[id + 1] = starts[id] + counts[id];
+  return starts;
+}
+
+/** The postings of the numbers with a list in `all`, each from its start for its count. */
+function postingsFrom(counts: Int32Array, starts: Int32Array, all: Int32Array): Postings {
   const ids: number[] = [];
   const positions: Int32Array[] = [];
   const byId = new Map<number, Int32Array>();
-  for (let id = 0; id < size; id++) {
+  for (let id = 0; id < counts.length; id++) {
     if (counts[id] === 0) continue;
     const list = all.subarray(starts[id], starts[id + 1]);
     ids.push(id);
@@ -194,23 +206,106 @@ function postingsOf(size: number, visit: (add: (id: number, position: number) =>
   return { ids: Int32Array.from(ids), positions, byId };
 }
 
-/** Gives `add` each word of each text of the place, and of the catalogue sections of its product types. */
-function addPlaceWords(place: PlaceIndex, position: number, index: SearchIndex, add: (id: number, position: number) => void): void {
-  addWords(place.name, position, add);
-  addWords(place.address, position, add);
-  addWords(place.description, position, add);
-  for (const words of place.aliases) addWords(words, position, add);
-  for (const entry of place.productTypes) addWords(entry.words, position, add);
-  for (const entry of place.brands) addWords(entry.words, position, add);
-  for (const entry of place.catalogTitles) addWords(entry.words, position, add);
-  for (const entry of place.categories) addWords(entry.words, position, add);
-  for (const [, texts] of place.tags) for (const words of texts) addWords(words, position, add);
-  for (const entry of place.productTypes) for (const words of index.sectionsOf(entry.name)) addWords(words, position, add);
+/**
+ * By position, the numbers of every text of the place and of the catalogue sections of its
+ * product types: those of the place at position n from `starts[n]` to `starts[n + 1]`.
+ */
+function placeTextsOf(places: readonly PlaceIndex[], index: SearchIndex): { starts: Int32Array; texts: Int32Array } {
+  const starts = new Int32Array(places.length + 1);
+  const texts = new TextNumbers(8 * places.length);
+  for (let position = 0; position < places.length; position++) {
+    const place = places[position];
+    texts.add(place.name.textId);
+    texts.add(place.address.textId);
+    texts.add(place.description.textId);
+    texts.addAll(place.aliases);
+    texts.addNamed(place.productTypes);
+    texts.addNamed(place.brands);
+    texts.addNamed(place.catalogTitles);
+    texts.addNamed(place.categories);
+    const tags = place.tags;
+    for (let at = 0; at < tags.length; at++) texts.addAll(tags[at][1]);
+    const types = place.productTypes;
+    for (let at = 0; at < types.length; at++) texts.addAll(index.sectionsOf(types[at].name));
+    starts[position + 1] = texts.count;
+  }
+  return { starts, texts: texts.numbers };
 }
 
-function addWords(words: TextWords, position: number, add: (id: number, position: number) => void): void {
-  const ids = words.ids;
-  for (let at = 0; at < ids.length; at++) add(ids[at], position);
+/** Text numbers appended one after another to an array that grows as needed. */
+class TextNumbers {
+  numbers: Int32Array;
+  count = 0;
+
+  constructor(capacity: number) {
+    this.numbers = new Int32Array(Math.max(1024, capacity));
+  }
+
+  add(textId: number): void {
+    if (this.count === this.numbers.length) {
+      const larger = new Int32Array(2 * this.numbers.length);
+      larger.set(this.numbers);
+      this.numbers = larger;
+    }
+    this.numbers[this.count++] = textId;
+  }
+
+  addAll(texts: readonly TextWords[]): void {
+    for (let at = 0; at < texts.length; at++) this.add(texts[at].textId);
+  }
+
+  addNamed(entries: readonly NamedWords[]): void {
+    for (let at = 0; at < entries.length; at++) this.add(entries[at].words.textId);
+  }
+}
+
+/**
+ * The word postings of the places whose texts `placeTextsOf` gave, read from the words of each
+ * text side by side in the index: two passes over plain numbers, one to count, one to fill.
+ */
+function wordPostingsOf(places: { starts: Int32Array; texts: Int32Array }, index: SearchIndex): Postings {
+  const { starts: placeStarts, texts } = places;
+  const wordIds = index.textWordIds;
+  const textStarts = index.textWordStarts;
+  const size = index.wordCount;
+  const count = placeStarts.length - 1;
+  const counts = new Int32Array(size);
+  const last = new Int32Array(size).fill(-1);
+  for (let position = 0; position < count; position++) placeWordsPass(position, placeStarts, texts, textStarts, wordIds, last, counts, null);
+  const starts = startsOf(counts);
+  const all = new Int32Array(starts[size]);
+  const next = starts.slice(0, size);
+  last.fill(-1);
+  for (let position = 0; position < count; position++) placeWordsPass(position, placeStarts, texts, textStarts, wordIds, last, next, all);
+  return postingsFrom(counts, starts, all);
+}
+
+/**
+ * Each word of the place at `position` once, for `wordPostingsOf`: counted into `counts` while
+ * `all` is null, else its position put at `next` of the word in `all`.
+ */
+function placeWordsPass(
+  position: number,
+  placeStarts: Int32Array,
+  texts: Int32Array,
+  textStarts: Int32Array,
+  wordIds: Int32Array,
+  last: Int32Array,
+  counts: Int32Array,
+  all: Int32Array | null,
+): void {
+  const end = placeStarts[position + 1];
+  for (let at = placeStarts[position]; at < end; at++) {
+    const text = texts[at];
+    const wordsEnd = textStarts[text + 1];
+    for (let word = textStarts[text]; word < wordsEnd; word++) {
+      const id = wordIds[word];
+      if (last[id] === position) continue;
+      last[id] = position;
+      if (all === null) counts[id]++;
+      else all[counts[id]++] = position;
+    }
+  }
 }
 
 function push<K>(postings: Map<K, number[]>, key: K, position: number): void {
@@ -581,12 +676,8 @@ export class BaseIndex {
    */
   get wordPostings(): Postings {
     if (this._wordPostings === undefined) {
-      const places = this.places;
-      const index = this.index;
-      // A word met twice in one place counts once there (`postingsOf`), so the texts are read as they are.
-      this._wordPostings = postingsOf(index.wordCount, (add) => {
-        for (let position = 0; position < places.length; position++) addPlaceWords(places[position], position, index, add);
-      });
+      // A word met twice in one place counts once there, so the texts are read as they are.
+      this._wordPostings = wordPostingsOf(placeTextsOf(this.places, this.index), this.index);
     }
     return this._wordPostings;
   }
