@@ -237,6 +237,13 @@ describe('product-type narrowing', () => {
     expect(ids(search('кросовки', [seller, catalogue, mentions])).sort()).toEqual(['a', 'b']);
   });
 
+  it('corrects a misspelt product word towards the places own type names too', () => {
+    const seller = place('s', { productTypeNames: ['Самовары'] });
+    const describes = place('x', { description: 'Самовары и чайники' });
+    // Corrected, the word names the seller's own type exactly, which narrows the hits to its sellers.
+    expect(ids(search('самавары', [seller, describes], { on: bare }))).toEqual(['s']);
+  });
+
   it.each([
     ['its only alias', ['Кросовки']],
     ['a later alias', ['Спорт', 'Кросовки', 'Бег']],

@@ -589,6 +589,19 @@ export class PlaceRules {
     }
     this.lists = lists;
   }
+
+  /** Where the product types of the place at `position` stand in `lists`: their count, then text, name number and label number each. */
+  typesAt(position: number): number {
+    const categoriesAt = this.starts[position];
+    return categoriesAt + 1 + 2 * this.lists[categoriesAt];
+  }
+
+  /** Where the catalogue titles of the place at `position` stand in `lists`: their count, then text, family number and label number each. */
+  titlesAt(position: number): number {
+    const typesAt = this.typesAt(position);
+    const brandsAt = typesAt + 1 + 3 * this.lists[typesAt];
+    return brandsAt + 1 + 3 * this.lists[brandsAt];
+  }
 }
 
 /** What a search needs of a whole list of places, each part made on first use. */
@@ -685,11 +698,17 @@ export class BaseIndex {
   /** Product type or brand name number to the positions of the places that list it. */
   get namePostings(): Postings {
     if (this._namePostings === undefined) {
-      const places = this.places;
+      const { lists } = this.rules;
+      const count = this.records.length;
       this._namePostings = postingsOf(this.index.names.length, (add) => {
-        for (let position = 0; position < places.length; position++) {
-          for (const type of places[position].productTypes) add(type.id, position);
-          for (const brand of places[position].brands) add(brand.id, position);
+        for (let position = 0; position < count; position++) {
+          let at = this.rules.typesAt(position);
+          // The product types, then the brands: each a count, then text, name number and label number each.
+          for (let kind = 0; kind < 2; kind++) {
+            const items = lists[at++];
+            for (let item = 0; item < items; item++) add(lists[at + 3 * item + 1], position);
+            at += 3 * items;
+          }
         }
       });
     }
@@ -757,11 +776,13 @@ export class BaseIndex {
       // A title's family number is its own (one per distinct title), so it stands for the title.
       const byFamily: ({ familyId: number; positions: number[] } | undefined)[] = [];
       const titles: { familyId: number; positions: number[] }[] = [];
-      const places = this.places;
-      for (let position = 0; position < places.length; position++) {
-        const placeTitles = places[position].catalogTitles;
-        for (let at = 0; at < placeTitles.length; at++) {
-          const familyId = placeTitles[at].id;
+      const rules = this.rules;
+      const lists = rules.lists;
+      for (let position = 0; position < this.records.length; position++) {
+        const titlesAt = rules.titlesAt(position);
+        const count = lists[titlesAt];
+        for (let at = titlesAt + 2; at < titlesAt + 1 + 3 * count; at += 3) {
+          const familyId = lists[at];
           let entry = byFamily[familyId];
           if (entry === undefined) {
             entry = { familyId, positions: [] };
@@ -782,11 +803,16 @@ export class BaseIndex {
       const normals = new Set<string>();
       // Each name once: its normal form is the same wherever it is listed.
       const seen = new Uint8Array(this.index.names.length);
-      for (const place of this.places) {
-        for (const type of place.productTypes) {
-          if (seen[type.id] === 1) continue;
-          seen[type.id] = 1;
-          normals.add(type.normal);
+      const rules = this.rules;
+      const lists = rules.lists;
+      for (let position = 0; position < this.records.length; position++) {
+        const typesAt = rules.typesAt(position);
+        const count = lists[typesAt];
+        for (let at = typesAt + 2; at < typesAt + 1 + 3 * count; at += 3) {
+          const id = lists[at];
+          if (seen[id] === 1) continue;
+          seen[id] = 1;
+          normals.add(this.index.typeNormal(id));
         }
       }
       this._typeNorms = [...normals];
@@ -887,6 +913,8 @@ export class SearchIndex {
   private readonly tagEntries = new Map<string, TagWords>();
   /** Every reason label of a named text or tag, by its number. */
   readonly labels: string[] = [];
+  /** `searchNorm` of each product type name that a place lists, by its name number. */
+  private readonly typeNormals: string[] = [];
   /** Product type name to the words of its catalogue sections that are not compound. */
   private readonly sectionWords = new Map<string, TextWords[]>();
   /**
@@ -922,6 +950,11 @@ export class SearchIndex {
       this.names.push(name);
     }
     return id;
+  }
+
+  /** `searchNorm` of the product type name with that number, which some indexed place lists. */
+  typeNormal(id: number): string {
+    return this.typeNormals[id];
   }
 
   /** Numbers the label of a new shared entry (the same text may have more than one number). */
@@ -1014,7 +1047,9 @@ export class SearchIndex {
       // An entry is made once per kind and name, so its family and label are new too.
       const id = labels.numbers === 'name' ? this.nameId(name) : labels.numbers === 'family' ? this.newFamily(name, words) : -1;
       const label = labels.prefix + name;
-      entry = { name, words, label, id, normal: labels === this.typeLabels ? searchNorm(name) : '', labelId: this.newLabel(label) };
+      const normal = labels === this.typeLabels ? searchNorm(name) : '';
+      if (labels === this.typeLabels) this.typeNormals[id] = normal;
+      entry = { name, words, label, id, normal, labelId: this.newLabel(label) };
       labels.byName.set(name, entry);
     }
     return entry;
