@@ -1328,8 +1328,9 @@ export class TermMatcher {
     const byWord = this.index.textsByWord();
     if (this.textsTried.length < byWord.textCount) this.textsTried = grown(this.textsTried, this.index.textCount);
     const tried = this.textsTried;
-    // Texts answered already keep their answer, which is the same.
-    for (let text = 0; text < byWord.textCount; text++) if (tried[text] === 0) tried[text] = 2;
+    // Every text missed until its words say otherwise: a text answered already is hit again by
+    // the words it was hit by, so it keeps its answer.
+    tried.fill(2, 0, byWord.textCount);
     markHitTexts(this, byWord, tried);
   }
 
