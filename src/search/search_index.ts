@@ -17,7 +17,10 @@ import { placeFactorCount, placeFactors } from './ranking';
 import { RecentAnswers } from './recent_answers';
 import { _isCompoundSection, FamilyName, normText, ownDescription, ruRe, sameFamilyOf, searchNorm, similarForms, stem, TermProbe, textTokens, WordForms } from './search_text';
 
-/** The words (of 2 or more characters) of one distinct text, as ids in the word table. */
+/**
+ * One distinct text, known by its number: the numbers of its words (of 2 or more characters) in
+ * the word table stand in `SearchIndex.textWordIds`, side by side with every other text's.
+ */
 export class TextWords {
   /** The text's words of 1 or more characters, once asked for (names and addresses): one list per distinct text. */
   shortTokens: readonly string[] | undefined = undefined;
@@ -25,9 +28,6 @@ export class TextWords {
   constructor(
     /** The text's own number among the distinct texts. */
     readonly textId: number,
-    // Plain arrays of small whole numbers rather than typed arrays: the index holds one per
-    // distinct text and several per place, and each typed array is three objects for the collector.
-    readonly ids: readonly number[],
   ) {}
 }
 
@@ -988,31 +988,29 @@ export class SearchIndex {
 
   /** Takes a text not met before with its words of 2 or more characters. */
   private newText(text: string, tokens: readonly string[]): TextWords {
-    const ids: number[] = [];
-    for (let at = 0; at < tokens.length; at++) ids.push(this.table.idOf(tokens[at]));
-    const words = new TextWords(this.textList.length, ids);
+    const words = new TextWords(this.textList.length);
+    this.appendTextWords(tokens);
     this.texts.set(text, words);
     this.textList.push(words);
-    this.appendTextWords(ids);
     return words;
   }
 
-  /** Appends a new text's word numbers to `textWordIds`, after those of the texts before it. */
-  private appendTextWords(ids: readonly number[]): void {
-    const count = this.textList.length;
-    if (this.textWordStarts.length < count + 1) {
-      const starts = new Int32Array(Math.max(1024, 2 * (count + 1)));
+  /** Appends the numbers of a new text's words to `textWordIds`, after those of the texts before it. */
+  private appendTextWords(tokens: readonly string[]): void {
+    const textId = this.textList.length;
+    if (this.textWordStarts.length < textId + 2) {
+      const starts = new Int32Array(Math.max(1024, 2 * (textId + 2)));
       starts.set(this.textWordStarts);
       this.textWordStarts = starts;
     }
-    const start = this.textWordStarts[count - 1];
-    if (this.textWordIds.length < start + ids.length) {
-      const pool = new Int32Array(Math.max(4096, 2 * (start + ids.length)));
+    const start = this.textWordStarts[textId];
+    if (this.textWordIds.length < start + tokens.length) {
+      const pool = new Int32Array(Math.max(4096, 2 * (start + tokens.length)));
       pool.set(this.textWordIds.subarray(0, start));
       this.textWordIds = pool;
     }
-    this.textWordIds.set(ids, start);
-    this.textWordStarts[count] = start + ids.length;
+    for (let at = 0; at < tokens.length; at++) this.textWordIds[start + at] = this.table.idOf(tokens[at]);
+    this.textWordStarts[textId + 1] = start + tokens.length;
   }
 
   /**
@@ -1073,7 +1071,9 @@ export class SearchIndex {
     // The title's words are in the table already, with their stems.
     const tokens: string[] = [];
     const stems: string[] = [];
-    for (const word of words.ids) {
+    const end = this.textWordStarts[words.textId + 1];
+    for (let at = this.textWordStarts[words.textId]; at < end; at++) {
+      const word = this.textWordIds[at];
       tokens.push(this.table.words[word]);
       stems.push(this.table.stems[word]);
     }
