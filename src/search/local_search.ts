@@ -472,6 +472,16 @@ export class LocalSearch {
       this.search(query, places, null, null, null);
       await pause();
     }
+    // Queries typed letter by letter: the searches of one keystroke after another meet the forms of
+    // a term in the order typing does (a prefix, a stem, a typo allowed, a second word), and the
+    // first keystrokes of a query then run code compiled with all of them seen.
+    for (const query of warmUpTyped) {
+      for (let length = 2; length <= query.length; length++) {
+        if (query[length - 1] === ' ') continue;
+        this.search(query.slice(0, length), places, null, null, null);
+        await pause();
+      }
+    }
   }
 
   /**
@@ -658,6 +668,9 @@ const warmUpQueries = ['где кафе', 'отель ул. ленина дом 
  * a long term, the two category hints and an address.
  */
 const warmUpSearches = ['м', 'мо', 'магазен', 'ноутбуки', 'ресторан', 'гостиница', 'ул. ленина 5'];
+
+/** A query of two words and one of a long word, each typed from its second letter on. */
+const warmUpTyped = ['магазин одежды', 'сувениры'];
 
 /** What the hits of a query without terms depend on besides the places. */
 function keyWithoutTerms(
