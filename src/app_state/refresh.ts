@@ -1,6 +1,6 @@
 import { ApiException } from '../api_client';
 import { Building } from '../models/building';
-import { asObject, field, JsonFormatError, parseJsonArraySliced, parseJsonMembersSliced, writeJson, type JsonObject } from '../models/json';
+import { asObject, field, JsonFormatError, parseJsonArraySliced, parseJsonMembersSliced, type JsonObject } from '../models/json';
 import { Organization } from '../models/organization';
 import { keepSameRecords, sameData, sameRecords } from '../models/same_data';
 import { poisPackageKey } from '../offline_content';
@@ -453,6 +453,6 @@ export async function _persistBuildingsCache(state: AppState, buildings: readonl
   state._cachesReadAhead = null;
   state._storedBuildingsCache = null;
   const store = await state.deps.openContentStore();
-  await store.setStringPieces(buildingsCacheKey, () => jsonArrayPieces(buildings, (building) => writeJson(building.toJson())));
+  await store.setStringPieces(buildingsCacheKey, () => jsonArrayPieces(buildings, (building) => building.cacheJsonText()));
   state._storedBuildingsCache = buildings;
 }

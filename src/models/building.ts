@@ -8,6 +8,8 @@ import {
   readRequiredString,
   readString,
   real,
+  formatReal,
+  writeJson,
   type JsonObject,
   type JsonValue,
 } from './json';
@@ -85,18 +87,33 @@ export class Building {
 
   /** The buildings cache's form, which `fromJson` reads back; points as [latitude, longitude]. */
   toJson(): JsonObject {
-    return new Map<string, JsonValue>([
-      ['id', this.id],
-      ['nameRu', this.nameRu],
-      ['nameZh', this.nameZh],
-      ['address', this.address],
-      ['levels', this.levels],
-      ['buildingType', this.buildingType],
-      ['organizationsCount', this.organizationsCount],
-      ['polygon', this.polygon.map((point) => [real(point.latitude), real(point.longitude)])],
-    ]);
+    const form = new Map<string, JsonValue>(plainMembers.map(([key, value]) => [key, value(this)]));
+    form.set('polygon', this.polygon.map((point) => [real(point.latitude), real(point.longitude)]));
+    return form;
+  }
+
+  /** `writeJson(toJson())`, written without making the form's object: the buildings cache writes every building so. */
+  cacheJsonText(): string {
+    let out = '';
+    for (let at = 0; at < plainMembers.length; at++) out += plainKeyTexts[at] + writeJson(plainMembers[at][1](this));
+    out += ',"polygon":[';
+    const polygon = this.polygon;
+    for (let at = 0; at < polygon.length; at++) out += `${at > 0 ? ',[' : '['}${formatReal(polygon[at].latitude)},${formatReal(polygon[at].longitude)}]`;
+    return `${out}]}`;
   }
 }
+
+/** The cache form's members before the outline, in order. */
+const plainMembers: ReadonlyArray<readonly [string, (building: Building) => JsonValue]> = [
+  ['id', (b) => b.id],
+  ['nameRu', (b) => b.nameRu],
+  ['nameZh', (b) => b.nameZh],
+  ['address', (b) => b.address],
+  ['levels', (b) => b.levels],
+  ['buildingType', (b) => b.buildingType],
+  ['organizationsCount', (b) => b.organizationsCount],
+];
+const plainKeyTexts = plainMembers.map(([key], at) => `${at === 0 ? '{' : ','}${JSON.stringify(key)}:`);
 
 /** [latitude, longitude, ...]: two numbers first; more are ignored, fewer fail. */
 function readOutlinePoint(value: JsonValue): OutlinePoint {
