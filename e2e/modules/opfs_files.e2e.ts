@@ -160,3 +160,16 @@ test('appends cost in proportion to the bytes appended', async ({ page }) => {
   expect(timing.large).toBeLessThan(timing.small * 5 + 2);
   console.log(`append: ${timing.small.toFixed(3)} ms per line to a small file, ${timing.large.toFixed(3)} ms to a 16 MiB file`);
 });
+
+test('takes the bytes an append is handed over, and leaves the caller its own', async ({ page }) => {
+  const appended = await inPage<void, unknown>(
+    page,
+    `
+    const given = new Uint8Array([0x61, 0x62, 0x0a, 0x63]).subarray(0, 3);
+    const kept = new Uint8Array([0x64, 0x0a]);
+    const offsets = [await files.append('/log', given, { handOver: true }), await files.append('/log', kept)];
+    return { offsets, given: given.byteLength, kept: kept.byteLength, text: new TextDecoder().decode(await files.readBytes('/log')) };
+    `,
+  );
+  expect(appended).toEqual({ offsets: [0, 3], given: 0, kept: 2, text: 'ab\nd\n' });
+});

@@ -15,9 +15,10 @@ export interface AppFiles {
   write(path: string, data: string | Uint8Array): Promise<void>;
   /**
    * Adds to the end of the file (made when missing); costs in proportion to `data`. Answers the
-   * offset at which `data` begins.
+   * offset at which `data` begins. `handOver`: the caller gives up `data`'s whole buffer, which
+   * may then be taken (detached) rather than copied.
    */
-  append(path: string, data: string | Uint8Array): Promise<number>;
+  append(path: string, data: string | Uint8Array, options?: { handOver?: boolean }): Promise<number>;
   exists(path: string): Promise<boolean>;
   /** Size in bytes of a file. */
   size(path: string): Promise<number>;

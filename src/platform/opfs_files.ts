@@ -27,8 +27,8 @@ export class OpfsFiles implements AppFiles {
     await this._call({ op: 'write', path, data: bytes.data }, bytes.transfer);
   }
 
-  async append(path: string, data: string | Uint8Array): Promise<number> {
-    const bytes = ownBytes(data);
+  async append(path: string, data: string | Uint8Array, options?: { handOver?: boolean }): Promise<number> {
+    const bytes = options?.handOver === true && typeof data !== 'string' ? { data, transfer: [data.buffer as ArrayBuffer] } : ownBytes(data);
     return (await this._call({ op: 'append', path, data: bytes.data }, bytes.transfer)) as number;
   }
 

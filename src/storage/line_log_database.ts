@@ -195,6 +195,8 @@ function escapedPart(piece: Uint8Array, offset: number, lineBytes: number, head:
 class Appender {
   private readonly _pending: Uint8Array[] = [];
   private _pendingBytes = 0;
+  /** Whether the one piece gathered is this database's own, so that its buffer may be handed to the files. */
+  private _pendingOwned = false;
   /** Bytes handed to appends, answered or not. */
   private _sent = 0;
   private _start: number | null = null;
@@ -220,8 +222,10 @@ class Appender {
     return this._start ?? 0;
   }
 
-  async add(bytes: Uint8Array): Promise<void> {
+  /** `owned`: the bytes were made for this append alone, and nothing reads them afterwards. */
+  async add(bytes: Uint8Array, owned = false): Promise<void> {
     if (bytes.length === 0) return;
+    this._pendingOwned = this._pending.length === 0 && owned;
     this._pending.push(bytes);
     this._pendingBytes += bytes.length;
     if (this._pendingBytes >= this._chunkBytes) await this._send();
@@ -239,12 +243,14 @@ class Appender {
     await this._inFlight;
     this._throwFailure();
     if (this._pendingBytes === 0) return;
+    // A gathered copy is its own too: either way no second copy is made for the files.
+    const handOver = this._pending.length > 1 || this._pendingOwned;
     const bytes = this._pending.length === 1 ? this._pending[0] : concat(this._pending, this._pendingBytes);
     this._pending.length = 0;
     this._sent += this._pendingBytes;
     this._pendingBytes = 0;
     this.attempted = true;
-    this._inFlight = this._files.append(this._path, bytes).then(
+    this._inFlight = this._files.append(this._path, bytes, { handOver }).then(
       (at) => {
         this._start ??= at;
       },
@@ -273,12 +279,13 @@ function concat(parts: readonly Uint8Array[], size: number): Uint8Array {
  * The bytes of a record line whose value is a text, made piece by piece: the same bytes as
  * `encodeRecordLine`, without ever holding the whole escaped text.
  */
-async function* textLineChunks(store: string, key: string, pieces: TextPieces, sliceBytes: number): AsyncIterable<Uint8Array> {
+async function* textLineChunks(store: string, key: string, pieces: TextPieces, chunkBytes: number): AsyncIterable<Uint8Array> {
   const line = new JsonStringEncoder();
   line.addPlain(`${recordLineHead(store, key)}"`);
   for await (const piece of pieces()) {
     line.add(piece);
-    if (line.size >= sliceBytes) yield line.take();
+    // As large as an append, so that each goes to the files as it is, uncopied.
+    if (line.size >= chunkBytes) yield line.take();
   }
   line.addPlain('"}\n');
   yield line.take();
@@ -289,9 +296,9 @@ function lineChunks(change: Change, limits: DatabaseLimits): AsyncIterable<Uint8
   const { store, key, value, pieces, escaped } = change;
   const sliceChars = Math.max(2, limits.textSliceChars);
   if (escaped !== undefined) return [encoder.encode(`${recordLineHead(store, key)}"`), ...escaped, textLineTail];
-  if (pieces !== undefined) return textLineChunks(store, key, pieces, sliceChars);
+  if (pieces !== undefined) return textLineChunks(store, key, pieces, limits.chunkBytes);
   if (value === undefined) return [encoder.encode(encodeDeletionLine(store, key))];
-  if (typeof value === 'string' && value.length > sliceChars) return textLineChunks(store, key, () => textSlices(value, sliceChars), sliceChars);
+  if (typeof value === 'string' && value.length > sliceChars) return textLineChunks(store, key, () => textSlices(value, sliceChars), limits.chunkBytes);
   return [encoder.encode(encodeRecordLine(store, key, value))];
 }
 
@@ -672,7 +679,9 @@ export class LineLogDatabase {
       try {
         for (const change of lines) {
           const at = out.position;
-          for await (const chunk of lineChunks(change, this._limits)) await out.add(chunk);
+          // Escaped bytes are the caller's (and a text line's tail is shared); every other chunk is made for this write.
+          const owned = change.escaped === undefined;
+          for await (const chunk of lineChunks(change, this._limits)) await out.add(chunk, owned);
           placed.push({ change, at, bytes: out.position - at });
         }
         await out.flush();
