@@ -16,15 +16,25 @@ export function answerText(body: AnswerBody): string {
  * without a charset is read as ISO-8859-1.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const decoder = bodyDecoder(contentType);
+  return decoder === null ? decodeLatin1(bytes) : decoder.decode(bytes);
+}
+
+/**
+ * The bytes of an answer's text when its charset is UTF-8: its body without the byte order mark
+ * that decoding drops; null for any other charset. Only for a body that `answerText` read.
+ */
+export function utf8AnswerBytes(body: AnswerBody): Uint8Array | null {
+  if (bodyDecoder(body.contentType)?.encoding !== 'utf-8') return null;
+  const { bytes } = body;
+  return bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes;
+}
+
+/** The decoder of a body by its "Content-Type"; null for ISO-8859-1. */
+function bodyDecoder(contentType: string | null): TextDecoder | null {
   const { mimeType, charset } = parseContentType(contentType);
-  if (charset !== null) {
-    if (latin1Labels.has(charset)) return decodeLatin1(bytes);
-    const decoder = decoderFor(charset);
-    if (decoder) return decoder.decode(bytes);
-    return decodeLatin1(bytes);
-  }
-  if (mimeType === 'application/json') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  return decodeLatin1(bytes);
+  if (charset !== null) return latin1Labels.has(charset) ? null : decoderFor(charset);
+  return mimeType === 'application/json' ? new TextDecoder('utf-8', { fatal: true }) : null;
 }
 
 // The web's decoder reads these labels as windows-1252; the true ISO-8859-1

@@ -82,11 +82,17 @@ describe('places package check on a worker', () => {
   });
 
   const utf8Text = packageOf([richPlaceJson({ id: 'a', nameRu: 'Кафе «Север» "№1" \\ 文化街 😀' })]);
+  const laidOutText = JSON.stringify(JSON.parse(utf8Text), null, '\t').replaceAll('\n', '\r\n');
+  const cyrillicText = '{"schemaVersion":2,"items":[{"id":"к","nameRu":"кафе \\"ёлка\\""}]}';
+  // The small letters а…я lie in one run in both Unicode and windows-1251.
+  const windows1251 = (text: string) => Uint8Array.from(text, (c) => (c === 'ё' ? 0xb8 : c >= 'а' && c <= 'я' ? 0xe0 + c.charCodeAt(0) - 0x430 : c.charCodeAt(0)));
   const latin1Text = '{"schemaVersion":2,"items":[{"id":"café","nameRu":"Café «»"}]}';
   it.each([
     ['UTF-8 JSON', jsonBody(utf8Text), utf8Text, 'a'],
     ['a declared Latin-1 charset', { bytes: Uint8Array.from(latin1Text, (c) => c.charCodeAt(0)), contentType: 'application/json; charset=ISO-8859-1' }, latin1Text, 'café'],
     ['UTF-8 JSON led by a byte order mark, which decoding drops', { bytes: Uint8Array.of(0xef, 0xbb, 0xbf, ...jsonBody(utf8Text).bytes), contentType: 'application/json' }, utf8Text, 'a'],
+    ['a declared UTF-8 charset, laid out over lines with tabs', { bytes: new TextEncoder().encode(laidOutText), contentType: 'text/plain; charset=UTF8' }, laidOutText, 'a'],
+    ['a declared Cyrillic charset', { bytes: windows1251(cyrillicText), contentType: 'application/json; charset=windows-1251' }, cyrillicText, 'к'],
   ])('decodes a body of %s as the client does, and answers the bytes the database stores of that text', async (_case, body, text, id) => {
     const checked = await checkedBodyAcross(body);
     expect(checked.escaped).toEqual(escapedTextBytes(text));

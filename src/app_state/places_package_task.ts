@@ -1,11 +1,11 @@
-import { answerText } from '../api/charset';
+import { answerText, utf8AnswerBytes } from '../api/charset';
 import type { AnswerBody } from '../api/endpoint';
 import { FormatException } from '../api/failures';
 import { JsonFormatError, parseJsonObject, writeJson } from '../models/json';
 import { backgroundTask, defaultBackgroundRunner, type BackgroundRunner } from '../platform/background';
 import { WorkSlicer } from '../platform/main_thread';
 import { checkPlacesPackage, type CheckedPlacesPackage } from '../places_package_check';
-import { escapedTextBytes } from '../storage/line_log_format';
+import { escapedTextBytes, escapedUtf8Bytes } from '../storage/line_log_format';
 import { placePrefetchAddressesUnder } from './prefetch_addresses';
 
 /** What the check of a places package answers across threads: only texts, which cross cheaply. */
@@ -53,8 +53,14 @@ export async function checkPlacesPackageBody({ body, apiUrl }: { body: AnswerBod
     allIds: checked.allIds,
     publicIds: checked.publicIds,
     prefetchAddresses: [...addresses],
-    escaped: escapedTextBytes(text),
+    escaped: escapedBodyText(body, text),
   };
+}
+
+/** The database line's bytes of a body's text: from the body itself when that is UTF-8, which only needs its escapes added. */
+function escapedBodyText(body: AnswerBody, text: string): Uint8Array[] {
+  const utf8 = utf8AnswerBytes(body);
+  return utf8 === null ? escapedTextBytes(text) : escapedUtf8Bytes(utf8);
 }
 
 /** The buffers of a reply that are handed over rather than copied. */

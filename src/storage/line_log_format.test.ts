@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapedTextBytes, JsonStringEncoder } from './line_log_format';
+import { escapedTextBytes, escapedUtf8Bytes, JsonStringEncoder } from './line_log_format';
 
 const encoder = new TextEncoder();
 
@@ -60,5 +60,31 @@ describe('escapedTextBytes', () => {
 
   it('gives one empty piece for an empty text', () => {
     expect(escapedTextBytes('')).toEqual([new Uint8Array(0)]);
+  });
+});
+
+describe('escapedUtf8Bytes', () => {
+  const joined = (pieces: Uint8Array[]) => Uint8Array.from(pieces.flatMap((piece) => [...piece]));
+  // Every character UTF-8 can hold, in order: no lone surrogates, which have no UTF-8 form.
+  const everyCharacter = [...Array.from({ length: 0xd800 }, (_, c) => c), ...Array.from({ length: 0x2000 }, (_, c) => 0xe000 + c), 0x10000, 0x1f600, 0x10ffff]
+    .map((c) => String.fromCodePoint(c))
+    .join('');
+  it.each([
+    ['every character in order', everyCharacter],
+    ['control characters, quotes and backslashes only', '\u0000\u0001\b\t\n\u000b\f\r\u001f"\\"\\\u007f'],
+    ['a package laid out over lines', '{\r\n\t"items": [\r\n\t\t{"name": "Кафе \\"№1\\""}\r\n\t]\r\n}\n'],
+    ['Cyrillic, Chinese, emoji, a byte order mark and line separators', '\ufeffКафе «Север» 文化街 😀😀 № 5 \u2028\u2029 ¥'],
+    ['an empty text', ''],
+  ])('%s: the bytes the text escaper makes of the decoded text', (_name, text) => {
+    const bytes = encoder.encode(text);
+    const whole = escapedTextBytes(text);
+    for (const pieceBytes of [4, 5, 7, 1000, undefined]) {
+      const pieces = escapedUtf8Bytes(bytes, pieceBytes);
+      // The database decodes each piece on its own.
+      const texts = pieces.map(asText);
+      expect(texts.join('')).toBe(asText(reference(text)));
+      expect(joined(pieces)).toEqual(joined(whole));
+      if (pieceBytes !== undefined) expect(pieces.length).toBeGreaterThanOrEqual(Math.ceil(bytes.length / pieceBytes));
+    }
   });
 });

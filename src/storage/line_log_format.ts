@@ -380,3 +380,42 @@ export function escapedTextBytes(text: string, pieceBytes = 4 * 1024 * 1024): Ui
   if (line.size > 0 || pieces.length === 0) pieces.push(line.take());
   return pieces;
 }
+
+/**
+ * `escapedTextBytes` of a text given as its UTF-8 bytes, which must be well formed (decoded
+ * before without fault): the same pieces' bytes, made from the bytes, so that the text is not
+ * encoded again. Pieces end between characters, as the database reads each on its own
+ * (`pieceBytes` is at least 4, the longest character).
+ */
+export function escapedUtf8Bytes(bytes: Uint8Array, pieceBytes = 4 * 1024 * 1024): Uint8Array[] {
+  const pieces: Uint8Array[] = [];
+  // One-letter escapes at most double a piece; only \u00XX escapes, rare, make room for themselves.
+  let out = new Uint8Array(Math.min(bytes.length, pieceBytes) * 2);
+  for (let start = 0; start < bytes.length || pieces.length === 0; ) {
+    let end = Math.min(bytes.length, start + pieceBytes);
+    while (end < bytes.length && (bytes[end] & 0xc0) === 0x80) end -= 1;
+    let written = 0;
+    for (let at = start; at < end; at++) {
+      const byte = bytes[at];
+      if (byte !== 0x22 && byte !== 0x5c && byte >= 0x20) {
+        out[written++] = byte;
+        continue;
+      }
+      const letter = escapeLetters[byte];
+      if (letter !== 0) {
+        out[written++] = 0x5c;
+        out[written++] = letter;
+        continue;
+      }
+      if (written + 6 + (end - at) * 2 > out.length) {
+        const grown = new Uint8Array(written + 6 * (end - at));
+        grown.set(out.subarray(0, written));
+        out = grown;
+      }
+      written = escapeUnit(out, written, byte);
+    }
+    pieces.push(out.slice(0, written));
+    start = end;
+  }
+  return pieces;
+}
