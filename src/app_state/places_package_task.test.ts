@@ -1,15 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { answerText } from '../api/charset';
 import type { AnswerBody } from '../api/endpoint';
 import { FormatException } from '../api/failures';
 import { JsonFormatError, jsonObject, real, writeJson, type JsonWritable } from '../models/json';
 import { Organization } from '../models/organization';
 import { richPlaceJson } from '../models/test_places';
-import { inlineRunner } from '../platform/background';
+import { inlineRunner, startTask, type BackgroundRunner } from '../platform/background';
 import { checkPlacesPackage } from '../places_package_check';
 import { escapedTextBytes } from '../storage/line_log_format';
 import { RankingConfig } from '../search/ranking';
-import { checkedPackageOf, placesPackageCheckTask } from './places_package_task';
+import { checkedPackageOf, checkPlacesPackageBody, placesPackageCheckTask, startPlacesPartHelpers, type PlacesPackageCheckReply } from './places_package_task';
+import { placesPartCheckTask } from './places_part_task';
 import { placePrefetchAddressesUnder } from './prefetch_addresses';
 
 const apiUrl = 'https://service.example/api';
@@ -108,5 +109,82 @@ describe('places package check on a worker', () => {
     expect(here).toBeInstanceOf(FormatException);
     expect(across).toBeInstanceOf(FormatException);
     expect((across as Error).message).toBe((here as Error).message);
+  });
+});
+
+describe('places package check in parts', () => {
+  // Places of about 110 KB each, so that a dozen make a package worth cutting.
+  const longText = 'Описание места. '.repeat(3500);
+  const bigPlace = (id: string, overrides: { [key: string]: JsonWritable } = {}) => richPlaceJson({ id, description: longText, ...overrides });
+  const photo = (name: string) => [{ id: name, url: `https://elsewhere.example/${name}.jpg`, isPrimary: true }];
+  const places = (changed: { [index: number]: JsonWritable } = {}) =>
+    Array.from({ length: 14 }, (_, index) => changed[index] ?? bigPlace(`p${index % 11}`, { isAdult: index % 5 === 4, media: photo(`f${index % 4}`) }));
+  const utf8Body = (text: string, change: (bytes: Uint8Array) => Uint8Array = (bytes) => bytes): AnswerBody => ({ bytes: change(new TextEncoder().encode(text)), contentType: 'application/json' });
+
+  /** Helpers on this thread, which count the parts they are given. */
+  function helpersCounting(count: number, failing = false) {
+    const parts: number[] = [];
+    const runner: BackgroundRunner = {
+      run: (task, argument, transfer) => {
+        parts.push((argument as { bytes: Uint8Array }).bytes.length);
+        return failing ? Promise.reject(new Error('helper lost')) : inlineRunner.run(task, argument, transfer);
+      },
+    };
+    return { parts, helpers: Array.from({ length: count }, () => startTask(runner, placesPartCheckTask)) };
+  }
+
+  /** A reply with its bytes as one text, which compares quickly. */
+  const comparable = (reply: PlacesPackageCheckReply) => (reply.refused === null ? { ...reply, escaped: reply.escaped.map((piece) => new TextDecoder().decode(piece)).join('') } : reply);
+
+  it.each([
+    ['a place that is no place in a middle part', utf8Body(packageOf(places({ 6: { id: 5 } }))), 3],
+    ['places that are no places in two parts: the first one tells', utf8Body(packageOf(places({ 2: { id: 5 }, 11: 'x' }))), 3],
+    ['schema 1 and a place that is no place in the last part', utf8Body(packageOf(places({ 13: { id: 5 } }), { schemaVersion: 1 })), 3],
+    ['ranking settings that are no object after the places', utf8Body(packageOf(places(), { searchRanking: 'x' })), 3],
+    ['a later list of places, the one in force', utf8Body(`${packageOf(places()).slice(0, -1)},"items":[${writeJson(bigPlace('late'))}]}`), 0],
+    ['something after the package', utf8Body(`${packageOf(places())}x`), 3],
+    ['bytes that are no UTF-8 inside a place', utf8Body(packageOf(places()), (bytes) => bytes.with(400_000, 0xff)), 3],
+    ['repeated ids across the parts, adult places and photos shared between parts', utf8Body(packageOf(places())), 3],
+  ])('a package with %s: the answer of the check of it whole', async (_name, body, helped) => {
+    const whole = comparable(await checkPlacesPackageBody({ body, apiUrl }));
+    const { parts, helpers } = helpersCounting(3);
+    expect(comparable(await checkPlacesPackageBody({ body, apiUrl }, helpers))).toEqual(whole);
+    expect(parts).toHaveLength(helped);
+  });
+
+  it('gathers from the parts what the check of the package whole gathers', async () => {
+    const { parts, helpers } = helpersCounting(3);
+    const checked = checkedPackageOf(await checkPlacesPackageBody({ body: utf8Body(packageOf(places(), { searchRanking: { config: RankingConfig.builtIn.toJson() } })), apiUrl }, helpers));
+    expect(checked.allIds).toEqual(['p0', 'p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8', 'p9', 'p10']);
+    expect(checked.publicIds).toEqual(['p0', 'p1', 'p2', 'p3', 'p5', 'p6', 'p7', 'p8', 'p10']);
+    expect(checked.prefetchAddresses).toEqual(['f0', 'f1', 'f2', 'f3'].map((name) => `https://elsewhere.example/${name}.jpg`));
+    expect([...checked.members.keys()]).toEqual(['schemaVersion', 'searchRanking']);
+    expect(parts).toHaveLength(3);
+  });
+
+  it('answers the check of it whole when a helper fails', async () => {
+    const body = utf8Body(packageOf(places()));
+    const { parts, helpers } = helpersCounting(3, true);
+    expect(comparable(await checkPlacesPackageBody({ body, apiUrl }, helpers))).toEqual(comparable(await checkPlacesPackageBody({ body, apiUrl })));
+    expect(parts).toHaveLength(3);
+  });
+
+  it.each([
+    [16, 3],
+    [5, 3],
+    [4, 2],
+    [3, 0],
+    [1, 0],
+  ])('starts helpers by the device threads, %i of them: %i', (threads, expected) => {
+    vi.stubGlobal('navigator', { hardwareConcurrency: threads });
+    vi.stubGlobal('Worker', function Worker() {});
+    try {
+      const started: unknown[] = [];
+      const runner: BackgroundRunner = { run: () => Promise.reject(new Error('not run')), start: (task) => (started.push(task), { run: () => Promise.reject(new Error('not run')), cancel: () => undefined }) };
+      expect(startPlacesPartHelpers(runner)).toHaveLength(expected);
+      expect(started.every((task) => task === placesPartCheckTask)).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

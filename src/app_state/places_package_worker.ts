@@ -1,4 +1,6 @@
 import { serveBackgroundTask } from '../platform/background_worker_entry';
-import { checkPlacesPackageBody, placesPackageReplyTransfer } from './places_package_task';
+import { checkPlacesPackageBody, placesPackageReplyTransfer, startPlacesPartHelpers } from './places_package_task';
 
-serveBackgroundTask(checkPlacesPackageBody, placesPackageReplyTransfer);
+const helpers = startPlacesPartHelpers();
+
+serveBackgroundTask((argument: Parameters<typeof checkPlacesPackageBody>[0]) => checkPlacesPackageBody(argument, helpers), placesPackageReplyTransfer);

@@ -132,3 +132,14 @@ export const inlineRunner: BackgroundRunner = {
 export function defaultBackgroundRunner(): BackgroundRunner {
   return typeof Worker === 'function' && typeof window !== 'undefined' ? workerRunner : inlineRunner;
 }
+
+/** The threads the device runs at once, as its browser tells; 1 when it does not. */
+export function deviceThreads(): number {
+  const threads = typeof navigator === 'undefined' ? 0 : navigator.hardwareConcurrency;
+  return threads > 0 ? threads : 1;
+}
+
+/** Whether the calling thread, the page or a worker, can start workers of its own. */
+export function canStartWorkers(): boolean {
+  return typeof Worker === 'function';
+}
