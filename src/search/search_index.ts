@@ -1288,12 +1288,6 @@ export class TermMatcher {
     return hit;
   }
 
-  /** Some of these words hits the term. */
-  hitsAny(ids: readonly number[]): boolean {
-    for (const id of ids) if (this.hitsWord(id)) return true;
-    return false;
-  }
-
   /** `_wordHits` of the term and the text these words came from. */
   hits(words: TextWords): boolean {
     return this.hitsText(words.textId);
