@@ -42,10 +42,11 @@ export async function checkPlacesPackageBody(
     const inParts = await checkedInParts(utf8, cut, helpers, apiUrl);
     if (inParts !== null) return inParts;
   }
-  return checkedWhole(body, apiUrl);
+  return checkedWhole(body, utf8, apiUrl);
 }
 
-async function checkedWhole(body: AnswerBody, apiUrl: string): Promise<PlacesPackageCheckReply> {
+/** The whole check; `utf8` is the body's bytes when its charset is UTF-8, which the database line is escaped from. */
+async function checkedWhole(body: AnswerBody, utf8: Uint8Array | null, apiUrl: string): Promise<PlacesPackageCheckReply> {
   const slicer = new WorkSlicer();
   let text: string;
   let checked: CheckedPlacesPackage & { prefetchAddresses: string[] };
@@ -63,7 +64,7 @@ async function checkedWhole(body: AnswerBody, apiUrl: string): Promise<PlacesPac
     allIds: checked.allIds,
     publicIds: checked.publicIds,
     prefetchAddresses: checked.prefetchAddresses,
-    escaped: escapedBodyText(body, text),
+    escaped: utf8 === null ? escapedTextBytes(text) : escapedUtf8Bytes(utf8),
   };
 }
 
@@ -111,12 +112,6 @@ async function checkedInParts(
     for (const address of part.prefetchAddresses) addresses.add(address);
   }
   return { refused: null, members, allIds: [...allIds], publicIds: [...publicIds], prefetchAddresses: [...addresses], escaped };
-}
-
-/** The database line's bytes of a body's text: from the body itself when that is UTF-8, which only needs its escapes added. */
-function escapedBodyText(body: AnswerBody, text: string): Uint8Array[] {
-  const utf8 = utf8AnswerBytes(body);
-  return utf8 === null ? escapedTextBytes(text) : escapedUtf8Bytes(utf8);
 }
 
 /** The buffers of a reply that are handed over rather than copied. */
