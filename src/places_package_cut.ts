@@ -14,10 +14,12 @@ export const minCutBytes = 1024 * 1024;
 /** `"items"`, the member that holds the places. */
 const itemsKey = [0x69, 0x74, 0x65, 0x6d, 0x73];
 
+const isBlank = (byte: number) => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
+
 /**
  * Cuts the UTF-8 bytes of a places package into at most `count` parts of about equal size,
  * between places, by one scan of its strings and brackets. Null (check it whole) for a package
- * below `minBytes` or one not plainly laid out: no object, no place list right after its key,
+ * below `minBytes` or one not plainly laid out: no object, no place list right after its key (written `"items":[`),
  * that key twice or a member name with escapes, places that are not objects written `},{`, or
  * brackets that do not close. The cut is only where the places lie if the text is JSON: checking
  * each part as a package of its own tells that.
@@ -45,11 +47,16 @@ export function cutPlacesPackage(bytes: Uint8Array, count: number, minBytes = mi
           at++;
         }
       }
-      if (depth === 1 && bytes[at + 1] === 0x3a) {
-        if (escaped) return null;
-        if (at - start === 5 && itemsKey.every((letter, index) => bytes[start + index] === letter)) {
-          if (itemsOpen >= 0 || bytes[at + 2] !== 0x5b) return null;
-          itemsOpen = at + 2;
+      if (depth === 1) {
+        // A name may have blanks before its colon: that "items" counts too, or a later list could slip past.
+        let colon = at + 1;
+        while (isBlank(bytes[colon])) colon++;
+        if (bytes[colon] === 0x3a) {
+          if (escaped) return null;
+          if (at - start === 5 && itemsKey.every((letter, index) => bytes[start + index] === letter)) {
+            if (itemsOpen >= 0 || colon !== at + 1 || bytes[colon + 1] !== 0x5b) return null;
+            itemsOpen = colon + 1;
+          }
         }
       }
     } else if (byte === 0x7b || byte === 0x5b) {

@@ -142,6 +142,7 @@ describe('places package check in parts', () => {
     ['schema 1 and a place that is no place in the last part', utf8Body(packageOf(places({ 13: { id: 5 } }), { schemaVersion: 1 })), 3],
     ['ranking settings that are no object after the places', utf8Body(packageOf(places(), { searchRanking: 'x' })), 3],
     ['a later list of places, the one in force', utf8Body(`${packageOf(places()).slice(0, -1)},"items":[${writeJson(bigPlace('late'))}]}`), 0],
+    ['an earlier list named with a blank before its colon', utf8Body(`{"items" :[${writeJson(bigPlace('early'))}],${packageOf(places()).slice(1)}`), 0],
     ['something after the package', utf8Body(`${packageOf(places())}x`), 3],
     ['bytes that are no UTF-8 inside a place', utf8Body(packageOf(places()), (bytes) => bytes.with(400_000, 0xff)), 3],
     ['repeated ids across the parts, adult places and photos shared between parts', utf8Body(packageOf(places())), 3],
