@@ -553,6 +553,24 @@ describe('the search index made ahead', () => {
     expect(pauses).toBe(1);
     expect(stopped).toBeInstanceOf(Error);
   });
+
+  it('stops when the candidates are made anew, and the new ones are prepared', async () => {
+    state.organizations = [place('a'), inCategory('c', 'cafes')];
+    const outcomes: unknown[] = [];
+    vi.spyOn(state._search, 'prepare').mockImplementation(async (places, pause) => {
+      await pause();
+      if (outcomes.length === 0) {
+        state.setCategory('cafes');
+        void state.searchHits;
+      }
+      outcomes.push(await pause().then(() => places.length, (error: unknown) => error));
+    });
+    void state.searchHits;
+    await _searchPrepared(state);
+    // The second preparation started during the first.
+    await _searchPrepared(state);
+    expect(outcomes).toEqual([expect.any(Error), 1]);
+  });
 });
 
 describe('dispose', () => {

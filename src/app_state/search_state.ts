@@ -398,7 +398,9 @@ export function _searchPrepared(state: AppState): Promise<void> {
 /**
  * Has the search engine make its word index of the candidates a slice of time at a time while
  * nothing else runs, so that the first keystroke finds it made. It stops when the state ends,
- * its engine is replaced or the loaded places change.
+ * its engine is replaced, the loaded places change or the candidates are made anew: typing that
+ * changes the placements makes new candidates at each keystroke, and each one's index would
+ * otherwise be made in full beside the others.
  */
 function prepareSearchAhead(state: AppState, places: readonly Organization[]): void {
   const engine = state._search;
@@ -407,7 +409,9 @@ function prepareSearchAhead(state: AppState, places: readonly Organization[]): v
   const organizations = state.organizations;
   const slicer = new WorkSlicer();
   const pause = async () => {
-    if (state._disposed || state._search !== engine || state.organizations !== organizations) throw new Error('preparation no longer needed');
+    if (state._disposed || state._search !== engine || state.organizations !== organizations || candidateMemos.get(state)?.places !== places) {
+      throw new Error('preparation no longer needed');
+    }
     await slicer.pause();
   };
   preparations.set(
