@@ -170,10 +170,10 @@ export async function runContentDbBenchmark(): Promise<{ rows: BenchRow[]; recor
 
   await db.close();
   idb.close();
+  // Deleted through the same worker, which first lets go of the handle it keeps open after the appends:
+  // a stopped worker's handle may still lock the file when another worker asks to remove it.
+  await files.delete('/bench');
   files.close();
-  const cleanup = new OpfsFiles();
-  await cleanup.delete('/bench');
-  cleanup.close();
   await request(indexedDB.deleteDatabase(idbName));
   return { rows, records: records.length, fileBytes: bytes };
 }
