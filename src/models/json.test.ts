@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   JsonFormatError,
   JsonReal,
+  formatReal,
   isJsonObject,
   jsonObject,
   nativeSourceText,
@@ -492,6 +493,28 @@ describe('writing', () => {
     ['maps', new Map([['k', [true, false]]]), '{"k":[true,false]}'],
   ])('%s', (_name, value, text) => {
     expect(writeJson(value)).toBe(text);
+  });
+
+  it('writes every finite real as its shortest text, with ".0" only where that text would read back as an integer', () => {
+    const random = new SeededRandom(68);
+    const bits = new DataView(new ArrayBuffer(8));
+    const values = [0, 1, -1, 4, 0.1, 1e-7, 1e-6, -1e-7, 5e-324, -5e-324, Number.MIN_VALUE, Number.MAX_VALUE, -Number.MAX_VALUE];
+    // Around the point from which integers are written with an exponent, and past the exact integers.
+    for (const edge of [1e21, 2 ** 53, 1e15, 1e16, 1e20]) values.push(edge, -edge, edge + 1, edge - 1, edge * (1 + Number.EPSILON), edge * (1 - Number.EPSILON / 2));
+    for (let i = 0; i < 2000; i++) {
+      // Any bit pattern, so that every exponent is met; the kinds of numbers a place holds besides.
+      bits.setUint32(0, random.int(0, 0xffffffff));
+      bits.setUint32(4, random.int(0, 0xffffffff));
+      values.push(bits.getFloat64(0), random.int(-1e9, 1e9), random.range(-180, 180), Math.round(random.range(-1e7, 1e7)) / 1e7, random.int(0, 2 ** 30) * 2 ** random.int(0, 60));
+    }
+    for (const value of values.filter(Number.isFinite)) {
+      if (Object.is(value, -0)) continue;
+      const text = formatReal(value);
+      expect([String(value), `${String(value)}.0`]).toContain(text);
+      const read = parseJson(text);
+      expect(read instanceof JsonReal && Object.is(read.value, value), text).toBe(true);
+    }
+    expect([-0, Number.NaN, Infinity, -Infinity].map(formatReal)).toEqual(['-0.0', 'null', 'null', 'null']);
   });
 
   it('round-trips parsed values exactly', () => {

@@ -286,8 +286,8 @@ function isSerializable(value: object): value is JsonSerializable {
 export function formatReal(value: number): string {
   if (!Number.isFinite(value)) return 'null';
   if (Object.is(value, -0)) return '-0.0';
-  const text = String(value);
-  return /[.eE]/.test(text) ? text : `${text}.0`;
+  // Exactly the values whose shortest text has no fraction and no exponent: a quicker test than a search of the text.
+  return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : String(value);
 }
 
 /**
