@@ -210,6 +210,31 @@ describe('parsing', () => {
     expect(() => parseWithScanner(text)).toThrow(`not a JSON text (at offset ${offset})`);
   });
 
+  it('refuses a raw control character in any text at its own offset, however like it the texts read before were', () => {
+    const long = 'Большой магазин на втором этаже торгового центра';
+    const longKey = `k${'x'.repeat(70)}`;
+    // Each document first holds the text without the control character (a tab or U+0001 instead of one
+    // that is not sampled for the text caches' slots), then with it: a key, a value, short and long, after an escape or not.
+    const cases: Array<[string, string]> = [
+      ['a value', '[{"n":"aXcde"},{"n":"a\u0001cde"}]'],
+      ['a value with its last character', '["abcdX","abcd\u001f"]'],
+      ['a key', '[{"aXcde":1},{"a\tcde":1}]'],
+      ['a value after an escape', '["aXcde","\\n","a\u0001cde"]'],
+      ['a long value', `["${long}X","${long}\u0001"]`],
+      ['a long key', `[{"${longKey}":1},{"${longKey.slice(0, 40)}\n${longKey.slice(41)}":1}]`],
+      ['a value read by itself', '"\u0000"'],
+    ];
+    const isControl = (c: string) => c < ' ';
+    for (const [what, text] of cases) {
+      const offset = [...text].findIndex(isControl);
+      expect(() => parseWithScanner(text), what).toThrow(`not a JSON text (at offset ${offset})`);
+      expect(() => parseJsonArray(text, (item) => item), what).toThrow(text.startsWith('[') ? `not a JSON text (at offset ${offset})` : 'document: expected an array');
+      // The same document with the character escaped reads.
+      const escaped = [...text].map((c) => (isControl(c) ? `\\u00${c.charCodeAt(0).toString(16).padStart(2, '0')}` : c)).join('');
+      expect(parseWithScanner(escaped), what).toBeDefined();
+    }
+  });
+
   it.each(parsers)('%s: every number it accepts is written back to the same value and kind', (_name, parse) => {
     for (const text of ['999999999999999900000', '-999999999999999900000', '1e21', '-1.7976931348623157e308', '1e-400', '-0', '12345678901234567890']) {
       const value = parse(text) as number | JsonReal;

@@ -648,10 +648,16 @@ const valueCache = new Array<string>(4096).fill('');
 const longestCachedKey = 64;
 const longestCachedValue = 32;
 
-/** The text between `start` and `end` as a string of its own, from `cache` when it is there. */
-function cachedText(text: string, start: number, end: number, cache: string[], longest: number): string {
+/**
+ * The text between `start` and `end` as a string of its own, from `cache` when it is there. With
+ * `unsearched`, null when the text holds a control character: a cached text holds none, so only a
+ * new one is searched.
+ */
+function cachedText(text: string, start: number, end: number, cache: string[], longest: number, unsearched: true): string | null;
+function cachedText(text: string, start: number, end: number, cache: string[], longest: number): string;
+function cachedText(text: string, start: number, end: number, cache: string[], longest: number, unsearched = false): string | null {
   const length = end - start;
-  if (length > longest) return copiedText(text, start, end);
+  if (length > longest) return unsearched && controlIn(text, start, end) ? null : copiedText(text, start, end);
   if (length === 0) return '';
   const slot =
     (Math.imul(length, 0x9e3779b1) ^
@@ -661,6 +667,7 @@ function cachedText(text: string, start: number, end: number, cache: string[], l
     (cache.length - 1);
   const cached = cache[slot];
   if (cached.length === length && text.startsWith(cached, start)) return cached;
+  if (unsearched && controlIn(text, start, end)) return null;
   const piece = copiedText(text, start, end);
   cache[slot] = piece;
   return piece;
@@ -691,9 +698,11 @@ function sameValues(own: readonly JsonValue[], values: readonly JsonValue[], at:
   return true;
 }
 
-/** Characters a JSON string may not hold as they are; sticky searches from a position. */
-// eslint-disable-next-line no-control-regex -- the very characters looked for
-const controlCharacter = /[\u0000-\u001f]/g;
+/** Whether the text between `start` and `end` holds a character a JSON string may not hold as it is. */
+function controlIn(text: string, start: number, end: number): boolean {
+  for (let at = start; at < end; at++) if (text.charCodeAt(at) < 0x20) return true;
+  return false;
+}
 
 class Scanner {
   private pos = 0;
@@ -702,9 +711,8 @@ class Scanner {
   private readonly items: JsonValue[] = [];
   /** Where the elements of the innermost array end; the slots above hold what went before, to be overwritten. */
   private top = 0;
-  /** The next backslash and the next control character at or after the last string's start (see `plainUntil`). */
+  /** The next backslash at or after the last string's start (see `backslashFrom`). */
   private nextBackslash = -1;
-  private nextControl = -1;
   /** The object `object` answered last when it is one an equal object may be answered with, else null. */
   private lastShared: ShapedObject | null = null;
 
@@ -1137,23 +1145,16 @@ class Scanner {
   }
 
   /**
-   * Where the first backslash or control character from `pos` on lies (past the end: the text's
-   * length). Each is looked for once from where the last one lay, so the text is searched for each
-   * only once however many strings are read.
+   * Where the first backslash from `pos` on lies (past the end: the text's length). It is looked for
+   * once from where the last one lay, so the text is searched only once however many strings are read.
    */
-  private plainUntil(pos: number): number {
+  private backslashFrom(pos: number): number {
     let backslash = this.nextBackslash;
     if (backslash < pos) {
       backslash = this.text.indexOf('\\', pos);
       this.nextBackslash = backslash = backslash < 0 ? this.text.length : backslash;
     }
-    let control = this.nextControl;
-    if (control < pos) {
-      controlCharacter.lastIndex = pos;
-      control = controlCharacter.test(this.text) ? controlCharacter.lastIndex - 1 : this.text.length;
-      this.nextControl = control;
-    }
-    return backslash < control ? backslash : control;
+    return backslash;
   }
 
   /** Whether the key at the position is `key` written plainly; if so, reads it and its colon, leaving the position at the value. */
@@ -1187,11 +1188,14 @@ class Scanner {
     let pos = this.pos + 1;
     let start = pos;
     // Most texts hold no escape: their end is the next quote, found by the engine's own search,
-    // when no backslash or control character comes before it.
+    // when no backslash comes before it and the text holds no control character.
     const end = text.indexOf('"', pos);
-    if (end >= 0 && this.plainUntil(pos) > end) {
-      this.pos = end + 1;
-      return cachedText(text, pos, end, cache, longest);
+    if (end >= 0 && this.backslashFrom(pos) > end) {
+      const plain = cachedText(text, pos, end, cache, longest, true);
+      if (plain !== null) {
+        this.pos = end + 1;
+        return plain;
+      }
     }
     let result = '';
     for (;;) {
