@@ -4,6 +4,7 @@ import { Organization } from '../models/organization';
 import { SearchDictionaries } from './dictionaries';
 import { RankingConfig } from './ranking';
 import { addressText, SearchIndex } from './search_index';
+import { searchNorm, stem, textTokens } from './search_text';
 
 const place = (fields: Record<string, JsonWritable>) => Organization.fromJson(jsonObject({ id: 'a', nameRu: 'Место', latitude: 49.6, longitude: 117.4, ...fields }));
 
@@ -52,4 +53,50 @@ describe('the index of a list of places', () => {
     const index = new SearchIndex(SearchDictionaries.empty, RankingConfig.builtIn);
     expect(index.base(places).typeNorms).toEqual(['самовары', 'чайники', 'посуда', 'сервизы']);
   });
+});
+
+describe('the words of a text', () => {
+  // Capitals, "ё", marks, one-character words, separators that a normal form keeps, letters of
+  // other alphabets and cased signs outside them, Chinese, surrogate pairs and runs longer than usual.
+  // Three-letter words by the thousand: the table of words grows, and words of one length meet in it.
+  const many = Array.from({ length: 3000 }, (_, n) => String.fromCharCode(0x430 + (n % 32), 0x430 + ((n >> 5) % 32), 0x430 + (n >> 10))).join(' ');
+  const texts: [string, string][] = [
+    ['marks and digits', 'Кафе «Ёлка» — ул. Мира, 5а'],
+    ['one word in three cases', 'ЁЖИК ёжик Ежик'],
+    ['kept separators', 'Shop_24+ #1 C++'],
+    ['Latin letters with marks', 'Café Zoë'],
+    ['cased signs', 'İstanbul \u212Aelvin'],
+    ['Cyrillic beyond the Russian letters', 'Ѐлка ѐж Ѝ'],
+    ['one-character words', '  в\u00a0и  с 1 2 '],
+    ['Chinese', '北京饭店 Пекин'],
+    ['surrogate pairs', '☕ Кофе 😀 чай'],
+    ['signs that are numbers', 'м² µ ³ ½ пиво'],
+    ['a long word', `${'а'.repeat(70)} б`],
+    ['many words', Array(300).fill('да нет').join(' ')],
+    ['many distinct words', many],
+    ['nothing', ''],
+  ];
+
+  it.each(texts)('%s has the tokens and words the text layer gives', (_name, text) => {
+    const index = new SearchIndex(SearchDictionaries.empty, RankingConfig.builtIn);
+    const words = index.tokenedWordsOf(text);
+    expect(words.shortTokens).toEqual(textTokens(text, { minLength: 1 }));
+    const tokens = textTokens(text);
+    const ids = [...index.textWordIds.subarray(index.textWordStarts[words.textId], index.textWordStarts[words.textId + 1])];
+    expect(ids).toHaveLength(tokens.length);
+    tokens.forEach((token, at) => expect(index.wordsWithStem(stem(token)), token).toContain(ids[at]));
+    expect(index.wordCount).toBe(new Set(tokens).size);
+    // Met again in another text, a word keeps its number.
+    const again = index.wordsOf(`${text} !`);
+    expect([...index.textWordIds.subarray(index.textWordStarts[again.textId], index.textWordStarts[again.textId + 1])]).toEqual(ids);
+  });
+
+  it.each(['Кроссовки Anta I-691', 'Шампунь «Чистая линия» 250 мл', 'C++ для начинающих', 'Коврик_для_мыши', 'Café Zoë', 'Ѐлка', 'Чай м²', '  Ёлочные  игрушки ', '—'])(
+    'gives the catalogue title %j its normal form',
+    (title) => {
+      const index = new SearchIndex(SearchDictionaries.empty, RankingConfig.builtIn);
+      const [entry] = index.base([place({ catalogTitles: [title] })]).titlePostings;
+      expect(index.families[entry.familyId].norm).toBe(searchNorm(title));
+    },
+  );
 });

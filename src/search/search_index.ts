@@ -15,7 +15,7 @@ import type { SearchDictionaries } from './dictionaries';
 import type { RankingConfig } from './ranking';
 import { placeFactorCount, placeFactors } from './ranking';
 import { RecentAnswers } from './recent_answers';
-import { _isCompoundSection, FamilyName, normText, ownDescription, ruRe, sameFamilyOf, searchNorm, similarForms, stem, TermProbe, textTokens, WordForms } from './search_text';
+import { _isCompoundSection, _junkUnit, _keptUnit, _otherUnit, _plainUnit, FamilyName, normText, ownDescription, ruRe, sameFamilyOf, searchNorm, similarForms, stem, TermProbe, textTokens, WordForms } from './search_text';
 
 /**
  * One distinct text, known by its number: the numbers of its words (of 2 or more characters) in
@@ -39,6 +39,20 @@ class WordTable {
   readonly forms: WordForms[] = [];
   /** The ids of the words with each stem. */
   private readonly idsByStem = new Map<string, number[]>();
+  /**
+   * The words again, found by a hash of their code units (word number + 1 in each used slot, 0 in
+   * a free one): a text is read unit by unit and its words found with no string made for them.
+   */
+  private slots = new Int32Array(4096);
+  /** The normal form of the run of word characters being read, unit by unit. */
+  private run = new Uint16Array(64);
+  /**
+   * What `scan` read: per token, a word number for a token of 2 or more characters, and -1 minus
+   * the unit for one of a single character.
+   */
+  tokens = new Int32Array(256);
+  /** Whether the text `scan` read last has a separator that `searchNorm` keeps. */
+  keptSeparator = false;
 
   idOf(word: string): number {
     let id = this.ids.get(word);
@@ -52,8 +66,80 @@ class WordTable {
       const same = this.idsByStem.get(wordStem);
       if (same === undefined) this.idsByStem.set(wordStem, [id]);
       else same.push(id);
+      if (2 * this.words.length > this.slots.length) this.rehash(2 * this.slots.length);
+      else this.place(id);
     }
     return id;
+  }
+
+  private place(id: number): void {
+    const word = this.words[id];
+    let hash = unitHashStart;
+    for (let at = 0; at < word.length; at++) hash = Math.imul(hash ^ word.charCodeAt(at), unitHashPrime);
+    const mask = this.slots.length - 1;
+    let slot = hash & mask;
+    while (this.slots[slot] !== 0) slot = (slot + 1) & mask;
+    this.slots[slot] = id + 1;
+  }
+
+  private rehash(size: number): void {
+    this.slots = new Int32Array(size);
+    for (let id = 0; id < this.words.length; id++) this.place(id);
+  }
+
+  /** The number of the word whose units are the first `length` of `run`, taken on first sight. */
+  private idOfRun(length: number, hash: number): number {
+    const run = this.run;
+    const mask = this.slots.length - 1;
+    for (let slot = hash & mask; this.slots[slot] !== 0; slot = (slot + 1) & mask) {
+      const word = this.words[this.slots[slot] - 1];
+      if (word.length !== length) continue;
+      let at = 0;
+      while (at < length && word.charCodeAt(at) === run[at]) at++;
+      if (at === length) return this.slots[slot] - 1;
+    }
+    return this.idOf(String.fromCharCode.apply(null, run.subarray(0, length) as unknown as number[]));
+  }
+
+  /**
+   * Reads the tokens of `text` (those of `textTokens` with `minLength` 1) into `tokens` and
+   * answers their count, or -1 when a unit of the text is not one `_plainUnit` reads.
+   */
+  scan(text: string): number {
+    let count = 0;
+    let length = 0;
+    let hash = unitHashStart;
+    this.keptSeparator = false;
+    for (let at = 0; at <= text.length; at++) {
+      const unit = at < text.length ? _plainUnit(text.charCodeAt(at)) : _junkUnit;
+      if (unit > 0) {
+        if (length === this.run.length) {
+          const longer = new Uint16Array(2 * length);
+          longer.set(this.run);
+          this.run = longer;
+        }
+        this.run[length++] = unit;
+        hash = Math.imul(hash ^ unit, unitHashPrime);
+        continue;
+      }
+      if (unit === _otherUnit) return -1;
+      if (unit === _keptUnit) this.keptSeparator = true;
+      if (length === 0) continue;
+      if (count === this.tokens.length) {
+        const more = new Int32Array(2 * count);
+        more.set(this.tokens);
+        this.tokens = more;
+      }
+      this.tokens[count++] = length === 1 ? -1 - this.run[0] : this.idOfRun(length, hash);
+      length = 0;
+      hash = unitHashStart;
+    }
+    return count;
+  }
+
+  /** The token that `scan` answered as `entry`. */
+  tokenText(entry: number): string {
+    return entry >= 0 ? this.words[entry] : unitText(-1 - entry);
   }
 
   /** The ids of the words whose stem is `wordStem`. */
@@ -64,6 +150,20 @@ class WordTable {
   get size(): number {
     return this.words.length;
   }
+}
+
+const unitHashStart = 0x811c9dc5 | 0;
+const unitHashPrime = 0x01000193;
+/** One-character words by their unit, made once each. */
+const unitTexts = new Map<number, string>();
+
+function unitText(unit: number): string {
+  let text = unitTexts.get(unit);
+  if (text === undefined) {
+    text = String.fromCharCode(unit);
+    unitTexts.set(unit, text);
+  }
+  return text;
 }
 
 /** A named text of a place (a product type, brand, title or category) with its words. */
@@ -980,23 +1080,44 @@ export class SearchIndex {
 
   /**
    * The words of a text; one shared value per distinct text.
-   * @param shortTokens the text's `textTokens` with `minLength` 1, when the caller has them
    */
   wordsOf(text: string): TextWords {
-    return this.texts.get(text) ?? this.newText(text, textTokens(text));
+    return this.texts.get(text) ?? this.newText(text, false);
   }
 
-  /** Takes a text not met before with its words of 2 or more characters. */
-  private newText(text: string, tokens: readonly string[]): TextWords {
+  /** Takes a text not met before with its words of 2 or more characters, and with all of them when `withShort`. */
+  private newText(text: string, withShort: boolean): TextWords {
     const words = new TextWords(this.textList.length);
-    this.appendTextWords(tokens);
+    const table = this.table;
+    const count = table.scan(text);
+    if (count >= 0) {
+      this.appendTextWords(table.tokens, count);
+      if (withShort) words.shortTokens = this.scannedTokens(count);
+    } else {
+      const tokens = textTokens(text, { minLength: 1 });
+      const ids = new Int32Array(tokens.length);
+      // The tokens of 2 or more characters are those of 1 or more without the one-character ones.
+      for (let at = 0; at < tokens.length; at++) ids[at] = tokens[at].length >= 2 ? table.idOf(tokens[at]) : -1;
+      this.appendTextWords(ids, ids.length);
+      if (withShort) words.shortTokens = tokens;
+    }
     this.texts.set(text, words);
     this.textList.push(words);
     return words;
   }
 
-  /** Appends the numbers of a new text's words to `textWordIds`, after those of the texts before it. */
-  private appendTextWords(tokens: readonly string[]): void {
+  /** The tokens `scan` read last, as strings. */
+  private scannedTokens(count: number): string[] {
+    const tokens: string[] = [];
+    for (let at = 0; at < count; at++) tokens.push(this.table.tokenText(this.table.tokens[at]));
+    return tokens;
+  }
+
+  /**
+   * Appends the word numbers among the first `count` of `ids` (those not below 0) to
+   * `textWordIds` as a new text's, after those of the texts before it.
+   */
+  private appendTextWords(ids: Int32Array, count: number): void {
     const textId = this.textList.length;
     if (this.textWordStarts.length < textId + 2) {
       const starts = new Int32Array(Math.max(1024, 2 * (textId + 2)));
@@ -1004,13 +1125,14 @@ export class SearchIndex {
       this.textWordStarts = starts;
     }
     const start = this.textWordStarts[textId];
-    if (this.textWordIds.length < start + tokens.length) {
-      const pool = new Int32Array(Math.max(4096, 2 * (start + tokens.length)));
+    if (this.textWordIds.length < start + count) {
+      const pool = new Int32Array(Math.max(4096, 2 * (start + count)));
       pool.set(this.textWordIds.subarray(0, start));
       this.textWordIds = pool;
     }
-    for (let at = 0; at < tokens.length; at++) this.textWordIds[start + at] = this.table.idOf(tokens[at]);
-    this.textWordStarts[textId + 1] = start + tokens.length;
+    let end = start;
+    for (let at = 0; at < count; at++) if (ids[at] >= 0) this.textWordIds[end++] = ids[at];
+    this.textWordStarts[textId + 1] = end;
   }
 
   /**
@@ -1020,10 +1142,7 @@ export class SearchIndex {
   tokenedWordsOf(text: string): TextWords {
     let words = this.texts.get(text);
     if (words === undefined) {
-      const tokens = textTokens(text, { minLength: 1 });
-      // The tokens of 2 or more characters are those of 1 or more without the one-character ones.
-      words = this.newText(text, tokens.filter((token) => token.length >= 2));
-      words.shortTokens = tokens;
+      words = this.newText(text, true);
     } else if (words.shortTokens === undefined) {
       words.shortTokens = textTokens(text, { minLength: 1 });
     }
@@ -1077,7 +1196,10 @@ export class SearchIndex {
       tokens.push(this.table.words[word]);
       stems.push(this.table.stems[word]);
     }
-    this.families.push(new FamilyName(title, tokens, stems));
+    // Read again for its normal form: its words are in the table, so no string is made for them.
+    const count = this.table.scan(title);
+    const norm = count >= 0 && !this.table.keptSeparator ? this.scannedTokens(count).join(' ') : searchNorm(title);
+    this.families.push(new FamilyName(title, tokens, stems, norm));
     return id;
   }
 

@@ -81,6 +81,38 @@ export function textTokens(text: string, { minLength = 2 }: { minLength?: number
     .filter((piece) => piece.length >= minLength);
 }
 
+/** `plainUnit` of a code unit that `textTokens` and `searchNorm` both take as a separator. */
+export const _junkUnit = 0;
+/** `plainUnit` of a separator of words that `searchNorm` keeps ("_", "+", "#", "²", ...). */
+export const _keptUnit = -1;
+/** `plainUnit` of a code unit whose place in a text the general path must decide. */
+export const _otherUnit = -2;
+
+const plainUnits = new Int32Array(0x2200).fill(_otherUnit);
+// ASCII, Latin-1 marks, basic Cyrillic and general punctuation: lower-cased one unit at a time
+// whatever their neighbours, which is what lets a text of them be read unit by unit.
+for (const [from, to] of [[0, 0x7f], [0xa0, 0xbf], [0x400, 0x45f], [0x2000, 0x206f], [0x2116, 0x2116]]) {
+  for (let code = from; code <= to; code++) {
+    const unit = String.fromCharCode(code);
+    const normal = normText(`a${unit}a`);
+    if (normal.length !== 3) continue;
+    const lower = normal[1];
+    if (!_splitter.test(lower)) plainUnits[code] = lower.charCodeAt(0);
+    else plainUnits[code] = searchNorm(`a${unit}a`) === 'a a' ? _junkUnit : _keptUnit;
+  }
+}
+
+/**
+ * One code unit of a text as `textTokens` sees it: the unit of the normal form of a word character
+ * (lower case, "ё" as "е"), `_junkUnit` or `_keptUnit` for a separator, `_otherUnit` for a unit
+ * outside the scripts read this way. A text of units other than `_otherUnit` has as its tokens the
+ * runs of word characters, and (with no `_keptUnit`) as its `searchNorm` those runs one space apart.
+ */
+export function _plainUnit(code: number): number {
+  if (code < 0x2200) return plainUnits[code];
+  return code >= 0x4e00 && code <= 0x9fff ? code : _otherUnit;
+}
+
 /** The word without its Russian inflection ending; words under 5 characters stay as they are. Expects lower case. */
 export function stem(word: string): string {
   if (word.length < 5) return word;
@@ -375,9 +407,10 @@ export class FamilyName {
   /**
    * @param tokens `textTokens(text)`, when the caller has them
    * @param stems `stem` of each of those tokens, when the caller has them
+   * @param norm `searchNorm(text)`, when the caller has it
    */
-  constructor(text: string, tokens: readonly string[] = textTokens(text), stems?: readonly string[]) {
-    this.norm = searchNorm(text);
+  constructor(text: string, tokens: readonly string[] = textTokens(text), stems?: readonly string[], norm = searchNorm(text)) {
+    this.norm = norm;
     const last = tokens.length - 1;
     this.count = tokens.length;
     this.firstStem = last < 0 ? '' : (stems?.[0] ?? stem(tokens[0]));
