@@ -514,6 +514,18 @@ describe('the search index made ahead', () => {
     expect(prepare.mock.calls[1][0].map((candidate) => candidate.id)).toEqual(['c']);
   });
 
+  it('is not made of no candidates, and is made once there are some', async () => {
+    const prepare = vi.spyOn(state._search, 'prepare');
+    state.organizations = [];
+    void state.searchHits;
+    await _searchPrepared(state);
+    expect(prepare).not.toHaveBeenCalled();
+    state.organizations = [place('a')];
+    void state.searchHits;
+    await _searchPrepared(state);
+    expect(prepare).toHaveBeenCalledOnce();
+  });
+
   it('waits for a running package synchronisation, which may bring the engine that is to index them', async () => {
     state.organizations = [place('a'), place('b')];
     const sync = deferred<void>();

@@ -404,7 +404,8 @@ export function _searchPrepared(state: AppState): Promise<void> {
  */
 function prepareSearchAhead(state: AppState, places: readonly Organization[]): void {
   const engine = state._search;
-  if (preparing.get(places) === engine) return;
+  // No places, nothing to index: the warm-ups alone would run on the start's path before the places come.
+  if (places.length === 0 || preparing.get(places) === engine) return;
   preparing.set(places, engine);
   const organizations = state.organizations;
   const slicer = new WorkSlicer();
