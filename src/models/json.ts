@@ -704,6 +704,9 @@ function controlIn(text: string, start: number, end: number): boolean {
   return false;
 }
 
+/** The powers of ten a short fraction is divided by, each exact in a double. */
+const powersOfTen = Array.from({ length: 16 }, (_, at) => 10 ** at);
+
 class Scanner {
   private pos = 0;
   private depth = 0;
@@ -1260,9 +1263,45 @@ class Scanner {
     return detached(result + text.slice(start, pos));
   }
 
+  /**
+   * The number at the position. A short literal is read digit by digit: up to 15 digits are exact
+   * in a double, and so is a power of ten up to 1e22, so one division rounds a fraction as reading
+   * the text would. Anything else, failures included, is left to the full reading.
+   */
   private number(): number | JsonReal {
     const text = this.text;
     const start = this.pos;
+    let pos = start;
+    const negative = text.charCodeAt(pos) === 0x2d;
+    if (negative) pos++;
+    let c = text.charCodeAt(pos);
+    let mantissa = c - 0x30;
+    if (c === 0x30) {
+      pos++;
+    } else if (c >= 0x31 && c <= 0x39) {
+      for (c = text.charCodeAt(++pos); c >= 0x30 && c <= 0x39; c = text.charCodeAt(++pos)) mantissa = mantissa * 10 + (c - 0x30);
+    } else {
+      return this.fullNumber(start);
+    }
+    const integerDigits = pos - start - (negative ? 1 : 0);
+    c = text.charCodeAt(pos);
+    if (c === 0x2e) {
+      const fraction = pos + 1;
+      for (c = text.charCodeAt(++pos); c >= 0x30 && c <= 0x39; c = text.charCodeAt(++pos)) mantissa = mantissa * 10 + (c - 0x30);
+      const fractionDigits = pos - fraction;
+      if (fractionDigits === 0 || integerDigits + fractionDigits > 15 || c === 0x65 || c === 0x45) return this.fullNumber(start);
+      this.pos = pos;
+      const value = mantissa / powersOfTen[fractionDigits];
+      return new JsonReal(negative ? -value : value);
+    }
+    if (integerDigits > 15 || c === 0x65 || c === 0x45) return this.fullNumber(start);
+    this.pos = pos;
+    return negative ? -mantissa : mantissa;
+  }
+
+  /** The number whose literal starts at `start`, read by the engine from its text. */
+  private fullNumber(start: number): number | JsonReal {
+    const text = this.text;
     let pos = start;
     let isReal = false;
     if (text.charCodeAt(pos) === 0x2d) pos++;
