@@ -58,8 +58,9 @@ describe('the index of a list of places', () => {
 describe('the words of a text', () => {
   // Capitals, "ё", marks, one-character words, separators that a normal form keeps, letters of
   // other alphabets and cased signs outside them, Chinese, surrogate pairs and runs longer than usual.
-  // Three-letter words by the thousand: the table of words grows, and words of one length meet in it.
-  const many = Array.from({ length: 3000 }, (_, n) => String.fromCharCode(0x430 + (n % 32), 0x430 + ((n >> 5) % 32), 0x430 + (n >> 10))).join(' ');
+  // Three-letter words by the thousand, more than the table of words has slots at first: it must
+  // grow, and words of one length meet in it.
+  const many = Array.from({ length: 5000 }, (_, n) => String.fromCharCode(0x430 + (n % 32), 0x430 + ((n >> 5) % 32), 0x430 + (n >> 10))).join(' ');
   const texts: [string, string][] = [
     ['marks and digits', 'Кафе «Ёлка» — ул. Мира, 5а'],
     ['one word in three cases', 'ЁЖИК ёжик Ежик'],
