@@ -5,6 +5,12 @@
  * records on top. Also prints JSON.parse followed by nothing but turning its
  * objects into Maps (what a reader whose objects were Maps could at best do),
  * and the heap that the parsed list holds.
+ *
+ *   tsx bench/json_reader.bench.ts [--against <worktree> [rounds]]
+ *
+ * With `--against`, it only times this reader against the one in the other worktree, both loaded
+ * in this process and run in A B B A order each round, with JSON.parse beside them: separate
+ * processes give figures too far apart for a few per cent to show.
  */
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -80,6 +86,50 @@ function asMaps(value: unknown): JsonValue {
   const table = new Map<string, JsonValue>();
   for (const key of Object.keys(value)) table.set(key, asMaps((value as Record<string, unknown>)[key]));
   return table;
+}
+
+const against = process.argv.indexOf('--against');
+if (against >= 0) {
+  await compareWith(process.argv[against + 1], Number(process.argv[against + 2] ?? 8));
+  process.exit(0);
+}
+
+/** Wall and CPU (user and system, the collector's threads included) medians of each reader, the other worktree's first. */
+async function compareWith(worktree: string, rounds: number): Promise<void> {
+  const other = (await import(`${worktree}/src/models/json.ts`)) as { parseJson: (text: string) => unknown };
+  const readers: Array<[string, (text: string) => unknown]> = [
+    ['JSON.parse', (source) => JSON.parse(source)],
+    [`${worktree}`, other.parseJson],
+    ['this worktree', parseJson],
+  ];
+  const walls = readers.map((): number[] => []);
+  const cpus = readers.map((): number[] => []);
+  for (let i = 0; i < 3; i++) for (const [, read] of readers) read(text);
+  // Each run starts on a collected heap, so that no run pays for the garbage of the one before.
+  setFlagsFromString('--expose-gc');
+  const collect = runInNewContext('gc') as () => void;
+  const order = [0, 1, 2, 2, 1, 0];
+  for (let round = 0; round < rounds; round++) {
+    for (const at of order) {
+      collect();
+      const cpu = process.cpuUsage();
+      const started = performance.now();
+      readers[at][1](text);
+      walls[at].push(performance.now() - started);
+      const used = process.cpuUsage(cpu);
+      cpus[at].push((used.user + used.system) / 1000);
+    }
+  }
+  const middle = (times: number[]) => [...times].sort((a, b) => a - b)[times.length >> 1];
+  console.log(`5,000 places, ${(text.length / 1e6).toFixed(2)} MB of JSON text, ${rounds} rounds in A B B A order, ${2 * rounds} runs each (ms)`);
+  for (let at = 0; at < readers.length; at++) {
+    const wall = middle(walls[at]);
+    const ratio = at === 0 ? '' : `   ratio ${(wall / middle(walls[0])).toFixed(2)}`;
+    console.log(`${readers[at][0].padEnd(24)} wall median ${wall.toFixed(1)}, least ${Math.min(...walls[at]).toFixed(1)}; CPU median ${middle(cpus[at]).toFixed(0)}${ratio}`);
+  }
+  // The machine's speed changes over seconds, which moves all the runs of a round alike: each round's own ratio is steadier.
+  const ratios = walls[2].map((wall, at) => wall / walls[1][at]);
+  console.log(`this worktree / ${worktree}: median of the runs' own ratios ${middle(ratios).toFixed(3)}`);
 }
 
 const rounds = 9;
