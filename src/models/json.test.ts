@@ -210,6 +210,32 @@ describe('parsing', () => {
     expect(() => parseWithScanner(text)).toThrow(`not a JSON text (at offset ${offset})`);
   });
 
+  it('reads a key that comes back with any space around its colon, and fails at the same offset either way', () => {
+    // The second object's keys are looked for as the first one's came: each spacing and damage there.
+    const before = '[{"ab":1,"cd":"x"},';
+    const cases: Array<[string, number | null]> = [
+      ['{"ab":2,"cd":"y"}]', null],
+      ['{"ab" :2,"cd": "y"}]', null],
+      ['{"ab":\t2,"cd"\n:\r"y"}]', null],
+      ['{"ab"  :  2 , "cd" : "y" }]', null],
+      ['{"ab":{"ab":3},"cd":[]}]', null],
+      ['{"ab":}]', 6],
+      ['{"ab": }]', 7],
+      ['{"ab":,"cd":"y"}]', 6],
+      ['{"ab"::2}]', 6],
+      ['{"ab" 2}]', 6],
+      ['{"ab"x2}]', 5],
+      ['{"ab"', 5],
+      ['{"ab":', 6],
+      ['{"ab": ', 7],
+    ];
+    for (const [after, offset] of cases) {
+      const text = before + after;
+      if (offset === null) expect(writeJson(parseWithScanner(text)), after).toBe(writeJson(parseWithReviver(text)));
+      else expect(() => parseWithScanner(text), after).toThrow(`not a JSON text (at offset ${before.length + offset})`);
+    }
+  });
+
   it('refuses a raw control character in any text at its own offset, however like it the texts read before were', () => {
     const long = 'Большой магазин на втором этаже торгового центра';
     const longKey = `k${'x'.repeat(70)}`;

@@ -913,6 +913,8 @@ class Scanner {
     let pos = this.pos;
     for (;;) {
       const c = text.charCodeAt(pos);
+      // Most calls stop at once: a compact document has no space at all.
+      if (c > 0x20) break;
       if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) pos++;
       else break;
     }
@@ -1167,6 +1169,11 @@ class Scanner {
     const end = pos + 1 + key.length;
     if (text.charCodeAt(pos) !== 0x22 || text.charCodeAt(end) !== 0x22) return false;
     for (let at = 0, from = pos + 1; at < key.length; at++) if (text.charCodeAt(from + at) !== key.charCodeAt(at)) return false;
+    // In a compact document the colon follows at once, and the value after it.
+    if (text.charCodeAt(end + 1) === 0x3a && text.charCodeAt(end + 2) > 0x20) {
+      this.pos = end + 2;
+      return true;
+    }
     this.pos = end + 1;
     this.skipSpace();
     if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail();
