@@ -308,25 +308,44 @@ function postingsFrom(counts: Int32Array, starts: Int32Array, all: Int32Array): 
 
 /**
  * By position, the numbers of every text of the place and of the catalogue sections of its
- * product types: those of the place at position n from `starts[n]` to `starts[n + 1]`.
+ * product types: those of the place at position n from `starts[n]` to `starts[n + 1]`. Read from
+ * the numbers of `rules`, side by side, rather than from each place's index; the order within a
+ * place is not the index's, which the word postings do not depend on.
  */
-function placeTextsOf(places: readonly PlaceIndex[], index: SearchIndex): { starts: Int32Array; texts: Int32Array } {
-  const starts = new Int32Array(places.length + 1);
-  const texts = new TextNumbers(8 * places.length);
-  for (let position = 0; position < places.length; position++) {
-    const place = places[position];
-    texts.add(place.name.textId);
-    texts.add(place.address.textId);
-    texts.add(place.description.textId);
-    texts.addAll(place.aliases);
-    texts.addNamed(place.productTypes);
-    texts.addNamed(place.brands);
-    texts.addNamed(place.catalogTitles);
-    texts.addNamed(place.categories);
-    const tags = place.tags;
-    for (let at = 0; at < tags.length; at++) texts.addAll(tags[at][1]);
-    const types = place.productTypes;
-    for (let at = 0; at < types.length; at++) texts.addAll(index.sectionsOf(types[at].name));
+function placeTextsOf(rules: PlaceRules, index: SearchIndex): { starts: Int32Array; texts: Int32Array } {
+  const { lists, starts: runs, nameTexts, addressTexts, descriptionTexts } = rules;
+  const count = nameTexts.length;
+  const starts = new Int32Array(count + 1);
+  const texts = new TextNumbers(8 * count);
+  for (let position = 0; position < count; position++) {
+    texts.add(nameTexts[position]);
+    texts.add(addressTexts[position]);
+    texts.add(descriptionTexts[position]);
+    let at = runs[position];
+    // Categories: text and label each.
+    let items = lists[at++];
+    for (let item = 0; item < items; item++, at += 2) texts.add(lists[at]);
+    // Product types: text, name number and label each, with the texts of their catalogue sections.
+    items = lists[at++];
+    for (let item = 0; item < items; item++, at += 3) {
+      texts.add(lists[at]);
+      texts.addAll(index.sectionsOfName(lists[at + 1]));
+    }
+    // Brands and catalogue titles: text, number and label each.
+    for (let kind = 0; kind < 2; kind++) {
+      items = lists[at++];
+      for (let item = 0; item < items; item++, at += 3) texts.add(lists[at]);
+    }
+    // Aliases: text each.
+    items = lists[at++];
+    for (let item = 0; item < items; item++) texts.add(lists[at++]);
+    // Tags: label, then the number of texts and the texts.
+    items = lists[at++];
+    for (let item = 0; item < items; item++) {
+      at++;
+      const tagTexts = lists[at++];
+      for (let text = 0; text < tagTexts; text++) texts.add(lists[at++]);
+    }
     starts[position + 1] = texts.count;
   }
   return { starts, texts: texts.numbers };
@@ -352,10 +371,6 @@ class TextNumbers {
 
   addAll(texts: readonly TextWords[]): void {
     for (let at = 0; at < texts.length; at++) this.add(texts[at].textId);
-  }
-
-  addNamed(entries: readonly NamedWords[]): void {
-    for (let at = 0; at < entries.length; at++) this.add(entries[at].words.textId);
   }
 }
 
@@ -790,7 +805,7 @@ export class BaseIndex {
   get wordPostings(): Postings {
     if (this._wordPostings === undefined) {
       // A word met twice in one place counts once there, so the texts are read as they are.
-      this._wordPostings = wordPostingsOf(placeTextsOf(this.places, this.index), this.index);
+      this._wordPostings = wordPostingsOf(placeTextsOf(this.rules, this.index), this.index);
     }
     return this._wordPostings;
   }
@@ -1017,6 +1032,8 @@ export class SearchIndex {
   private readonly typeNormals: string[] = [];
   /** Product type name to the words of its catalogue sections that are not compound. */
   private readonly sectionWords = new Map<string, TextWords[]>();
+  /** The same by name number, once asked for. */
+  private readonly nameSections: (readonly TextWords[])[] = [];
   /**
    * The word numbers of every distinct text, text after text, those of the text numbered n from
    * `textWordStarts[n]` to `textWordStarts[n + 1]`: a search reads many texts for the first time,
@@ -1301,6 +1318,11 @@ export class SearchIndex {
   /** The words of the non-compound catalogue sections of the dictionary types named `name`. */
   sectionsOf(name: string): readonly TextWords[] {
     return this.sectionWords.get(name) ?? [];
+  }
+
+  /** `sectionsOf` the product type name with that number. */
+  sectionsOfName(id: number): readonly TextWords[] {
+    return (this.nameSections[id] ??= this.sectionsOf(this.names[id]));
   }
 
   /** The numbers of the indexed words whose stem is `wordStem`. */
