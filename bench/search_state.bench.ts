@@ -4,7 +4,8 @@
  * 500, 5,000 and 50,000 places, the time of that first read (memo key, candidates with their placements, the
  * per-base preparation of the search and the search itself) and of the reads that follow it until
  * the next keystroke (memo key only). Also with the open-now switch and with a category selected,
- * which narrow the candidates.
+ * which narrow the candidates, and with the placements started, so that each keystroke moves their
+ * context and the candidates are made again with the placed places' records cleared.
  *
  *   tsx bench/search_state.bench.ts [places ...]
  *
@@ -86,6 +87,8 @@ async function benchAt(size: number): Promise<void> {
     ['no filter', () => undefined],
     ['open now', (state) => (state.openNowOnly = true)],
     [`category ${topCategory}`, (state) => (state.categoryId = topCategory)],
+    // Each keystroke moves the placement context, which clears the placements until the next answer.
+    ['placements moving', (state) => (state._placementsStarted = true)],
   ];
 
   console.log(`\n${places.length} places, ${TYPED.length} queries typed letter by letter (${TYPED.join(', ')}), ${ROUNDS} rounds`);

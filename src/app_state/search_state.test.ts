@@ -9,6 +9,7 @@ import { PlaceCard } from '../models/place_card';
 import { Time } from '../models/time';
 import { FilterConfig } from '../search/filter_rules';
 import { LocalSearch } from '../search/local_search';
+import { SearchIndex } from '../search/search_index';
 import type { AppState } from './app_state';
 import { memoryAppState, type MemoryAppStateDeps } from './app_state_testing';
 import { PlaceListMode } from './enums';
@@ -491,6 +492,52 @@ describe('result list', () => {
     state.setQuery('где можно поесть пельмени?');
     expect(state.queryLooksLikePhrase).toBe(true);
     expect(state.visibleOrganizations).not.toBe(state.visibleOrganizations);
+  });
+});
+
+describe('placed places', () => {
+  const window = { startsAt: Time.utc(0), endsAt: Time.utc(Date.UTC(2100, 0, 1)) };
+  const campaign = (id: string, more: Partial<ConstructorParameters<typeof AdItem>[0]> = {}) =>
+    new AdItem({ id, kind: 'SEARCH_FIRST', organizationId: 'a', ...window, ...more });
+  const flagged = () => place('a', { sponsored: true, adKind: 'SEARCH_FIRST', adCampaignId: 'camp-0', adStartsAt: '1970-01-01T00:00:00Z', adEndsAt: '2100-01-01T00:00:00Z' });
+
+  it('keystrokes that move the placements give the search the same records, and it keeps its index', () => {
+    state.organizations = [flagged(), place('b')];
+    state._placementsStarted = true;
+    const search = vi.spyOn(state._search, 'search');
+    const bases = vi.spyOn(SearchIndex.prototype, 'base');
+    for (const text of ['м', 'ме', 'мес', 'место']) {
+      const revision = state.advertising.revision;
+      state.setQuery(text);
+      expect(state.advertising.revision).toBeGreaterThan(revision);
+      const hits = state.searchHits;
+      expect(ids(hits)).toEqual(['a', 'b']);
+      expect(hits[0].organization.sponsoredFlag).toBe(false);
+    }
+    const lists = search.mock.calls.map((call) => call[1]);
+    expect(new Set(lists).size).toBe(4);
+    for (const list of lists) expect(list).toEqual(lists[0]);
+    for (const list of lists) list.forEach((record, at) => expect(record).toBe(lists[0][at]));
+    expect(new Set(bases.mock.results.map((result) => result.value)).size).toBe(1);
+  });
+
+  it('a placement that changes shows in the list at once', () => {
+    state.organizations = [flagged(), place('b')];
+    const current = vi.spyOn(state.advertising, 'current', 'get');
+    const steps: Array<[string, AdItem[], Record<string, unknown>]> = [
+      ['a placement', [campaign('camp-1', { mapIconUrl: 'icon' })], { sponsoredFlag: true, adCampaignId: 'camp-1', adMapIconUrl: 'icon' }],
+      ['another campaign', [campaign('camp-2')], { sponsoredFlag: true, adCampaignId: 'camp-2', adMapIconUrl: null }],
+      ['another window end', [campaign('camp-2', { endsAt: Time.utc(Date.UTC(2099, 0, 1)) })], { adCampaignId: 'camp-2', adEndsAt: Time.utc(Date.UTC(2099, 0, 1)) }],
+      ['another kind', [campaign('camp-2', { kind: 'CARD_HIGHLIGHT' })], { adKind: 'CARD_HIGHLIGHT' }],
+      ['none', [], { sponsoredFlag: false, adCampaignId: null, adKind: null }],
+      ['the first again', [campaign('camp-1', { mapIconUrl: 'icon' })], { sponsoredFlag: true, adCampaignId: 'camp-1', adMapIconUrl: 'icon' }],
+    ];
+    for (const [name, ads, expected] of steps) {
+      current.mockReturnValue(ads);
+      state.advertising.revision += 1;
+      const placed = state.searchHits.find((hit) => hit.organization.id === 'a')!.organization;
+      expect({ name, ...placed }).toMatchObject({ name, ...expected });
+    }
   });
 });
 

@@ -338,6 +338,38 @@ describe('withAd', () => {
     expect(placed).toMatchObject({ sponsoredFlag: true, adKind: 'PROMOTION', adCampaignId: 'camp-9', adEndsAt: null, adMapIconUrl: 'icon', nameRu: 'Кафе' });
     expect(placed.adStartsAt!.toIsoString()).toBe('2026-06-01T00:00:00.000Z');
   });
+
+  describe('asked again', () => {
+    const campaign = { id: 'camp-9', kind: 'SEARCH_FIRST', organizationId: 'a', startsAt: at('2026-06-01T08:00:00+08:00'), endsAt: at('2026-07-01T00:00:00Z'), mapIconUrl: 'icon' };
+    const flagged = () => Organization.fromJson(richPlaceJson());
+
+    it('answers the record it made for no placement, and for a placement held alike, beside each other', () => {
+      const place = flagged();
+      const cleared = place.withAd(null);
+      // Fields the record does not hold, and the same instant written in another zone.
+      const placed = place.withAd(new AdItem({ ...campaign, title: 'Реклама', startsAt: at('2026-06-01T00:00:00Z') }));
+      expect(place.withAd(null)).toBe(cleared);
+      expect(place.withAd(new AdItem({ ...campaign, imageUrl: 'other' }))).toBe(placed);
+      expect(place.withAd(null)).toBe(cleared);
+      expect(fieldsOf(placed)).toEqual(fieldsOf(flagged().withAd(new AdItem(campaign))));
+    });
+
+    it.each<[string, { kind?: string; id?: string; startsAt?: Time | null; endsAt?: Time | null; mapIconUrl?: string | null }, Record<string, unknown>]>([
+      ['kind', { kind: 'CARD_HIGHLIGHT' }, { adKind: 'CARD_HIGHLIGHT' }],
+      ['campaign', { id: 'camp-10' }, { adCampaignId: 'camp-10' }],
+      ['start', { startsAt: at('2026-06-02T00:00:00Z') }, { adStartsAt: at('2026-06-02T00:00:00Z') }],
+      ['start (none)', { startsAt: null }, { adStartsAt: null }],
+      ['end', { endsAt: at('2026-06-15T00:00:00Z') }, { adEndsAt: at('2026-06-15T00:00:00Z') }],
+      ['map icon (none)', { mapIconUrl: null }, { adMapIconUrl: null }],
+    ])('makes a new record for another %s', (_name, change, expected) => {
+      const place = flagged();
+      const before = place.withAd(new AdItem(campaign));
+      const after = place.withAd(new AdItem({ ...campaign, ...change }));
+      expect(after).not.toBe(before);
+      expect(fieldsOf(after)).toEqual(fieldsOf(flagged().withAd(new AdItem({ ...campaign, ...change }))));
+      expect(fieldsOf(after)).toMatchObject(fieldsOf(expected as unknown as Organization));
+    });
+  });
 });
 
 /** The record's own fields as plain data, for comparing two records. */

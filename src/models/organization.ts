@@ -27,6 +27,17 @@ import { CatalogItem, Contact, MediaItem, _namedFromJoin } from './place_parts';
 import { PromotionItem, adWindowLive } from './promotion_item';
 import { Time, readTime } from './time';
 
+/** A placement as a place's record holds it: kind, campaign id, window start and end (UTC), map icon. */
+type AdValues = readonly [string | null, string | null, string | null, string | null, string | null];
+
+function sameAdValues(a: AdValues, b: AdValues): boolean {
+  for (let at = 0; at < a.length; at++) if (a[at] !== b[at]) return false;
+  return true;
+}
+
+/** Of each record `withAd` was asked of: its record cleared, and its record with the last placement applied. */
+const placedRecords = new WeakMap<Organization, { cleared: Organization | null; placed: { values: AdValues; record: Organization } | null }>();
+
 /** Every field of a place; `Organization` holds them read-only. */
 export interface OrganizationFields {
   id: string;
@@ -300,18 +311,40 @@ export class Organization implements OrganizationFields {
 
   /**
    * The place with placement `ad` applied, or with its placement cleared when
-   * `ad` is null (the very same record when there is nothing to clear). The
-   * caller passes the placement that belongs to this place.
+   * `ad` is null (the very same record when there is nothing to clear). Asked
+   * again with no placement, or with one that the record holds alike, it
+   * answers the record it made last time. The caller passes the placement
+   * that belongs to this place.
    */
   withAd(ad: AdItem | null): Organization {
     if (ad === null && !this.sponsoredFlag) return this;
+    const values: AdValues = [
+      ad?.kind ?? null,
+      ad?.id ?? null,
+      ad?.startsAt?.toUtcIsoString() ?? null,
+      ad?.endsAt?.toUtcIsoString() ?? null,
+      ad?.mapIconUrl ?? null,
+    ];
+    // The record made is a function of this one and these values alone; handing the one made
+    // before keeps a list of the same places the same records, and the search keeps its index.
+    let made = placedRecords.get(this);
+    if (made === undefined) {
+      made = { cleared: null, placed: null };
+      placedRecords.set(this, made);
+    }
+    if (ad === null) return (made.cleared ??= this.withAdValues(false, values));
+    if (made.placed === null || !sameAdValues(made.placed.values, values)) made.placed = { values, record: this.withAdValues(true, values) };
+    return made.placed.record;
+  }
+
+  private withAdValues(sponsored: boolean, [kind, campaignId, startsAt, endsAt, mapIconUrl]: AdValues): Organization {
     const json = new Map(this.toCacheJson());
-    json.set('sponsored', ad !== null);
-    json.set('adKind', ad?.kind ?? null);
-    json.set('adCampaignId', ad?.id ?? null);
-    json.set('adStartsAt', ad?.startsAt?.toUtcIsoString() ?? null);
-    json.set('adEndsAt', ad?.endsAt?.toUtcIsoString() ?? null);
-    json.set('adMapIconUrl', ad?.mapIconUrl ?? null);
+    json.set('sponsored', sponsored);
+    json.set('adKind', kind);
+    json.set('adCampaignId', campaignId);
+    json.set('adStartsAt', startsAt);
+    json.set('adEndsAt', endsAt);
+    json.set('adMapIconUrl', mapIconUrl);
     return Organization.fromJson(json);
   }
 
