@@ -420,6 +420,7 @@ async function benchSize(places: number): Promise<void> {
     console.log(row(`${name}: settled (ms)`, runs.map((m) => m.run.settledMs)));
     console.log(row(`${name}: slowest list read while starting (ms)`, runs.map((m) => m.run.longestListReadMs), 1));
     console.log(row(`${name}: keystroke after start, max (ms)`, runs.map((m) => Math.max(...m.run.keystrokeMs)), 1));
+    console.log(row(`${name}: keystroke after start, median (ms)`, runs.map((m) => median(m.run.keystrokeMs)), 1));
   }
   if (process.env.VELMARO_BENCH_TRACE === '1') {
     for (const [name, runs] of [
