@@ -320,6 +320,21 @@ describe('result list', () => {
     expect(state.searchHits).toEqual([]);
   });
 
+  it.each<[string, (s: AppState) => void, string[]]>([
+    ['nothing', () => undefined, ['a', 'm']],
+    ['a quick filter', (s) => (s._selectedFilters = new Set(['cash'])), ['m']],
+    ['a lower price', (s) => (s.priceMin = 10), ['m']],
+    ['an upper price', (s) => (s.priceMax = 10), []],
+    ['open now', (s) => (s.openNowOnly = true), []],
+    ['nearby, far away', (s) => ((s.nearbyOnly = true), (s.userLat = 49.7), (s.userLng = 117.45)), []],
+    ['nearby, close by', (s) => ((s.nearbyOnly = true), (s.userLat = 49.6), (s.userLng = 117.45)), ['a', 'm']],
+  ])('without a category filters by %s', (_name, change, expected) => {
+    const cash = jsonObject({ availability: 'AVAILABLE', paymentMethod: jsonObject({ id: 'cash', nameRu: 'Наличные', slug: 'cash' }) });
+    state.organizations = [place('a'), place('m', { payments: [cash], catalogPrices: ['50 ¥'] })];
+    change(state);
+    expect(ids(state.searchHits)).toEqual(expected);
+  });
+
   it('orders by placement rank, then score, then id', () => {
     const liveAd = { sponsored: true, adKind: 'SEARCH_FIRST', adCampaignId: 'c1', adStartsAt: '2000-01-01T00:00:00Z', adEndsAt: '2100-01-01T00:00:00Z' };
     const live = new AdItem({ id: 'c1', kind: 'SEARCH_FIRST', organizationId: 'paid', startsAt: Time.utc(0), endsAt: Time.utc(Date.UTC(2100, 0, 1)) });
@@ -499,7 +514,7 @@ describe('placed places', () => {
   const window = { startsAt: Time.utc(0), endsAt: Time.utc(Date.UTC(2100, 0, 1)) };
   const campaign = (id: string, more: Partial<ConstructorParameters<typeof AdItem>[0]> = {}) =>
     new AdItem({ id, kind: 'SEARCH_FIRST', organizationId: 'a', ...window, ...more });
-  const flagged = () => place('a', { sponsored: true, adKind: 'SEARCH_FIRST', adCampaignId: 'camp-0', adStartsAt: '1970-01-01T00:00:00Z', adEndsAt: '2100-01-01T00:00:00Z' });
+  const flagged = (id = 'a') => place(id, { sponsored: true, adKind: 'SEARCH_FIRST', adCampaignId: 'camp-0', adStartsAt: '1970-01-01T00:00:00Z', adEndsAt: '2100-01-01T00:00:00Z' });
 
   it('keystrokes that move the placements give the search the same records, and it keeps its index', () => {
     state.organizations = [flagged(), place('b')];
@@ -519,6 +534,28 @@ describe('placed places', () => {
     for (const list of lists) expect(list).toEqual(lists[0]);
     for (const list of lists) list.forEach((record, at) => expect(record).toBe(lists[0][at]));
     expect(new Set(bases.mock.results.map((result) => result.value)).size).toBe(1);
+  });
+
+  it('with no placement live and nothing to filter, hands the loaded records with the flagged ones cleared; a list changed in place is read again', () => {
+    const loaded = [place('p'), flagged(), place('b')];
+    state.organizations = loaded;
+    const search = vi.spyOn(state._search, 'search');
+    const searched = () => {
+      state._hitsMemo = null;
+      void state.searchHits;
+      return search.mock.calls.at(-1)![1];
+    };
+    let list = searched();
+    expect(Object.isFrozen(list)).toBe(true);
+    expect(list[0]).toBe(loaded[0]);
+    expect(list[1]).toMatchObject({ id: 'a', sponsoredFlag: false, adCampaignId: null });
+    expect(list[2]).toBe(loaded[2]);
+    expect(searched()).toEqual(list);
+    loaded[0] = flagged('p');
+    loaded[1] = place('a');
+    list = searched();
+    expect(list.map((record) => [record.id, record.sponsoredFlag])).toEqual([['p', false], ['a', false], ['b', false]]);
+    expect(list[1]).toBe(loaded[1]);
   });
 
   it('a placement that changes shows in the list at once', () => {

@@ -3,6 +3,7 @@ import { haversineM } from '../map/geometry';
 import type { SmartSearchResult } from '../models/assistant_answers';
 import type { CategoryNode } from '../models/category_node';
 import type { Organization } from '../models/organization';
+import { sameRecords } from '../models/same_data';
 import { Time } from '../models/time';
 import { matchesPlaceFilters } from '../search/filter_rules';
 import { placementRankAt } from '../search/placement_rank';
@@ -262,6 +263,9 @@ function candidates(state: AppState, categoryIds: ReadonlySet<string> | null): r
   const current = state.advertising.current;
   const placed = new Set(current.map((ad) => ad.organizationId));
   const selected = selectedPlaceFilters(state);
+  // Each keystroke moves the placement context, which clears the placements until the next answer:
+  // with nothing to filter, the list is the loaded one with the flagged records cleared.
+  if (placed.size === 0 && categoryIds === null && selected.size === 0) return Object.freeze(clearedPlacements(state.organizations));
   const { userLat, userLng, priceMin, priceMax } = state;
   const result: Organization[] = [];
   for (const loaded of state.organizations) {
@@ -276,6 +280,24 @@ function candidates(state: AppState, categoryIds: ReadonlySet<string> | null): r
     result.push(place);
   }
   return Object.freeze(result);
+}
+
+/** Of a loaded list: its records as they were when read, and the positions of those that carry a placement. */
+const flaggedPositions = new WeakMap<readonly Organization[], { readonly records: readonly Organization[]; readonly positions: readonly number[] }>();
+
+/** The loaded places, each with no placement, as `withAd(null)` gives them; a new list. */
+function clearedPlacements(loaded: readonly Organization[]): Organization[] {
+  let known = flaggedPositions.get(loaded);
+  // A list changed in place is read again.
+  if (known === undefined || !sameRecords(known.records, loaded)) {
+    const positions: number[] = [];
+    for (let at = 0; at < loaded.length; at++) if (loaded[at].sponsoredFlag) positions.push(at);
+    known = { records: loaded.slice(), positions };
+    flaggedPositions.set(loaded, known);
+  }
+  const result = loaded.slice();
+  for (const at of known.positions) result[at] = result[at].withAd(null);
+  return result;
 }
 
 /** The service's places as hits: the loaded place of the card's id (the last), else the card's own record. */
