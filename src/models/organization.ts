@@ -25,6 +25,7 @@ import { OrganizationEntrance } from './organization_entrance';
 import type { NamedRef} from './place_parts';
 import { CatalogItem, Contact, MediaItem, _namedFromJoin } from './place_parts';
 import { PromotionItem, adWindowLive } from './promotion_item';
+import { sameData } from './same_data';
 import { Time, readTime } from './time';
 
 /** A placement as a place's record holds it: kind, campaign id, window start and end (UTC), map icon. */
@@ -32,6 +33,21 @@ type AdValues = readonly [string | null, string | null, string | null, string | 
 
 function sameAdValues(a: AdValues, b: AdValues): boolean {
   for (let at = 0; at < a.length; at++) if (a[at] !== b[at]) return false;
+  return true;
+}
+
+/** The fields that `withAd` sets. */
+const placementFields: ReadonlySet<string> = new Set(['sponsoredFlag', 'adKind', 'adCampaignId', 'adStartsAt', 'adEndsAt', 'adMapIconUrl']);
+
+/**
+ * Whether two records, one of them flagged as placed, hold the same data in every field but those
+ * of the placement: records that `withAd` made of one place, or of records alike.
+ */
+export function sameApartFromPlacement(a: Organization, b: Organization): boolean {
+  if (!a.sponsoredFlag && !b.sponsoredFlag) return false;
+  const fields = a as unknown as Readonly<Record<string, unknown>>;
+  const others = b as unknown as Readonly<Record<string, unknown>>;
+  for (const key of Object.keys(a)) if (!placementFields.has(key) && !sameData(fields[key], others[key])) return false;
   return true;
 }
 

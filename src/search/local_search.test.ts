@@ -1,5 +1,6 @@
 import type { JsonWritable } from '../models/json';
 import { jsonObject, toJsonValue } from '../models/json';
+import { AdItem } from '../models/ad_item';
 import { Organization } from '../models/organization';
 import { Time } from '../models/time';
 import { SearchDictionaries } from './dictionaries';
@@ -436,6 +437,37 @@ describe('lists of the same records', () => {
     expect(ids(search('восток', second))).toEqual(['a']);
     expect(ids(search('восток', first))).toEqual([]);
     expect(ids(search('заря', second))).toEqual([]);
+  });
+});
+
+describe('lists of the same places with other placements', () => {
+  const placed = { sponsored: true, adKind: 'SEARCH_FIRST', adCampaignId: 'c1', adStartsAt: '2000-01-01T00:00:00Z', adEndsAt: '2100-01-01T00:00:00Z' };
+  const highlight = new AdItem({ id: 'c2', kind: 'SEARCH_FIRST', organizationId: 'b', startsAt: Time.utc(0), endsAt: Time.utc(Date.UTC(2090, 0, 1)) });
+  const loaded = [place('a', { nameRu: 'Восток' }), place('b', { nameRu: 'Восточный базар', ...placed }), place('c', { nameRu: 'Запад' })];
+  const [a, b, c] = loaded;
+  const cleared = [a, b.withAd(null), c];
+  const queries = ['восток', 'базар', 'з', ''];
+  // After the placements' windows have closed.
+  const later = Time.utc(Date.UTC(2101, 0, 1));
+
+  it.each<[string, Organization[], Organization[], boolean]>([
+    ['a placement cleared', loaded, cleared, true],
+    ['placed again', cleared, [a, b.withAd(highlight), c], true],
+    ['another placement', loaded, [a, b.withAd(highlight), c], true],
+    ['another name, placed alike', loaded, [a, place('b', { nameRu: 'Рынок', ...placed }), c], false],
+  ])('answer as a new engine does, and share the words only with the same places: %s', (_name, first, second, shared) => {
+    const engine = new LocalSearch(dictionaries, RankingConfig.builtIn);
+    for (const query of queries) engine.search(query, first, null, null, null);
+    const freshEngine = new LocalSearch(dictionaries, RankingConfig.builtIn);
+    for (const query of queries) {
+      const fresh = freshEngine.search(query, second, null, null, null);
+      const hits = engine.search(query, second, null, null, null);
+      expect(hits.map((hit) => [hit.organization, hit.score])).toEqual(fresh.map((hit) => [hit.organization, hit.score]));
+      hits.forEach((hit, at) => expect(hit.organization).toBe(fresh[at].organization));
+      expect(ids(engine.inResultOrder(hits, later)!)).toEqual(ids(freshEngine.inResultOrder(fresh, later)!));
+    }
+    const index = engine['index'];
+    expect(index.base(second).wordPostings === index.base(first).wordPostings).toBe(shared);
   });
 });
 

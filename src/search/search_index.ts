@@ -5,7 +5,7 @@
  * whole base, and a query term is tried against each distinct word once per
  * search, however many places share it.
  */
-import type { Organization } from '../models/organization';
+import { sameApartFromPlacement, type Organization } from '../models/organization';
 import type { OrganizationEntrance } from '../models/organization_entrance';
 import type { Time } from '../models/time';
 import { compileHours, hoursEdges, openAtTownMinute, townMinuteAt } from '../models/opening_hours';
@@ -764,6 +764,25 @@ export class BaseIndex {
     return (this._scalars ??= new BaseScalars(this.records, this.index, this.config));
   }
 
+  /**
+   * Takes what `donor` made of the places' words: a base of the same places in the same order,
+   * whose records differ from these at most in their placements. The records, and what is read
+   * of their placements, stay this base's own.
+   */
+  shareWords(donor: BaseIndex): void {
+    this._places = donor._places;
+    this._rules = donor._rules;
+    this._wordPostings = donor._wordPostings;
+    this._namePostings = donor._namePostings;
+    this._nameTokenPostings = donor._nameTokenPostings;
+    this._nameTokens = donor._nameTokens;
+    this._titlePostings = donor._titlePostings;
+    this._typeNorms = donor._typeNorms;
+    this._ownTypes = donor._ownTypes;
+    this._aliasNorms = donor._aliasNorms;
+    this._chineseNames = donor._chineseNames;
+  }
+
   /** Makes every part that a query with terms reads. */
   prepare(): void {
     void this.places;
@@ -991,6 +1010,13 @@ export class BaseIndex {
     }
     return this._aliasNorms.has(normal);
   }
+}
+
+/** Whether two lists hold, position by position, the same record or records that differ in their placement alone. */
+function samePlacesApartFromPlacements(a: readonly Organization[], b: readonly Organization[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let at = 0; at < a.length; at++) if (a[at] !== b[at] && !sameApartFromPlacement(a[at], b[at])) return false;
+  return true;
 }
 
 /**
@@ -1230,7 +1256,13 @@ export class SearchIndex {
     if (kept !== undefined && (this.frozenLists.has(places) || sameRecords(kept.records, places))) return kept;
     // A new list of the records of the last one, in its order (the candidates made anew), shares its index.
     const last = this.lastBase?.deref();
-    const base = last !== undefined && sameRecords(last.records, places) ? last : new BaseIndex([...places], this, this.rankingConfig);
+    let base: BaseIndex;
+    if (last !== undefined && sameRecords(last.records, places)) base = last;
+    else {
+      base = new BaseIndex([...places], this, this.rankingConfig);
+      // The same places with other placements (typing moves them) have the same words.
+      if (last !== undefined && samePlacesApartFromPlacements(last.records, places)) base.shareWords(last);
+    }
     this.bases.set(places, base);
     if (Object.isFrozen(places)) this.frozenLists.add(places);
     this.lastBase = new WeakRef(base);
