@@ -133,7 +133,7 @@ test('packages install by the stand-in manifest, skip the same version, keep the
   await page.evaluate(() => (window as unknown as { __appState: { dispose(): void } }).__appState.dispose());
 });
 
-test('after a restart the stored places package is read on a worker from its bytes, with the members the page itself reads', async ({ page }) => {
+test("after a restart the stored places package is read on a worker from its bytes, with the members and the prefetch's photos the page itself reads", async ({ page }) => {
   await openAppHarness(page);
   await page.evaluate(async (paths) => {
     localStorage.clear();
@@ -149,7 +149,7 @@ test('after a restart the stored places package is read on a worker from its byt
   await openAppHarness(page);
   const read = await page.evaluate(async (paths) => {
     const { AppState } = await import(/* @vite-ignore */ paths.state);
-    const { storedPackageFacts } = await import(/* @vite-ignore */ paths.packages);
+    const { storedPackageFacts, storedPrefetchAddresses } = await import(/* @vite-ignore */ paths.packages);
     const { placesPackageChecks } = await import(/* @vite-ignore */ paths.task);
     const { writeJson } = await import(/* @vite-ignore */ paths.json);
     const runner = placesPackageChecks.runner;
@@ -160,17 +160,22 @@ test('after a restart the stored places package is read on a worker from its byt
     const state = new AppState();
     const members = (facts: { members: unknown }) => (facts.members === null ? null : (writeJson(facts.members) as string));
     const onWorker = members(await storedPackageFacts(state));
+    const photosOnWorker = (await storedPrefetchAddresses(state)) as string[];
     // The same package read on the page, as when no worker can run.
     placesPackageChecks.runner = { run: () => Promise.reject(new Error('no worker')) };
     state._storedPackageFacts = null;
     const onPage = members(await storedPackageFacts(state));
+    placesPackageChecks.runner = { sameThread: true, run: () => Promise.reject(new Error('no worker')) };
+    const photosOnPage = (await storedPrefetchAddresses(state)) as string[];
     placesPackageChecks.runner = runner;
     state.dispose();
-    return { tasks, onWorker, onPage };
+    return { tasks, onWorker, onPage, photosOnWorker, photosOnPage };
   }, paths);
-  expect(read.tasks).toEqual(['read stored places package']);
+  expect(read.tasks).toEqual(['read stored places package', 'gather stored places package photos']);
   expect(read.onWorker).not.toBeNull();
   expect(read.onWorker).toBe(read.onPage);
+  expect(read.photosOnWorker.length).toBeGreaterThan(100);
+  expect(read.photosOnWorker).toEqual(read.photosOnPage);
 });
 
 test('the city map download reports progress up to complete, once however often it is asked', async ({ page }) => {

@@ -8,13 +8,15 @@ import { FilterConfig } from '../search/filter_rules';
 import { RankingConfig } from '../search/ranking';
 import { Organization } from '../models/organization';
 import { cleanUpStates, makeState, manifestOf, placesPackage, type TestSetup } from './content_test_state';
-import { knownPrefetchAddresses, placesPackageInstalled, storedPackageFacts } from './packages';
+import { knownPrefetchAddresses, placesPackageInstalled, storedPackageFacts, storedPrefetchAddresses } from './packages';
 import { placesPackageChecks } from './places_package_task';
 import { storedPackageReadTask } from './stored_package_task';
 import { ContentStore } from '../storage/content_store';
 import { BackgroundTaskError, inlineRunner, type BackgroundRunner, type BackgroundTask } from '../platform/background';
 import { prefetchAddresses } from './settings';
 import { deferred } from './traveller_testing';
+import { AppConfig } from '../config';
+import { previewImageUrl } from '../storage/media_addresses';
 
 afterEach(cleanUpStates);
 
@@ -377,6 +379,60 @@ describe('the stored places package read on a worker', () => {
     const onPage = (await storedPackageFacts(t.state)).members;
     expect(onWorker).not.toBeNull();
     expect(writeJson(onWorker!)).toBe(writeJson(onPage!));
+  });
+});
+
+describe("the stored places package's photo addresses gathered on a worker", () => {
+  afterEach(() => {
+    placesPackageChecks.runner = inlineRunner;
+  });
+
+  const photo = (id: string) => `${new URL(AppConfig.apiUrl).origin}/storage/media/places/${id}.jpg`;
+  /** Places long enough that the package's line is read from the file; none of them has a photo. */
+  const filler = Array.from({ length: 300 }, (_, at) => jsonObject({ id: `f${at}`, nameRu: `Кафе «Север» "№${at}" \\ 😀`, descriptionRu: 'Описание\nв две строки'.repeat(5) }));
+  /** Repeats within a place and across places, and media the prefetch leaves out. */
+  const photoPlaces = [
+    jsonObject({ id: 'a', media: [{ id: 'a1', url: photo('a1'), isPrimary: true }, { id: 'a2', url: photo('a2'), kind: 'ENTRANCE' }, { id: 'a3', url: photo('a1'), isOffline: true }] }),
+    jsonObject({ id: 'b', media: [{ id: 'b1', url: photo('b1'), kind: 'GALLERY' }, { id: 'b2', url: photo('a2'), isPrimary: true }] }),
+    jsonObject({ id: 'c', isAdult: true, media: [{ id: 'c1', url: photo('c1'), isPrimary: true }] }),
+    jsonObject({ id: 'd', media: [{ id: 'd1', url: photo('d1'), isPrimary: true, mimeType: 'video/mp4' }, { id: 'd2', url: '', isPrimary: true }, { id: 'd3', url: photo('d3'), isOffline: true }] }),
+  ];
+  const packageOf = (items: JsonWritable) => writeJson(jsonObject({ schemaVersion: 2, items }));
+  const full = packageOf([filler[0], photoPlaces[0], ...filler.slice(1, 150), photoPlaces[1], photoPlaces[2], ...filler.slice(150), photoPlaces[3]]);
+  const gathered = ['a1', 'a2', 'd3'].map((id) => previewImageUrl(photo(id)));
+  const failing = () => Promise.reject(new BackgroundTaskError('gather stored places package photos', 'Error', 'worker failed to start'));
+
+  /** The addresses over a database opened again on `text`, as after a restart, with the page's and the worker's reads counted. */
+  async function gatheredOver(text: string | null, runner: BackgroundRunner) {
+    const t = makeState();
+    if (text !== null) await (await t.store()).setString('poisPackage', text);
+    ContentStore.resetForTests();
+    let workerRuns = 0;
+    placesPackageChecks.runner = runner.sameThread ? runner : { run: (task, argument, transfer) => ((workerRuns += 1), runner.run(task, argument, transfer)) };
+    const pageReads = vi.spyOn(t.state, '_readPoisPackage').mock.calls;
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    warned.mockClear();
+    const addresses = await storedPrefetchAddresses(t.state);
+    return { addresses, workerRuns, pageReads: pageReads.length, warned: warned.mock.calls.length };
+  }
+
+  it.each([
+    ['a package with repeats and places without photos: on the worker', full, inlineRunner, gathered, 1, 0],
+    ['a text that is no JSON object gives none, on the worker', `{${full}`, inlineRunner, [], 1, 0],
+    ['a place that does not read, after others that did, gives none', packageOf([photoPlaces[0], ...filler, 7]), inlineRunner, [], 1, 0],
+    ["a text that the line's bytes cannot give (a lone surrogate) is read by the page", full.replace('№0', '№0\ud800'), inlineRunner, gathered, 1, 1],
+    ['a short package is read by the page', packageOf(photoPlaces), inlineRunner, gathered, 0, 1],
+    ['no package: the page finds none', null, inlineRunner, [], 0, 1],
+  ])('%s, as the page reads them', async (_case, text, runner, expected, workerRuns, pageReads) => {
+    const elsewhere = await gatheredOver(text, { run: runner.run });
+    const here = await gatheredOver(text, inlineRunner);
+    expect(elsewhere.addresses).toEqual(expected);
+    expect(here.addresses).toEqual(expected);
+    expect([elsewhere.workerRuns, elsewhere.pageReads, here.workerRuns, here.pageReads]).toEqual([workerRuns, pageReads, 0, 1]);
+  });
+
+  it('a worker that fails leaves them to the page', async () => {
+    expect(await gatheredOver(full, { run: failing })).toEqual({ addresses: gathered, workerRuns: 1, pageReads: 1, warned: 1 });
   });
 });
 

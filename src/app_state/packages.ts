@@ -31,7 +31,8 @@ import type { ContentStore } from '../storage/content_store';
 import type { AppState } from './app_state';
 import { checkedPackageOf, placesPackageChecks, placesPackageCheckTask, type PlacesPackageCheckReply } from './places_package_task';
 import { storedPackageMembers, storedPackageReadTask, type StoredPackageReply } from './stored_package_task';
-import { placePrefetchAddresses } from './prefetch_addresses';
+import { storedPackageAddressesTask } from './stored_addresses_task';
+import { placePrefetchAddresses, prefetchAddressesOf } from './prefetch_addresses';
 
 const poisKind = 'POIS';
 const dictionariesKind = 'DICTIONARIES';
@@ -130,8 +131,8 @@ async function readStoredPackageElsewhere(store: ContentStore, reading: StartedT
     return undefined;
   }
   try {
-    const transfer = [...new Set(pieces.map((piece) => piece.buffer as ArrayBuffer))];
     const argument = { pieces };
+    const transfer = piecesTransfer(pieces);
     const reply = await (reading === null ? placesPackageChecks.runner.run(storedPackageReadTask, argument, transfer) : reading.run(argument, transfer));
     if (reply.unread) return undefined;
     return reply.members === null ? null : parseJsonObject(reply.members);
@@ -139,6 +140,33 @@ async function readStoredPackageElsewhere(store: ContentStore, reading: StartedT
     console.warn('The stored places package could not be read on a worker; it is read here', error);
     return undefined;
   }
+}
+
+/** The buffers of a line's pieces, handed over to a worker once each. */
+function piecesTransfer(pieces: readonly Uint8Array[]): ArrayBuffer[] {
+  return [...new Set(pieces.map((piece) => piece.buffer as ArrayBuffer))];
+}
+
+/**
+ * The prefetch's addresses of the stored package's places, in package order without repeats.
+ * They are gathered on a worker from the package line's bytes, so that the page neither decodes
+ * nor reads the package (at a restart, the largest text it would hold). Where that cannot be
+ * done, the page reads the package, a slice of time at a time.
+ */
+export async function storedPrefetchAddresses(state: AppState): Promise<readonly string[]> {
+  const { runner } = placesPackageChecks;
+  if (runner.sameThread !== true) {
+    const pieces = await (await state.deps.openContentStore()).escapedTextPieces(poisPackageKey);
+    if (pieces !== null) {
+      try {
+        const reply = await runner.run(storedPackageAddressesTask, { pieces, apiUrl: AppConfig.apiUrl }, piecesTransfer(pieces));
+        if (!reply.unread) return reply.prefetchAddresses;
+      } catch (error) {
+        console.warn("The stored places package's photos could not be gathered on a worker; they are gathered here", error);
+      }
+    }
+  }
+  return prefetchAddressesOf(await state._readPoisPackage(placePrefetchAddresses));
 }
 
 /** The prefetch's addresses of the stored package when they are known without reading it; null otherwise. */

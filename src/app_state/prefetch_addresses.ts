@@ -20,3 +20,8 @@ export function placePrefetchAddressesUnder(apiUrl: string, place: Organization)
   }
   return addresses;
 }
+
+/** The addresses of places' lists in their order, each once where it first comes. */
+export function prefetchAddressesOf(lists: readonly (readonly string[])[]): string[] {
+  return [...new Set(lists.flat())];
+}

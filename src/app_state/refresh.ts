@@ -1,11 +1,12 @@
 import { ApiException } from '../api_client';
 import { Building } from '../models/building';
-import { asObject, field, JsonFormatError, parseJsonArraySliced, parseJsonMembersSliced, type JsonObject } from '../models/json';
+import { asObject, parseJsonArraySliced, parseJsonMembersSliced, type JsonObject } from '../models/json';
 import { Organization } from '../models/organization';
 import { keepSameRecords, sameData, sameRecords } from '../models/same_data';
 import { poisPackageKey } from '../offline_content';
 import { WorkSlicer } from '../platform/main_thread';
 import type { AppState } from './app_state';
+import { packagePlacesOf, packagePlacesWanted } from './package_places';
 
 /** Status line of an offline refresh with nothing loaded. */
 export const offlineEmptyText = 'Нет связи. Подключитесь к интернету и обновите данные.';
@@ -419,14 +420,7 @@ export async function _readPoisPackage<T>(state: AppState, read: (place: Organiz
   if (text === null) return [];
   try {
     const slicer = new WorkSlicer();
-    const { members, items } = await parseJsonMembersSliced(
-      text,
-      { keep: [], items: 'items', each: (item) => read(Organization.fromJson(asObject(item, 'items'))) },
-      () => slicer.pause(),
-    );
-    if (items !== null) return items;
-    if (field(members, 'items') !== null) throw new JsonFormatError('"items": expected an array');
-    return [];
+    return packagePlacesOf(await parseJsonMembersSliced(text, packagePlacesWanted(read), () => slicer.pause()));
   } catch {
     return [];
   }

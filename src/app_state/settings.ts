@@ -1,9 +1,9 @@
 import type { Organization } from '../models/organization';
 import { isUnmetered, type Connectivity } from '../platform/connectivity';
 import type { AppState } from './app_state';
-import { knownPrefetchAddresses } from './packages';
+import { knownPrefetchAddresses, storedPrefetchAddresses } from './packages';
 import { MediaLoadMode, type InterfaceScale } from './enums';
-import { placePrefetchAddresses } from './prefetch_addresses';
+import { placePrefetchAddresses, prefetchAddressesOf } from './prefetch_addresses';
 
 export { placePrefetchAddresses };
 
@@ -88,7 +88,7 @@ export async function isUnmeteredConnection(connectivity: Connectivity): Promise
  * use, videos left out.
  */
 export function prefetchAddresses(places: readonly Organization[]): string[] {
-  return [...new Set(places.flatMap(placePrefetchAddresses))];
+  return prefetchAddressesOf(places.map(placePrefetchAddresses));
 }
 
 
@@ -109,7 +109,7 @@ async function runPrefetch(state: AppState): Promise<void> {
   if (!(await state.shouldAutoLoadMedia())) return;
   // Only the addresses are kept of the package's places, never the places all at once; a package
   // installed in this run already told them.
-  const addresses = (await knownPrefetchAddresses(state)) ?? [...new Set((await state._readPoisPackage(placePrefetchAddresses)).flat())];
+  const addresses = (await knownPrefetchAddresses(state)) ?? (await storedPrefetchAddresses(state));
   // One sequence for both workers: an address is taken without a wait, so none is fetched twice.
   const queue = { next: 0, addresses };
   const workers: Array<Promise<void>> = [];

@@ -1,6 +1,6 @@
 import { parseJsonMembers, writeJson } from '../models/json';
 import { backgroundTask } from '../platform/background';
-import { JsonStringBytes } from '../storage/line_log_format';
+import { escapedPiecesText } from '../storage/line_log_format';
 
 /** The members of a stored places package that the start-up and the synchronisation read. */
 export const storedPackageMembers = ['schemaVersion', 'searchRanking', 'searchFilterSettings'];
@@ -13,14 +13,11 @@ export const storedPackageMembers = ['schemaVersion', 'searchRanking', 'searchFi
 export type StoredPackageReply = { unread: true } | { unread: false; members: string | null };
 
 /**
- * Reads a stored places package from its line's escaped bytes (see
- * `LineLogDatabase.escapedTextPieces`): unescaped as the database does, then checked whole, of
- * which only the kept members are answered.
+ * Reads a stored places package from its line's escaped bytes: unescaped as the database does,
+ * then checked whole, of which only the kept members are answered.
  */
 export function readStoredPackageBytes({ pieces }: { pieces: Uint8Array[] }): StoredPackageReply {
-  const bytes = new JsonStringBytes(pieces.reduce((total, piece) => total + piece.length, 0));
-  for (const piece of pieces) bytes.add(piece);
-  const text = bytes.text();
+  const text = escapedPiecesText(pieces);
   if (text === null) return { unread: true };
   try {
     return { unread: false, members: writeJson(parseJsonMembers(text, { keep: storedPackageMembers, items: 'items' }).members) };

@@ -32,6 +32,8 @@ export interface BackgroundRunner {
   run<A, R>(task: BackgroundTask<A, R>, argument: A, transfer?: Transferable[]): Promise<R>;
   /** Gets a task ready before its argument is known (a worker loads its modules meanwhile). */
   start?<A, R>(task: BackgroundTask<A, R>): StartedTask<A, R>;
+  /** Runs the task on the calling thread, in one go: work that can pause on its own is better done there. */
+  readonly sameThread?: boolean;
 }
 
 /** A task made ready ahead: run once, or cancelled when it is not needed after all. */
@@ -122,6 +124,7 @@ function startWorkerTask<A, R>(task: BackgroundTask<A, R>): StartedTask<A, R> {
  * that cannot cross to a worker fails here too.
  */
 export const inlineRunner: BackgroundRunner = {
+  sameThread: true,
   async run<A, R>(task: BackgroundTask<A, R>, argument: A, transfer: Transferable[] = []): Promise<R> {
     const received = structuredClone(argument, { transfer });
     return structuredClone(await task.run(received));

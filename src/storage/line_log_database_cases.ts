@@ -8,7 +8,7 @@ import type { AppFiles } from '../platform/files';
 import type { WriterLock } from '../platform/writer_lock';
 import { DatabaseBusyError, defaultLimits, LineLogDatabase, type DatabaseLimits } from './line_log_database';
 import { jsonObject, real, writeJson, type JsonValue } from '../models/json';
-import { encodeMetaLine, encodeRecordLine, escapedTextBytes, JsonStringBytes } from './line_log_format';
+import { encodeMetaLine, encodeRecordLine, escapedPiecesText, escapedTextBytes } from './line_log_format';
 
 export type DatabaseCase = (files: AppFiles) => Promise<void>;
 
@@ -131,13 +131,6 @@ const mixed: ReadonlyArray<[string, JsonValue]> = [
   ['emoji', '😀a😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀'],
   ['object', jsonObject({ id: 'p1', rating: real(4), count: 4, nested: [1, real(2.5), 'строка'], pad: 'я'.repeat(60) })],
 ];
-
-/** A text from the escaped bytes of its line, as a reader elsewhere makes it; null when they do not give one. */
-function unescapedText(pieces: readonly Uint8Array[]): string | null {
-  const text = new JsonStringBytes(pieces.reduce((total, piece) => total + piece.length, 0));
-  for (const piece of pieces) text.add(piece);
-  return text.text();
-}
 
 async function sameRecords(db: LineLogDatabase, expected: ReadonlyArray<[string, JsonValue]>, what: string): Promise<void> {
   same(db.keys('s'), expected.map(([key]) => key), `${what}: keys`);
@@ -304,7 +297,7 @@ export const databaseCases: Record<string, DatabaseCase> = {
       const again = await LineLogDatabase.open(watched, path, { limits, readAhead });
       ranges = 0;
       const pieces = await again.escapedTextPieces('s', 'written');
-      same(pieces === null ? null : unescapedText(pieces), expected.get('written'), `escaped bytes of a line kept as ${kind}, in pieces of ${chunkBytes}`);
+      same(pieces === null ? null : escapedPiecesText(pieces), expected.get('written'), `escaped bytes of a line kept as ${kind}, in pieces of ${chunkBytes}`);
       // Kept as its text, it is read from the file for its escaped bytes; kept escaped, it is not.
       check(kind === 'escaped' ? ranges === 0 : ranges > 0, `escaped bytes of a line kept as ${kind}: read from the file ${ranges} times, in pieces of ${chunkBytes}`);
       await again.put('s', 'escaped', `записано после открытия ${long}`);
@@ -359,7 +352,7 @@ export const databaseCases: Record<string, DatabaseCase> = {
         if (key === 'written' || key === 'escaped') check(Math.max(...ranges) <= chunkBytes, `${key} in pieces of ${chunkBytes}: read a piece at a time`);
         // Its escaped bytes, read elsewhere, give the same text, or nothing (then it is read as above).
         const pieces = await db.escapedTextPieces('s', key);
-        const fromPieces = pieces === null ? null : unescapedText(pieces);
+        const fromPieces = pieces === null ? null : escapedPiecesText(pieces);
         check(fromPieces === null || fromPieces === parsed?.value, `${key} from its escaped bytes in pieces of ${chunkBytes}`);
         if (key === 'written' || key === 'escaped') same(fromPieces, parsed?.value, `${key} from its escaped bytes in pieces of ${chunkBytes}`);
         if (key === 'spaced') same(pieces, null, `a line not laid out as written here gives no escaped bytes, in pieces of ${chunkBytes}`);

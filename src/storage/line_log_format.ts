@@ -236,6 +236,13 @@ export class JsonStringBytes {
   }
 }
 
+/** A long text line's escaped bytes (see `LineLogDatabase.escapedTextPieces`) unescaped as its reading does; null when they do not read so. */
+export function escapedPiecesText(pieces: readonly Uint8Array[]): string | null {
+  const bytes = new JsonStringBytes(pieces.reduce((total, piece) => total + piece.length, 0));
+  for (const piece of pieces) bytes.add(piece);
+  return bytes.text();
+}
+
 /** The letter of each one-letter escape by the character it stands for; 0 for a character written as \u00XX. */
 const escapeLetters = new Uint8Array(0x60);
 for (const [character, letter] of [
