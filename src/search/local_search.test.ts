@@ -443,10 +443,17 @@ describe('lists of the same records', () => {
 describe('lists of the same places with other placements', () => {
   const placed = { sponsored: true, adKind: 'SEARCH_FIRST', adCampaignId: 'c1', adStartsAt: '2000-01-01T00:00:00Z', adEndsAt: '2100-01-01T00:00:00Z' };
   const highlight = new AdItem({ id: 'c2', kind: 'SEARCH_FIRST', organizationId: 'b', startsAt: Time.utc(0), endsAt: Time.utc(Date.UTC(2090, 0, 1)) });
-  const loaded = [place('a', { nameRu: 'Восток' }), place('b', { nameRu: 'Восточный базар', ...placed }), place('c', { nameRu: 'Запад' })];
+  const aroundTheClock = { workingHoursJson: { mode: 'around_the_clock' } };
+  const loaded = [
+    place('a', { nameRu: 'Восток', ...aroundTheClock }),
+    place('b', { nameRu: 'Восточный базар', latitude: centre.lat + 0.01, longitude: centre.lng, ...placed }),
+    place('c', { nameRu: 'Запад', ...aroundTheClock }),
+  ];
   const [a, b, c] = loaded;
   const cleared = [a, b.withAd(null), c];
-  const queries = ['восток', 'базар', 'з', ''];
+  const queries = ['восток', 'базар', 'з', '', 'восток открыто сейчас'];
+  // Each list searched from its own position.
+  const near = { lat: centre.lat + 0.005, lng: centre.lng };
   // After the placements' windows have closed.
   const later = Time.utc(Date.UTC(2101, 0, 1));
 
@@ -457,17 +464,22 @@ describe('lists of the same places with other placements', () => {
     ['another name, placed alike', loaded, [a, place('b', { nameRu: 'Рынок', ...placed }), c], false],
   ])('answer as a new engine does, and share the words only with the same places: %s', (_name, first, second, shared) => {
     const engine = new LocalSearch(dictionaries, RankingConfig.builtIn);
-    for (const query of queries) engine.search(query, first, null, null, null);
-    const freshEngine = new LocalSearch(dictionaries, RankingConfig.builtIn);
-    for (const query of queries) {
-      const fresh = freshEngine.search(query, second, null, null, null);
-      const hits = engine.search(query, second, null, null, null);
-      expect(hits.map((hit) => [hit.organization, hit.score])).toEqual(fresh.map((hit) => [hit.organization, hit.score]));
-      hits.forEach((hit, at) => expect(hit.organization).toBe(fresh[at].organization));
-      expect(ids(engine.inResultOrder(hits, later)!)).toEqual(ids(freshEngine.inResultOrder(fresh, later)!));
-    }
+    for (const query of queries) engine.search(query, first, null, centre.lat, centre.lng);
+    const compare = (list: Organization[], at: { lat: number; lng: number }) => {
+      const freshEngine = new LocalSearch(dictionaries, RankingConfig.builtIn);
+      for (const query of queries) {
+        const fresh = freshEngine.search(query, list, null, at.lat, at.lng);
+        const hits = engine.search(query, list, null, at.lat, at.lng);
+        expect(hits.map((hit) => [hit.organization, hit.score, hit.distance])).toEqual(fresh.map((hit) => [hit.organization, hit.score, hit.distance]));
+        hits.forEach((hit, at) => expect(hit.organization).toBe(fresh[at].organization));
+        expect(ids(engine.inResultOrder(hits, later)!)).toEqual(ids(freshEngine.inResultOrder(fresh, later)!));
+      }
+    };
+    compare(second, near);
+    compare(first, centre);
     const index = engine['index'];
     expect(index.base(second).wordPostings === index.base(first).wordPostings).toBe(shared);
+    expect(index.base(second).scalars.factors === index.base(first).scalars.factors).toBe(shared);
   });
 });
 

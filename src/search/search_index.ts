@@ -475,15 +475,31 @@ export class BaseScalars {
     private readonly records: readonly Organization[],
     index: SearchIndex,
     config: RankingConfig,
+    /** The scalars of records of the same places that differ from these at most in their placements, at `changed`. */
+    same?: { readonly scalars: BaseScalars; readonly changed: readonly number[] },
   ) {
     const count = records.length;
+    this.distances = new Float64Array(count);
+    this.open = new Uint8Array(count);
+    if (same !== undefined) {
+      // All but the placement flag is of the place's other data; the hours are filled in alike.
+      const { scalars, changed } = same;
+      this.kinds = scalars.kinds.slice();
+      for (const position of changed) this.kinds[position] = (this.kinds[position] & ~sponsoredKind) | (records[position].sponsoredFlag ? sponsoredKind : 0);
+      this.cafesFit = scalars.cafesFit;
+      this.hotelsFit = scalars.hotelsFit;
+      this.factors = scalars.factors;
+      this.facts = scalars.facts;
+      this.hours = scalars.hours;
+      this._idRanks = scalars._idRanks;
+      this._openEdges = scalars._openEdges;
+      return;
+    }
     this.kinds = new Uint8Array(count);
     this.cafesFit = new Float64Array(count);
     this.hotelsFit = new Float64Array(count);
     this.factors = new Float64Array(count * placeFactorCount);
-    this.distances = new Float64Array(count);
     this.hours = new Float64Array(count).fill(Number.NaN);
-    this.open = new Uint8Array(count);
     const facts: PlaceFacts[] = [];
     for (let position = 0; position < count; position++) {
       const place = records[position];
@@ -765,11 +781,12 @@ export class BaseIndex {
   }
 
   /**
-   * Takes what `donor` made of the places' words: a base of the same places in the same order,
-   * whose records differ from these at most in their placements. The records, and what is read
-   * of their placements, stay this base's own.
+   * Takes what `donor` made of the places' words and other data: a base of the same places in the
+   * same order, whose records differ from these at most in their placements, at `changed`. The
+   * records, and what is read of their placements, stay this base's own.
    */
-  shareWords(donor: BaseIndex): void {
+  shareWords(donor: BaseIndex, changed: readonly number[]): void {
+    if (donor._scalars !== undefined) this._scalars = new BaseScalars(this.records, this.index, this.config, { scalars: donor._scalars, changed });
     this._places = donor._places;
     this._rules = donor._rules;
     this._wordPostings = donor._wordPostings;
@@ -1012,11 +1029,19 @@ export class BaseIndex {
   }
 }
 
-/** Whether two lists hold, position by position, the same record or records that differ in their placement alone. */
-function samePlacesApartFromPlacements(a: readonly Organization[], b: readonly Organization[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let at = 0; at < a.length; at++) if (a[at] !== b[at] && !sameApartFromPlacement(a[at], b[at])) return false;
-  return true;
+/**
+ * The positions at which two lists hold records that differ in their placement alone, when at
+ * every other position they hold the same record; else null.
+ */
+function placementChanges(a: readonly Organization[], b: readonly Organization[]): number[] | null {
+  if (a.length !== b.length) return null;
+  const changed: number[] = [];
+  for (let at = 0; at < a.length; at++) {
+    if (a[at] === b[at]) continue;
+    if (!sameApartFromPlacement(a[at], b[at])) return null;
+    changed.push(at);
+  }
+  return changed;
 }
 
 /**
@@ -1261,7 +1286,8 @@ export class SearchIndex {
     else {
       base = new BaseIndex([...places], this, this.rankingConfig);
       // The same places with other placements (typing moves them) have the same words.
-      if (last !== undefined && samePlacesApartFromPlacements(last.records, places)) base.shareWords(last);
+      const changed = last === undefined ? null : placementChanges(last.records, places);
+      if (changed !== null) base.shareWords(last!, changed);
     }
     this.bases.set(places, base);
     if (Object.isFrozen(places)) this.frozenLists.add(places);
