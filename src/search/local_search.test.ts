@@ -538,6 +538,40 @@ describe('preparation ahead of typing', () => {
     }
   });
 
+  const prepareList = [place('a', { nameRu: 'Кроссовки «Бег»' }), place('b', { nameRu: 'Чайная', categories: [cafes] }), place('c', { nameRu: 'Модный магазин' })];
+
+  it.each<[string, (first: Organization[]) => Organization[], number]>([
+    ['a new list of the same records is left as it is', (first) => [...first], 0],
+    ['a list with one record changed is prepared in full', (first) => [first[0], place('b', { nameRu: 'Чайная' }), first[2]], prepareList.length],
+    ['a shorter list is prepared in full', (first) => first.slice(1), prepareList.length - 1],
+  ])('after a whole preparation, %s', async (_name, next, leastPauses) => {
+    const prepared = new LocalSearch(dictionaries, RankingConfig.builtIn);
+    await prepared.prepare(prepareList, async () => {});
+    const list = next(prepareList);
+    let pauses = 0;
+    await prepared.prepare(list, async () => {
+      pauses += 1;
+    });
+    if (leastPauses === 0) expect(pauses).toBe(0);
+    else expect(pauses).toBeGreaterThanOrEqual(leastPauses);
+    for (const query of ['кроссовки', 'чай', 'мо', '']) {
+      const fresh = new LocalSearch(dictionaries, RankingConfig.builtIn);
+      expect(search(query, list, { on: prepared }), query).toEqual(search(query, list, { on: fresh }));
+    }
+  });
+
+  it('makes a list of the same records again in full when the preparation before stopped', async () => {
+    const prepared = new LocalSearch(dictionaries, RankingConfig.builtIn);
+    const stop = new Error('stopped');
+    let left = prepareList.length + 2;
+    await expect(prepared.prepare(prepareList, async () => (--left === 0 ? Promise.reject(stop) : undefined))).rejects.toBe(stop);
+    let pauses = 0;
+    await prepared.prepare([...prepareList], async () => {
+      pauses += 1;
+    });
+    expect(pauses).toBeGreaterThanOrEqual(prepareList.length);
+  });
+
   it('ends with the failure of a pause', async () => {
     const stop = new Error('stopped');
     await expect(engine.prepare([place('a'), place('b')], () => Promise.reject(stop))).rejects.toBe(stop);

@@ -166,6 +166,8 @@ export class LocalSearch {
   private lastWithoutTerms: { base: BaseIndex; key: string; from: number; until: number; hits: SearchHit[] } | null = null;
   /** The order of each answer still held by someone. */
   private readonly orders = new WeakMap<readonly SearchHit[], HitsOrder>();
+  /** The bases whose preparation ran to its end. */
+  private readonly preparedBases = new WeakSet<BaseIndex>();
 
   constructor(
     readonly dictionaries: SearchDictionaries,
@@ -448,6 +450,8 @@ export class LocalSearch {
    */
   async prepare(places: readonly Organization[], pause: () => Promise<void>): Promise<void> {
     const base = this.index.base(places);
+    // Candidates made anew of the same records keep their base: its index and warm-ups are done.
+    if (this.preparedBases.has(base)) return;
     for (const place of places) {
       this.index.of(place);
       await pause();
@@ -482,6 +486,7 @@ export class LocalSearch {
         await pause();
       }
     }
+    this.preparedBases.add(base);
   }
 
   /**
