@@ -538,10 +538,17 @@ describe('preparation ahead of typing', () => {
     }
   });
 
-  const prepareList = [place('a', { nameRu: 'Кроссовки «Бег»' }), place('b', { nameRu: 'Чайная', categories: [cafes] }), place('c', { nameRu: 'Модный магазин' })];
+  const placement = { sponsored: true, adKind: 'SEARCH_FIRST', adCampaignId: 'c1', adStartsAt: '2000-01-01T00:00:00Z', adEndsAt: '2100-01-01T00:00:00Z' };
+  const prepareList = [
+    place('a', { nameRu: 'Кроссовки «Бег»' }),
+    place('b', { nameRu: 'Чайная', categories: [cafes], ...placement }),
+    place('c', { nameRu: 'Модный магазин' }),
+  ];
 
   it.each<[string, (first: Organization[]) => Organization[], number]>([
     ['a new list of the same records is left as it is', (first) => [...first], 0],
+    ['a list with a placement cleared is left as it is', (first) => [first[0], first[1].withAd(null), first[2]], 0],
+    ['a list of the same places placed otherwise is left as it is', (first) => [first[0].withAd(null), first[1], place('c', { nameRu: 'Модный магазин', ...placement })], 0],
     ['a list with one record changed is prepared in full', (first) => [first[0], place('b', { nameRu: 'Чайная' }), first[2]], prepareList.length],
     ['a shorter list is prepared in full', (first) => first.slice(1), prepareList.length - 1],
   ])('after a whole preparation, %s', async (_name, next, leastPauses) => {
@@ -560,10 +567,14 @@ describe('preparation ahead of typing', () => {
     }
   });
 
-  it('makes a list of the same records again in full when the preparation before stopped', async () => {
+  it('makes a list of the same records again in full when the preparation before stopped at its last pause', async () => {
+    let all = 0;
+    await new LocalSearch(dictionaries, RankingConfig.builtIn).prepare(prepareList, async () => {
+      all += 1;
+    });
     const prepared = new LocalSearch(dictionaries, RankingConfig.builtIn);
     const stop = new Error('stopped');
-    let left = prepareList.length + 2;
+    let left = all;
     await expect(prepared.prepare(prepareList, async () => (--left === 0 ? Promise.reject(stop) : undefined))).rejects.toBe(stop);
     let pauses = 0;
     await prepared.prepare([...prepareList], async () => {

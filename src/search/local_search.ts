@@ -166,8 +166,8 @@ export class LocalSearch {
   private lastWithoutTerms: { base: BaseIndex; key: string; from: number; until: number; hits: SearchHit[] } | null = null;
   /** The order of each answer still held by someone. */
   private readonly orders = new WeakMap<readonly SearchHit[], HitsOrder>();
-  /** The bases whose preparation ran to its end. */
-  private readonly preparedBases = new WeakSet<BaseIndex>();
+  /** The word index (`BaseIndex.places`) of each base whose preparation ran to its end. */
+  private readonly preparedWords = new WeakSet<readonly PlaceIndex[]>();
 
   constructor(
     readonly dictionaries: SearchDictionaries,
@@ -450,8 +450,13 @@ export class LocalSearch {
    */
   async prepare(places: readonly Organization[], pause: () => Promise<void>): Promise<void> {
     const base = this.index.base(places);
-    // Candidates made anew of the same records keep their base: its index and warm-ups are done.
-    if (this.preparedBases.has(base)) return;
+    // Candidates made anew of the same places keep their base, or take its words when only their
+    // placements differ: the warm-ups ran and the rest of the base is shared, so quickly made.
+    const words = base.madePlaces;
+    if (words !== undefined && this.preparedWords.has(words) && base.scalarsMade) {
+      base.prepare();
+      return;
+    }
     for (const place of places) {
       this.index.of(place);
       await pause();
@@ -486,7 +491,7 @@ export class LocalSearch {
         await pause();
       }
     }
-    this.preparedBases.add(base);
+    this.preparedWords.add(base.places);
   }
 
   /**

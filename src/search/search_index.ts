@@ -770,6 +770,19 @@ export class BaseIndex {
     return this._places;
   }
 
+  /**
+   * `places` if made, without making it: a base that took another's words holds the same list,
+   * so it tells which bases share their words.
+   */
+  get madePlaces(): readonly PlaceIndex[] | undefined {
+    return this._places;
+  }
+
+  /** Whether `scalars` is made (or taken from a base of the same places). */
+  get scalarsMade(): boolean {
+    return this._scalars !== undefined;
+  }
+
   /** What scoring a term reads of each place; made on first use, as `places`. */
   get rules(): PlaceRules {
     return (this._rules ??= new PlaceRules(this.places, this.index.labels));
