@@ -5,6 +5,7 @@ import { Organization } from '../models/organization';
 import { keepSameRecords, sameData, sameRecords } from '../models/same_data';
 import { poisPackageKey } from '../offline_content';
 import { WorkSlicer } from '../platform/main_thread';
+import type { TextPiece } from '../storage/line_log_database';
 import type { AppState } from './app_state';
 import { packagePlacesOf, packagePlacesWanted } from './package_places';
 
@@ -284,7 +285,7 @@ function readArrayText<T>(text: string, what: string, read: (json: JsonObject) =
  * The pieces of the JSON array of the items as `write` writes them, made a slice of time at a
  * time so that a long list never holds the main thread.
  */
-async function* jsonArrayPieces<T>(items: readonly T[], write: (item: T) => string): AsyncIterable<string> {
+async function* jsonArrayPieces<T>(items: readonly T[], write: (item: T) => TextPiece): AsyncIterable<TextPiece> {
   const slicer = new WorkSlicer();
   yield '[';
   for (let at = 0; at < items.length; at++) {
@@ -373,7 +374,7 @@ export async function _persistPoisCache(state: AppState, places: readonly Organi
     return jsonArrayPieces(places, (place) => {
       const live = place.sponsored;
       sponsored.push(live);
-      return place.cacheJsonText(live);
+      return (out) => place.writeCacheJson(out, live);
     });
   });
   state._storedPoisCache = places;
@@ -447,6 +448,6 @@ export async function _persistBuildingsCache(state: AppState, buildings: readonl
   state._cachesReadAhead = null;
   state._storedBuildingsCache = null;
   const store = await state.deps.openContentStore();
-  await store.setStringPieces(buildingsCacheKey, () => jsonArrayPieces(buildings, (building) => building.cacheJsonText()));
+  await store.setStringPieces(buildingsCacheKey, () => jsonArrayPieces(buildings, (building) => (out) => building.writeCacheJson(out)));
   state._storedBuildingsCache = buildings;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Building } from './building';
+import { JsonStringEncoder } from '../storage/line_log_format';
 import { parseJson, writeJson, type JsonObject } from './json';
 
 const outline = [
@@ -18,6 +19,10 @@ describe('Building.cacheJsonText', () => {
   ])('writes what the general writer writes of the cache form: %s', (_name, fields) => {
     const building = new Building(fields);
     expect(building.cacheJsonText()).toBe(writeJson(building.toJson()));
+    // Written straight into a database line: the same text, escaped.
+    const line = new JsonStringEncoder();
+    building.writeCacheJson(line);
+    expect(new TextDecoder().decode(line.take())).toBe(JSON.stringify(building.cacheJsonText()).slice(1, -1));
   });
 
   it('writes the cache form with reals kept as reals, and reads back as the same building', () => {

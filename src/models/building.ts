@@ -8,11 +8,10 @@ import {
   readRequiredString,
   readString,
   real,
-  formatReal,
-  writeJson,
   type JsonObject,
   type JsonValue,
 } from './json';
+import { JsonTextJoiner, type JsonTextSink } from './json_text';
 
 /** A point of a building outline. */
 export interface OutlinePoint {
@@ -92,14 +91,29 @@ export class Building {
     return form;
   }
 
-  /** `writeJson(toJson())`, written without making the form's object: the buildings cache writes every building so. */
+  /** `writeJson(toJson())`, written without making the form's object. */
   cacheJsonText(): string {
-    let out = '';
-    for (let at = 0; at < plainMembers.length; at++) out += plainKeyTexts[at] + writeJson(plainMembers[at][1](this));
-    out += ',"polygon":[';
+    const out = new JsonTextJoiner();
+    this.writeCacheJson(out);
+    return out.joined;
+  }
+
+  /** Writes `cacheJsonText()` into `out`, part by part: the buildings cache writes every building so, with no text made. */
+  writeCacheJson(out: JsonTextSink): void {
+    for (let at = 0; at < plainMembers.length; at++) {
+      out.text(plainKeyTexts[at]);
+      out.value(plainMembers[at][1](this));
+    }
+    out.text(',"polygon":[');
     const polygon = this.polygon;
-    for (let at = 0; at < polygon.length; at++) out += `${at > 0 ? ',[' : '['}${formatReal(polygon[at].latitude)},${formatReal(polygon[at].longitude)}]`;
-    return `${out}]}`;
+    for (let at = 0; at < polygon.length; at++) {
+      out.text(at > 0 ? ',[' : '[');
+      out.real(polygon[at].latitude);
+      out.text(',');
+      out.real(polygon[at].longitude);
+      out.text(']');
+    }
+    out.text(']}');
   }
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { JsonStringEncoder } from '../storage/line_log_format';
 import { AdItem } from './ad_item';
 import { isJsonObject, JsonFormatError, jsonObject, parseJsonObject, real, writeJson, type JsonValue, type JsonWritable } from './json';
 import { Organization } from './organization';
@@ -310,6 +311,10 @@ describe('cache form', () => {
     const place = Organization.fromJson(json);
     expect(place.cacheJsonText()).toBe(writeJson(place.toCacheJson()));
     expect(place.cacheJsonText(!place.sponsored)).toBe(writeJson(new Map(place.toCacheJson()).set('sponsored', !place.sponsored)));
+    // Written straight into a database line: the same text, escaped.
+    const line = new JsonStringEncoder();
+    place.writeCacheJson(line, !place.sponsored);
+    expect(new TextDecoder().decode(line.take())).toBe(JSON.stringify(place.cacheJsonText(!place.sponsored)).slice(1, -1));
   });
 
   it('keeps "__proto__" in traits as data', () => {

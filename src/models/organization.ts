@@ -16,10 +16,10 @@ import {
   readTextList,
   real,
   textForm,
-  writeJson,
   type JsonObject,
   type JsonValue,
 } from './json';
+import { JsonTextJoiner, type JsonTextSink } from './json_text';
 import { openAt, openAtCompiled } from './opening_hours';
 import { OrganizationEntrance } from './organization_entrance';
 import type { NamedRef} from './place_parts';
@@ -316,13 +316,22 @@ export class Organization implements OrganizationFields {
   }
 
   /**
-   * `writeJson(toCacheJson())`, written without making the form's object: the place cache writes
-   * every place so. `sponsored` is the value the form holds, taken by the caller when it needs it too.
+   * `writeJson(toCacheJson())`, written without making the form's object. `sponsored` is the
+   * value the form holds, taken by the caller when it needs it too.
    */
   cacheJsonText(sponsored: boolean = this.sponsored): string {
-    let out = '';
-    for (let at = 0; at < cacheMembers.length; at++) out += cacheKeyTexts[at] + memberText(cacheMembers[at][1](this, sponsored));
-    return `${out}}`;
+    const out = new JsonTextJoiner();
+    this.writeCacheJson(out, sponsored);
+    return out.joined;
+  }
+
+  /** Writes `cacheJsonText(sponsored)` into `out`, part by part: the place cache writes every place so, with no text made. */
+  writeCacheJson(out: JsonTextSink, sponsored: boolean): void {
+    for (let at = 0; at < cacheMembers.length; at++) {
+      out.text(cacheKeyTexts[at]);
+      out.value(cacheMembers[at][1](this, sponsored));
+    }
+    out.text('}');
   }
 
   /**
@@ -550,15 +559,6 @@ const cacheMembers: readonly CacheMember[] = [
 
 /** Each member's key as written, after the brace or the comma before it. */
 const cacheKeyTexts = cacheMembers.map(([key], at) => `${at === 0 ? '{' : ','}${JSON.stringify(key)}:`);
-
-/** A member's value as `writeJson` writes it, the plain ones without a call into it. */
-function memberText(value: JsonValue): string {
-  if (value === null) return 'null';
-  if (typeof value === 'string') return JSON.stringify(value);
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'null';
-  return writeJson(value);
-}
 
 function joinRow(key: string, ref: NamedRef, withIcon: boolean): JsonObject {
   const nested = new Map<string, JsonValue>([

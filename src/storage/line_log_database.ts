@@ -1,5 +1,6 @@
 import { FilesError, type AppFiles } from '../platform/files';
 import { writeJson, type JsonValue } from '../models/json';
+import type { JsonTextSink } from '../models/json_text';
 import { yieldToEventLoop } from '../platform/main_thread';
 import type { WriterLock } from '../platform/writer_lock';
 import {
@@ -98,10 +99,12 @@ export interface DatabaseTransaction {
 
 /**
  * A text value given in pieces, which are written one after another without being joined: the
- * stored text is their concatenation. No piece may end inside a surrogate pair. The database may
- * ask for the pieces more than once.
+ * stored text is their concatenation. No piece may end inside a surrogate pair. A piece may also
+ * be a writer of JSON text, which stands for the text it writes into the sink it is given, and
+ * is written there as it writes it. The database may ask for the pieces more than once.
  */
-export type TextPieces = () => Iterable<string> | AsyncIterable<string>;
+export type TextPieces = () => Iterable<TextPiece> | AsyncIterable<TextPiece>;
+export type TextPiece = string | ((out: JsonTextSink) => void);
 
 /** A write (`value` undefined: a deletion); a text given in pieces or as escaped bytes has '' as its `value`. */
 type Change = { store: string; key: string; value: JsonValue | undefined; pieces?: TextPieces; escaped?: readonly Uint8Array[] };
@@ -283,7 +286,8 @@ async function* textLineChunks(store: string, key: string, pieces: TextPieces, c
   const line = new JsonStringEncoder();
   line.addPlain(`${recordLineHead(store, key)}"`);
   for await (const piece of pieces()) {
-    line.add(piece);
+    if (typeof piece === 'string') line.add(piece);
+    else piece(line);
     // As large as an append, so that each goes to the files as it is, uncopied.
     if (line.size >= chunkBytes) yield line.take();
   }

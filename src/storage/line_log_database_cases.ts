@@ -6,7 +6,7 @@
  */
 import type { AppFiles } from '../platform/files';
 import type { WriterLock } from '../platform/writer_lock';
-import { DatabaseBusyError, defaultLimits, LineLogDatabase, type DatabaseLimits } from './line_log_database';
+import { DatabaseBusyError, defaultLimits, LineLogDatabase, type DatabaseLimits, type TextPiece } from './line_log_database';
 import { jsonObject, real, writeJson, type JsonValue } from '../models/json';
 import { encodeMetaLine, encodeRecordLine, escapedPiecesText, escapedTextBytes } from './line_log_format';
 
@@ -406,6 +406,34 @@ export const databaseCases: Record<string, DatabaseCase> = {
     await db.put('s', 'next', 'следующий');
     await db.close();
     await sameRecords(await LineLogDatabase.open(files, path), [['list', changed], ['short', 'коротко'], ['next', 'следующий']], 'reopened');
+  },
+
+  async 'a text given by writers of JSON text is the text they write, and writing it again appends nothing'(files) {
+    const watched = new WatchedFiles(files);
+    const db = await LineLogDatabase.open(watched.files, path, { limits: small });
+    const places: JsonValue[] = [new Map<string, JsonValue>([['name', 'б"в\n😀'], ['at', [real(49), real(-0.5)]], ['tags', []]]), 'Кафе \ud83d «№1»', null];
+    const pieces = (): TextPiece[] => [
+      '[',
+      ...places.map((place, at): TextPiece => (out) => {
+        if (at > 0) out.text(',');
+        out.value(place);
+      }),
+      (out) => {
+        out.text(',[');
+        out.real(117);
+        out.text(']');
+      },
+      ']',
+    ];
+    const whole = `[${places.map((place) => writeJson(place)).join(',')},[117.0]]`;
+    await db.putText('s', 'list', pieces);
+    same((await fileLines(files)).at(-1), encodeRecordLine('s', 'list', whole).trimEnd(), 'line');
+    same(await db.get('s', 'list'), whole, 'value');
+    const appends = watched.appended.length;
+    await db.putText('s', 'list', pieces);
+    same(watched.appended.length, appends, 'appends of the text already stored');
+    await db.close();
+    same(await (await LineLogDatabase.open(files, path)).get('s', 'list'), whole, 'reopened');
   },
 
   async 'long texts of any characters are written as the whole line is, and read back as themselves'(files) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parseJson, real, writeJson, type JsonValue } from '../models/json';
 import { escapedTextBytes, escapedUtf8Bytes, JsonStringEncoder } from './line_log_format';
 
 const encoder = new TextEncoder();
@@ -44,6 +45,52 @@ describe('JsonStringEncoder', () => {
     expect(line.size).toBe(12 + 6 * 5000);
     expect(new TextDecoder().decode(line.take())).toBe(JSON.stringify({ value: controls }));
     expect(line.size).toBe(0);
+  });
+});
+
+describe('JsonStringEncoder as the sink of a JSON text', () => {
+  const awkward = ['', 'plain', 'Кафе «Север» 文化街 😀 № 5\ufeff\u2028\u007f', 'a "quoted" \\ text', '\u0000\u0001\b\t\n\f\r\u001f', 'a😀\ud83d', '\ude00b', '\ud83d\ud83d\ude00'];
+  let deep: JsonValue = 'дно';
+  for (let depth = 0; depth < 150; depth++) deep = depth % 2 === 0 ? [deep] : new Map([['к', deep]]);
+  const record = { toJson: () => new Map([['a', 'б"']]) };
+  it.each<[string, JsonValue]>([
+    ...awkward.map((text): [string, JsonValue] => [`the text ${JSON.stringify(text)}`, text]),
+    ['numbers', [0, -5, 1.5, 1e21, -0, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 53 + 2]],
+    ['reals', [real(4), real(-0), real(1e21), real(0.1), real(-1e-7), real(Number.NaN)]],
+    ['flags and nothing', [true, false, null, [], new Map()]],
+    ['member names of every kind', new Map(awkward.map((key, at) => [key, at]))],
+    ['a document as the reader makes it', parseJson('{"a":1,"b":[{"c":"д\\"e\\u0001","d":1.0}],"__proto__":{"x":[]},"e":{}}')],
+    ['awkward texts among others in lists and objects', [1, new Map(awkward.map((key) => [key, [key, real(2)]])), awkward]],
+    ['nesting deeper than the encoder writes itself', deep],
+    ['a record that writes itself and a plain object', [record as never, { a: 1, b: 'в' } as never]],
+  ])('%s: the bytes of writeJson, escaped', (_name, value) => {
+    const line = new JsonStringEncoder();
+    line.value(value);
+    expect(asText(line.take())).toBe(asText(reference(writeJson(value))));
+  });
+
+  it('writes constant texts, values and reals one after another, as often as they come', () => {
+    const line = new JsonStringEncoder();
+    let text = '';
+    // More member names and texts than the encoder keeps, the first ones again after them.
+    const names = [...Array.from({ length: 3000 }, (_, at) => `имя${at}`), 'имя0', 'имя1'];
+    for (const name of names) {
+      const parts: Array<[kind: 'text' | 'value' | 'real', part: JsonValue]> = [
+        ['text', `{${JSON.stringify(name)}:`],
+        ['value', new Map([[name, name]])],
+        // A member name that is also a constant text.
+        ['value', new Map([[',"x":', null]])],
+        ['text', ',"x":'],
+        ['real', name.length + 0.5],
+        ['text', '}'],
+      ];
+      for (const [kind, part] of parts) {
+        if (kind === 'real') line.real(part as number);
+        else line[kind](part as never);
+        text += kind === 'value' ? writeJson(part) : kind === 'real' ? String(part) : part;
+      }
+    }
+    expect(asText(line.take())).toBe(asText(reference(text)));
   });
 });
 

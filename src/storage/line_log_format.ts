@@ -3,7 +3,9 @@
  * The members of each line are written in a fixed order.
  */
 
-import { isJsonObject, parseJson, writeJson, type JsonValue } from '../models/json';
+import { formatReal, isJsonObject, JsonReal, parseJson, writeJson, type JsonValue } from '../models/json';
+import type { JsonTextSink } from '../models/json_text';
+import { ShapedObject } from '../models/shaped_object';
 
 /** Database version written to and required from the meta line. */
 export const DATABASE_VERSION = 1;
@@ -259,15 +261,28 @@ for (const [character, letter] of [
 const encoder = new TextEncoder();
 const hexDigits = encoder.encode('0123456789abcdef');
 
+const nullBytes = encoder.encode('null');
+const escapedQuote = encoder.encode('\\"');
+const trueBytes = encoder.encode('true');
+const falseBytes = encoder.encode('false');
+/** Texts and member names whose escaped bytes an encoder keeps, at most (a record's come back for every record). */
+const keptTextLimit = 2048;
+/** Nesting at which `addJson` leaves a value to `writeJson`, which goes deeper than the call stack. */
+const nestedWriteDepth = 100;
+
 /**
  * Texts escaped as the inside of a JSON string and encoded as UTF-8, gathered: the bytes that
  * `JSON.stringify` and then `TextEncoder` make of each (without the quotes), in one pass and
  * into one buffer, which is several times quicker for long texts. A lone surrogate is escaped
  * as `JSON.stringify` escapes it, so that it reads back as itself.
+ * As a `JsonTextSink`, a record writes its JSON text here part by part, so that the text whose
+ * escape is stored is never made.
  */
-export class JsonStringEncoder {
+export class JsonStringEncoder implements JsonTextSink {
   private _out = new Uint8Array(0);
   private _written = 0;
+  private readonly _texts = new Map<string, Uint8Array>();
+  private readonly _keys = new Map<string, Uint8Array>();
 
   /** Bytes gathered since the last `take`. */
   get size(): number {
@@ -282,6 +297,14 @@ export class JsonStringEncoder {
 
   /** Adds a text escaped. */
   add(text: string): void {
+    this._escaped(text, false);
+  }
+
+  /**
+   * `add`; with `plainOnly`, it stops at the first character that needs an escape and answers
+   * false, and what it wrote of the text is to be dropped.
+   */
+  private _escaped(text: string, plainOnly: boolean): boolean {
     const length = text.length;
     // Three bytes a character at most but for \u00XX escapes, which make room for themselves.
     this._reserve(length * 3);
@@ -294,6 +317,7 @@ export class JsonStringEncoder {
           out[written++] = code;
           continue;
         }
+        if (plainOnly) return false;
         const letter = escapeLetters[code];
         if (letter !== 0) {
           out[written++] = 0x5c;
@@ -321,6 +345,7 @@ export class JsonStringEncoder {
           out[written++] = 0x80 | ((code >> 6) & 0x3f);
           out[written++] = 0x80 | (code & 0x3f);
         } else {
+          if (plainOnly) return false;
           this._written = written;
           this._reserve(6 + (length - at) * 3);
           out = this._out;
@@ -329,6 +354,136 @@ export class JsonStringEncoder {
       }
     }
     this._written = written;
+    return true;
+  }
+
+  text(json: string): void {
+    this._bytes(this._escapedOnce(json, ''));
+  }
+
+  value(value: JsonValue): void {
+    this.addJson(value);
+  }
+
+  real(value: number): void {
+    this._ascii(formatReal(value));
+  }
+
+  /**
+   * Adds `writeJson(value)` escaped, written straight from the value: the same bytes as
+   * `add(writeJson(value))`, with no text made on the way. A value this does not write (deeper
+   * than `nestedWriteDepth`, or of a kind a reader never makes) is written by `writeJson`.
+   */
+  addJson(value: JsonValue): void {
+    const start = this._written;
+    if (this._json(value, 0)) return;
+    this._written = start;
+    this.add(writeJson(value));
+  }
+
+  /** Writes a value; false when it gives up (the bytes written so far are then dropped by the caller). */
+  private _json(value: JsonValue, depth: number): boolean {
+    if (value === null || value === undefined) {
+      this._bytes(nullBytes);
+    } else if (typeof value === 'string') {
+      this._quoted(value);
+    } else if (typeof value === 'number') {
+      if (Number.isFinite(value)) this._ascii(String(value));
+      else this._bytes(nullBytes);
+    } else if (typeof value === 'boolean') {
+      this._bytes(value ? trueBytes : falseBytes);
+    } else if (value instanceof JsonReal) {
+      this._ascii(formatReal(value.value));
+    } else if (depth >= nestedWriteDepth) {
+      return false;
+    } else if (Array.isArray(value)) {
+      const items = value as readonly JsonValue[];
+      this._byte(0x5b);
+      for (let at = 0; at < items.length; at++) {
+        if (at > 0) this._byte(0x2c);
+        if (!this._json(items[at], depth + 1)) return false;
+      }
+      this._byte(0x5d);
+    } else if (value instanceof ShapedObject) {
+      const keys = value.keyArray();
+      const items = value.valueArray();
+      this._byte(0x7b);
+      for (let at = 0; at < keys.length; at++) {
+        if (at > 0) this._byte(0x2c);
+        this._bytes(this._escapedOnce(keys[at], ':'));
+        if (!this._json(items[at], depth + 1)) return false;
+      }
+      this._byte(0x7d);
+    } else if (value instanceof Map) {
+      this._byte(0x7b);
+      let first = true;
+      for (const [key, item] of value as ReadonlyMap<string, JsonValue>) {
+        if (!first) this._byte(0x2c);
+        first = false;
+        this._bytes(this._escapedOnce(key, ':'));
+        if (!this._json(item, depth + 1)) return false;
+      }
+      this._byte(0x7d);
+    } else {
+      return false;
+    }
+    return true;
+  }
+
+  /**
+   * The bytes of a text that comes back again and again (a member name, as `JSON.stringify`
+   * writes it, when `after` is its colon; else JSON text as it is), escaped once and kept.
+   */
+  private _escapedOnce(text: string, after: '' | ':'): Uint8Array {
+    const kept = after === '' ? this._texts : this._keys;
+    let bytes = kept.get(text);
+    if (bytes === undefined) {
+      const escaped = new JsonStringEncoder();
+      escaped.add(after === '' ? text : `${JSON.stringify(text)}:`);
+      bytes = escaped.take();
+      if (kept.size >= keptTextLimit) kept.clear();
+      kept.set(text, bytes);
+    }
+    return bytes;
+  }
+
+  /**
+   * A text as `JSON.stringify` writes it, escaped: its quotes as \" around the text as it is,
+   * for a text that needs no escape of its own; any other goes through `JSON.stringify`.
+   */
+  private _quoted(text: string): void {
+    const start = this._written;
+    this._bytes(escapedQuote);
+    if (this._escaped(text, true)) {
+      this._bytes(escapedQuote);
+      return;
+    }
+    this._written = start;
+    this.add(JSON.stringify(text));
+  }
+
+  /** A text of printable ASCII that needs no escape (a number's). */
+  private _ascii(text: string): void {
+    this._reserve(text.length);
+    const out = this._out;
+    let written = this._written;
+    for (let at = 0; at < text.length; at++) out[written++] = text.charCodeAt(at);
+    this._written = written;
+  }
+
+  private _bytes(bytes: Uint8Array): void {
+    const length = bytes.length;
+    this._reserve(length);
+    const out = this._out;
+    let written = this._written;
+    // Short ones, copied quicker by hand than by `set`.
+    for (let at = 0; at < length; at++) out[written++] = bytes[at];
+    this._written = written;
+  }
+
+  private _byte(byte: number): void {
+    this._reserve(1);
+    this._out[this._written++] = byte;
   }
 
   /** The bytes gathered since the last `take`, in a buffer of their own. */
