@@ -4,6 +4,7 @@ import { databaseCases } from '../../src/storage/line_log_database_cases';
 
 const paths = {
   cases: '/src/storage/line_log_database_cases.ts',
+  contentStore: '/src/storage/content_store.ts',
   database: '/src/storage/line_log_database.ts',
   files: '/src/platform/opfs_files.ts',
   lock: '/src/platform/writer_lock.ts',
@@ -38,6 +39,40 @@ for (const name of Object.keys(databaseCases)) {
     expect(error).toBeNull();
   });
 }
+
+test("long texts kept at the opening are unescaped on the content database's worker and read as the database reads them itself", async ({ page }) => {
+  await openHarness(page);
+  const read = await page.evaluate(async (paths) => {
+    const { LineLogDatabase } = await import(/* @vite-ignore */ paths.database);
+    const { appFiles } = await import(/* @vite-ignore */ paths.files);
+    const { keptTextReaderOnWorker } = await import(/* @vite-ignore */ paths.contentStore);
+    const files = appFiles();
+    const path = '/kept/texts.db';
+    await files.delete('/kept');
+    const long = 'Кафе «Мечта» '.repeat(8000);
+    const texts: Record<string, string> = {
+      plain: `${long}конец`,
+      escaped: `\uFEFF"кавычки" \\ \n\t\u0001 😀 ${long}`,
+      // No UTF-8 form: the worker gives nothing back and the line is read from the file.
+      lone: `${long}\ud800${long}`,
+    };
+    const written = await LineLogDatabase.open(files, path);
+    for (const [key, text] of Object.entries(texts)) await written.put('s', key, text);
+    await written.close();
+    const reader = keptTextReaderOnWorker();
+    let asked = 0;
+    const db = await LineLogDatabase.open(files, path, {
+      readAhead: () => 'text',
+      readKeptText: (escaped: Uint8Array[]) => ((asked += 1), reader(escaped)),
+    });
+    const same: Record<string, boolean> = {};
+    for (const [key, text] of Object.entries(texts)) same[key] = (await db.get('s', key)) === text;
+    await db.close();
+    await files.delete('/kept');
+    return { worker: reader !== null, asked, same };
+  }, paths);
+  expect(read).toEqual({ worker: true, asked: 3, same: { plain: true, escaped: true, lone: true } });
+});
 
 /** Opens the shared database in a page and keeps it on the page for later steps. */
 async function openInPage(page: Page): Promise<{ readOnly: boolean; keys: string[] }> {

@@ -28,6 +28,7 @@ import { sameData } from '../models/same_data';
 import { startTask, type StartedTask } from '../platform/background';
 import { WorkSlicer } from '../platform/main_thread';
 import type { ContentStore } from '../storage/content_store';
+import { piecesTransfer } from '../storage/line_log_format';
 import type { AppState } from './app_state';
 import { checkedPackageOf, placesPackageChecks, placesPackageCheckTask, type PlacesPackageCheckReply } from './places_package_task';
 import { storedPackageMembers, storedPackageReadTask, type StoredPackageReply } from './stored_package_task';
@@ -140,11 +141,6 @@ async function readStoredPackageElsewhere(store: ContentStore, reading: StartedT
     console.warn('The stored places package could not be read on a worker; it is read here', error);
     return undefined;
   }
-}
-
-/** The buffers of a line's pieces, handed over to a worker once each. */
-function piecesTransfer(pieces: readonly Uint8Array[]): ArrayBuffer[] {
-  return [...new Set(pieces.map((piece) => piece.buffer as ArrayBuffer))];
 }
 
 /**

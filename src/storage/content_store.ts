@@ -1,6 +1,9 @@
 import { isJsonArray, parseJson, writeJson, JsonFormatError } from '../models/json';
-import { LineLogDatabase, type TextPieces } from './line_log_database';
+import { defaultBackgroundRunner, workerRunner } from '../platform/background';
+import { LineLogDatabase, type ReadKeptText, type TextPieces } from './line_log_database';
 import { storageEnvironment } from './storage_environment';
+import { piecesTransfer } from './line_log_format';
+import { storedTextTask } from './stored_text_task';
 
 /** The content database below the private files directory. */
 export const contentDatabasePath = '/velmaro-content.db';
@@ -19,12 +22,25 @@ const readAtOpening = new Map<string, 'text' | 'escaped'>([
   ['poisPackage', 'escaped'],
 ]);
 
+/**
+ * The caches' texts unescaped on a worker while the opening reads the rest of the file, where
+ * there are workers: on the page that work stood between a restart and the places shown. Only
+ * the decoding of the bytes handed back is left to the page (a decoded text sent across would be
+ * copied). Null elsewhere: the database unescapes them itself.
+ */
+export function keptTextReaderOnWorker(): ReadKeptText | null {
+  const runner = defaultBackgroundRunner();
+  if (runner !== workerRunner) return null;
+  return (escaped) => runner.run(storedTextTask, { pieces: escaped }, piecesTransfer(escaped));
+}
+
 /** Opens (or creates) the content database in the private files directory. */
 export async function openContentDatabase(): Promise<LineLogDatabase> {
   const { files, lock } = storageEnvironment();
   return LineLogDatabase.open(files, contentDatabasePath, {
     lock,
     readAhead: (store, key) => (store === ContentStore._records ? (readAtOpening.get(key) ?? null) : null),
+    readKeptText: keptTextReaderOnWorker(),
   });
 }
 

@@ -14,6 +14,7 @@ import {
   JsonStringEncoder,
   textSlices,
   recordLineHead,
+  unescapedBytesText,
 } from './line_log_format';
 
 /** Compaction starts when more than this many lines are obsolete... */
@@ -150,6 +151,14 @@ type ScannedLine = { at: number; bytes: number } & ({ text: string; head: null }
  * `escapedTextPieces` (or `get`). Null for the others.
  */
 export type ReadAhead = (store: string, key: string) => 'text' | 'escaped' | null;
+
+/**
+ * Unescapes a kept 'text' line elsewhere (on a worker) from its escaped bytes, whose buffers are
+ * handed over: the text's UTF-8 bytes as `escapedPiecesBytes` gives them (handed back, so that
+ * only their decoding is left here), or null when they cannot be, and the line is then read from
+ * the file when asked for.
+ */
+export type ReadKeptText = (escaped: Uint8Array[]) => Promise<Uint8Array | null>;
 
 /** A long text line kept from the opening's reading: its escaped bytes, or its text (null when it does not read so). */
 type KeptLine = { escaped: Uint8Array[]; text: null } | { escaped: null; text: Promise<string | null> };
@@ -345,6 +354,7 @@ export class LineLogDatabase {
     readonly path: string,
     private readonly _limits: DatabaseLimits,
     private readonly _readAhead: ReadAhead | null = null,
+    private readonly _readKeptText: ReadKeptText | null = null,
   ) {}
 
   /**
@@ -358,9 +368,14 @@ export class LineLogDatabase {
   static async open(
     files: AppFiles,
     path: string,
-    { lock = null, limits = defaultLimits, readAhead = null }: { lock?: WriterLock | null; limits?: DatabaseLimits; readAhead?: ReadAhead | null } = {},
+    {
+      lock = null,
+      limits = defaultLimits,
+      readAhead = null,
+      readKeptText = null,
+    }: { lock?: WriterLock | null; limits?: DatabaseLimits; readAhead?: ReadAhead | null; readKeptText?: ReadKeptText | null } = {},
   ): Promise<LineLogDatabase> {
-    const database = new LineLogDatabase(files, path, limits, readAhead);
+    const database = new LineLogDatabase(files, path, limits, readAhead, readKeptText);
     const lockName = `velmaro-database:${path}`;
     if (lock && !(await lock.tryAcquire(lockName))) {
       database._readOnly = true;
@@ -781,6 +796,16 @@ export class LineLogDatabase {
     }
   }
 
+  /** The text of a kept line's escaped bytes: unescaped elsewhere when the opener says how and decoded here (a failure there reads the file later), else both here. */
+  private _readKept(escaped: Uint8Array[]): Promise<string | null> {
+    const reader = this._readKeptText;
+    if (reader === null) return unescapedInParts(escaped);
+    return reader(escaped).then(
+      (bytes) => (bytes === null ? null : unescapedBytesText(bytes)),
+      () => null,
+    );
+  }
+
   /**
    * Reads the file again into fresh records (another tab wrote it); answers false, keeping the
    * records as they were, when it cannot be read. Only a writable reading may repair the file.
@@ -842,7 +867,7 @@ export class LineLogDatabase {
         const escaped = line.kept === null ? null : LineLogDatabase._keptText(head.store, head.key, line.kept, line.bytes);
         if (escaped !== null) {
           // A text is read meanwhile, between the opening's reads of the rest of the file.
-          const kept: KeptLine = readAhead?.(head.store, head.key) === 'text' ? { escaped: null, text: unescapedInParts(escaped) } : { escaped, text: null };
+          const kept: KeptLine = readAhead?.(head.store, head.key) === 'text' ? { escaped: null, text: this._readKept(escaped) } : { escaped, text: null };
           this._kept.set(entry, kept);
         }
         return;

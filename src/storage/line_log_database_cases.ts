@@ -8,7 +8,7 @@ import type { AppFiles } from '../platform/files';
 import type { WriterLock } from '../platform/writer_lock';
 import { DatabaseBusyError, defaultLimits, LineLogDatabase, type DatabaseLimits, type TextPiece } from './line_log_database';
 import { jsonObject, real, writeJson, type JsonValue } from '../models/json';
-import { encodeMetaLine, encodeRecordLine, escapedPiecesText, escapedTextBytes } from './line_log_format';
+import { encodeMetaLine, encodeRecordLine, escapedPiecesBytes, escapedPiecesText, escapedTextBytes, piecesTransfer } from './line_log_format';
 
 export type DatabaseCase = (files: AppFiles) => Promise<void>;
 
@@ -264,10 +264,34 @@ export const databaseCases: Record<string, DatabaseCase> = {
     ];
     const keys = ['written', 'escaped', 'replaced', 'deleted', 'keyEscaped', 'number', 'lone', 'twice', 'cut', 'unnamed'];
     const laidOut = new Set(['written', 'escaped', 'replaced', 'lone']);
-    for (const [chunkBytes, kind] of [[3, 'text'], [7, 'text'], [4096, 'text'], [3, 'escaped'], [7, 'escaped'], [4096, 'escaped']] as const) {
+    // Texts read here, or elsewhere (taking the bytes, as a worker does), or by a reader that fails.
+    const readers = {
+      here: null,
+      elsewhere: async (escaped: Uint8Array[]) => {
+        readerCalls += 1;
+        return escapedPiecesBytes(structuredClone(escaped, { transfer: piecesTransfer(escaped) }));
+      },
+      failing: async () => {
+        readerCalls += 1;
+        throw new Error('worker lost');
+      },
+    } as const;
+    let readerCalls = 0;
+    for (const [chunkBytes, kind, reader] of [
+      [3, 'text', 'here'],
+      [7, 'text', 'here'],
+      [4096, 'text', 'here'],
+      [3, 'text', 'elsewhere'],
+      [4096, 'text', 'elsewhere'],
+      [7, 'text', 'failing'],
+      [3, 'escaped', 'here'],
+      [7, 'escaped', 'here'],
+      [4096, 'escaped', 'here'],
+    ] as const) {
       await seed(files, lines);
       const limits = { ...small, chunkBytes };
       const readAhead = (store: string, key: string) => (store === 's' && key !== 'unnamed' ? kind : null);
+      const readKeptText = readers[reader];
       const plain = await LineLogDatabase.open(files, path, { limits });
       const expected = new Map<string, JsonValue | undefined>();
       for (const key of keys) expected.set(key, await plain.get('s', key));
@@ -280,11 +304,15 @@ export const databaseCases: Record<string, DatabaseCase> = {
           return typeof value === 'function' ? value.bind(target) : value;
         },
       });
-      const db = await LineLogDatabase.open(watched, path, { limits, readAhead });
+      readerCalls = 0;
+      const db = await LineLogDatabase.open(watched, path, { limits, readAhead, readKeptText });
       for (const key of keys) {
         ranges = 0;
-        same(await db.get('s', key), expected.get(key), `${key} kept as ${kind} in pieces of ${chunkBytes}`);
-        if (laidOut.has(key) && key !== 'lone') same(ranges, 0, `${key} in pieces of ${chunkBytes}: not read again`);
+        same(await db.get('s', key), expected.get(key), `${key} kept as ${kind}, read ${reader}, in pieces of ${chunkBytes}`);
+        if (laidOut.has(key) && key !== 'lone') {
+          if (reader === 'failing') check(ranges > 0, `${key} in pieces of ${chunkBytes}: read from the file when the reader failed`);
+          else same(ranges, 0, `${key} in pieces of ${chunkBytes}: not read again`);
+        }
         if (key === 'unnamed') check(ranges > 0, `a text not named is read from the file, in pieces of ${chunkBytes}`);
         // Kept until its first read only.
         ranges = 0;
@@ -292,6 +320,7 @@ export const databaseCases: Record<string, DatabaseCase> = {
         if (laidOut.has(key)) check(ranges > 0, `${key} in pieces of ${chunkBytes}: the second read reads the file`);
       }
       await db.close();
+      check(reader === 'here' ? readerCalls === 0 : readerCalls > 0, `the texts kept as ${kind} were read ${reader}: the reader asked ${readerCalls} times`);
 
       // The escaped bytes of a kept line; a write over one, after which none is kept any more.
       const again = await LineLogDatabase.open(watched, path, { limits, readAhead });

@@ -223,13 +223,13 @@ export class JsonStringBytes {
 
   /** The text, once every piece was given; null when it cannot be read here. */
   text(): string | null {
-    if (this._failed || this._carry !== null) return null;
-    try {
-      // Kept: a byte order mark that begins the text is part of it.
-      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(this._out.subarray(0, this._written));
-    } catch {
-      return null;
-    }
+    const bytes = this.bytes();
+    return bytes === null ? null : unescapedBytesText(bytes);
+  }
+
+  /** The text's UTF-8 bytes, once every piece was given, not yet decoded; null when the escapes do not read. */
+  bytes(): Uint8Array | null {
+    return this._failed || this._carry !== null ? null : this._out.subarray(0, this._written);
   }
 
   private _fail(): void {
@@ -240,9 +240,30 @@ export class JsonStringBytes {
 
 /** A long text line's escaped bytes (see `LineLogDatabase.escapedTextPieces`) unescaped as its reading does; null when they do not read so. */
 export function escapedPiecesText(pieces: readonly Uint8Array[]): string | null {
+  const bytes = escapedPiecesBytes(pieces);
+  return bytes === null ? null : unescapedBytesText(bytes);
+}
+
+/** The buffers of a line's pieces, each once, to hand over to a worker. */
+export function piecesTransfer(pieces: readonly Uint8Array[]): ArrayBuffer[] {
+  return [...new Set(pieces.map((piece) => piece.buffer as ArrayBuffer))];
+}
+
+/** The same as {@link escapedPiecesText}, but the UTF-8 bytes before their decoding, for `unescapedBytesText`. */
+export function escapedPiecesBytes(pieces: readonly Uint8Array[]): Uint8Array | null {
   const bytes = new JsonStringBytes(pieces.reduce((total, piece) => total + piece.length, 0));
   for (const piece of pieces) bytes.add(piece);
-  return bytes.text();
+  return bytes.bytes();
+}
+
+/** The text of a long line's unescaped UTF-8 bytes; null when they are no UTF-8. */
+export function unescapedBytesText(bytes: Uint8Array): string | null {
+  try {
+    // Kept: a byte order mark that begins the text is part of it.
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    return null;
+  }
 }
 
 /** The letter of each one-letter escape by the character it stands for; 0 for a character written as \u00XX. */
