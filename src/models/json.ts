@@ -324,7 +324,7 @@ function keyText(key: string): string {
 }
 
 /** A string, number or flag as JSON; a number JSON has no form for is null. */
-function plainText(value: string | number | boolean): string {
+export function plainText(value: string | number | boolean): string {
   return typeof value === 'string' ? JSON.stringify(value) : typeof value === 'number' ? (Number.isFinite(value) ? String(value) : 'null') : value ? 'true' : 'false';
 }
 

@@ -1,4 +1,4 @@
-import { formatReal, writeJson, type JsonValue } from './json';
+import { formatReal, plainText, writeJson, type JsonValue } from './json';
 
 /**
  * Where a record writes its JSON text part by part: joined into one text (`JsonTextJoiner`), or
@@ -32,9 +32,8 @@ export class JsonTextJoiner implements JsonTextSink {
 
 /** A value as `writeJson` writes it, the plain ones without a call into it. */
 function valueText(value: JsonValue): string {
-  if (value === null) return 'null';
-  if (typeof value === 'string') return JSON.stringify(value);
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'null';
+  // Undefined as writeJson writes it, not as a flag.
+  if (value === null || value === undefined) return 'null';
+  if (typeof value !== 'object') return plainText(value);
   return writeJson(value);
 }

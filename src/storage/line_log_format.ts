@@ -288,7 +288,7 @@ const trueBytes = encoder.encode('true');
 const falseBytes = encoder.encode('false');
 /** Texts and member names whose escaped bytes an encoder keeps, at most (a record's come back for every record). */
 const keptTextLimit = 2048;
-/** Nesting at which `addJson` leaves a value to `writeJson`, which goes deeper than the call stack. */
+/** Nesting at which `value` leaves a value to `writeJson`, which goes deeper than the call stack. */
 const nestedWriteDepth = 100;
 
 /**
@@ -382,24 +382,20 @@ export class JsonStringEncoder implements JsonTextSink {
     this._bytes(this._escapedOnce(json, ''));
   }
 
-  value(value: JsonValue): void {
-    this.addJson(value);
-  }
-
-  real(value: number): void {
-    this._ascii(formatReal(value));
-  }
-
   /**
    * Adds `writeJson(value)` escaped, written straight from the value: the same bytes as
    * `add(writeJson(value))`, with no text made on the way. A value this does not write (deeper
    * than `nestedWriteDepth`, or of a kind a reader never makes) is written by `writeJson`.
    */
-  addJson(value: JsonValue): void {
+  value(value: JsonValue): void {
     const start = this._written;
     if (this._json(value, 0)) return;
     this._written = start;
     this.add(writeJson(value));
+  }
+
+  real(value: number): void {
+    this._ascii(formatReal(value));
   }
 
   /** Writes a value; false when it gives up (the bytes written so far are then dropped by the caller). */
