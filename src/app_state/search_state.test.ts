@@ -598,6 +598,38 @@ describe('the search index made ahead', () => {
     expect(prepare.mock.calls[1][0].map((candidate) => candidate.id)).toEqual(['c']);
   });
 
+  it('finds the index of every place again when a category is cleared, until new records come', async () => {
+    const loaded = () => [place('a'), place('b'), inCategory('c', 'cafes')];
+    state.organizations = loaded();
+    const engine = state._search;
+    const prepare = engine.prepare.bind(engine);
+    // The pauses of each preparation: none when the index was found made.
+    const pauses: number[] = [];
+    vi.spyOn(engine, 'prepare').mockImplementation((places, pause) => {
+      const at = pauses.push(0) - 1;
+      return prepare(places, async () => {
+        pauses[at] += 1;
+        await pause();
+      });
+    });
+    const step = async (change: () => void) => {
+      change();
+      const found = ids(state.searchHits);
+      await _searchPrepared(state);
+      return [found, pauses.at(-1) === 0 ? 'found' : 'made'];
+    };
+    const cafes = [['c'], 'made'];
+    expect(await step(() => undefined)).toEqual([['a', 'b', 'c'], 'made']);
+    expect(await step(() => state.setCategory('cafes'))).toEqual(cafes);
+    expect(await step(() => state.setCategory(null))).toEqual([['a', 'b', 'c'], 'found']);
+    expect(await step(() => state.setCategory('cafes'))).toEqual(cafes);
+    // New records while the category is selected: their list of every place is made in full, then found again.
+    expect(await step(() => (state.organizations = loaded()))).toEqual(cafes);
+    expect(await step(() => state.setCategory(null))).toEqual([['a', 'b', 'c'], 'made']);
+    expect(await step(() => state.setCategory('cafes'))).toEqual(cafes);
+    expect(await step(() => state.setCategory(null))).toEqual([['a', 'b', 'c'], 'found']);
+  });
+
   it('is not made of no candidates, and is made once there are some', async () => {
     const prepare = vi.spyOn(state._search, 'prepare');
     state.organizations = [];

@@ -265,7 +265,7 @@ function candidates(state: AppState, categoryIds: ReadonlySet<string> | null): r
   const selected = selectedPlaceFilters(state);
   // Each keystroke moves the placement context, which clears the placements until the next answer:
   // with nothing to filter, the list is the loaded one with the flagged records cleared.
-  if (placed.size === 0 && categoryIds === null && selected.size === 0) return Object.freeze(clearedPlacements(state.organizations));
+  if (placed.size === 0 && categoryIds === null && selected.size === 0) return everyPlace(state, Object.freeze(clearedPlacements(state.organizations)));
   const { userLat, userLng, priceMin, priceMax } = state;
   const result: Organization[] = [];
   for (const loaded of state.organizations) {
@@ -279,7 +279,21 @@ function candidates(state: AppState, categoryIds: ReadonlySet<string> | null): r
     if (!matchesPlaceFilters(place, selected, userLat, userLng, priceMax, priceMin)) continue;
     result.push(place);
   }
-  return Object.freeze(result);
+  return categoryIds === null && selected.size === 0 ? everyPlace(state, Object.freeze(result)) : Object.freeze(result);
+}
+
+/** Of each state and loaded list: the last candidates of every loaded place, with no category or filter. */
+const everyPlaceCandidates = new ListMemos<readonly Organization[]>();
+
+/**
+ * Candidates of every loaded place, held while the state's loaded list is the same and kept by the
+ * engine: clearing a category then finds their index again rather than making it anew. A refresh
+ * brings a new loaded list, which holds them no longer.
+ */
+function everyPlace(state: AppState, places: readonly Organization[]): readonly Organization[] {
+  everyPlaceCandidates.set(state, places);
+  state._search.keep(places);
+  return places;
 }
 
 /** Of a loaded list: its records as they were when read, and the positions of those that carry a placement. */

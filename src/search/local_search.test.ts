@@ -567,6 +567,37 @@ describe('preparation ahead of typing', () => {
     }
   });
 
+  it.each<[string, boolean, (first: Organization[]) => Organization[], 'found' | 'made']>([
+    ['kept, the same records', true, (first) => [...first], 'found'],
+    ['kept, the same places placed otherwise', true, (first) => [first[0], first[1].withAd(null), place('c', { nameRu: 'Модный магазин', ...placement })], 'found'],
+    ['not kept, the same records', false, (first) => [...first], 'made'],
+  ])('a whole list prepared, then a part of it, then the whole list again: %s', async (_name, kept, next, expected) => {
+    const prepared = new LocalSearch(dictionaries, RankingConfig.builtIn);
+    const whole = [...prepareList];
+    if (kept) prepared.keep(whole);
+    await prepared.prepare(whole, async () => {});
+    await prepared.prepare(whole.slice(1), async () => {});
+    const list = next(whole);
+    let pauses = 0;
+    await prepared.prepare(list, async () => {
+      pauses += 1;
+    });
+    expect(pauses === 0 ? 'found' : 'made').toBe(expected);
+    for (const query of ['кроссовки', 'чай', 'мо', '']) {
+      const fresh = new LocalSearch(dictionaries, RankingConfig.builtIn);
+      expect(search(query, list, { on: prepared }), query).toEqual(search(query, list, { on: fresh }));
+    }
+  });
+
+  it('serves again the list without terms of a kept list found again after another list was searched', () => {
+    const own = new LocalSearch(dictionaries, RankingConfig.builtIn);
+    const whole = [...prepareList];
+    own.keep(whole);
+    const first = search('', whole, { on: own });
+    expect(ids(search('', whole.slice(1), { on: own }))).toEqual(['b', 'c']);
+    expect(search('', [...whole], { on: own })).toBe(first);
+  });
+
   it('makes a list of the same records again in full when the preparation before stopped at its last pause', async () => {
     let all = 0;
     await new LocalSearch(dictionaries, RankingConfig.builtIn).prepare(prepareList, async () => {

@@ -162,8 +162,11 @@ interface ScoringJob {
  */
 export class LocalSearch {
   private readonly index: SearchIndex;
-  /** The last hits of a query without terms, and from and until when (epoch microseconds) they hold. */
-  private lastWithoutTerms: { base: BaseIndex; key: string; from: number; until: number; hits: SearchHit[] } | null = null;
+  /**
+   * Of each base, the last hits of a query without terms over it, and from and until when (epoch
+   * microseconds) they hold: a base found again (a category cleared) finds its list too.
+   */
+  private readonly lastWithoutTerms = new WeakMap<BaseIndex, { key: string; from: number; until: number; hits: SearchHit[] }>();
   /** The order of each answer still held by someone. */
   private readonly orders = new WeakMap<readonly SearchHit[], HitsOrder>();
   /** The word index (`BaseIndex.places`) of each base whose preparation ran to its end. */
@@ -174,6 +177,14 @@ export class LocalSearch {
     readonly rankingConfig: RankingConfig,
   ) {
     this.index = new SearchIndex(dictionaries, rankingConfig);
+  }
+
+  /**
+   * Keeps what was made of `places` for later lists of the same records, or of the same places
+   * placed otherwise, for as long as `places` lives (the whole list while a category is selected).
+   */
+  keep(places: readonly Organization[]): void {
+    this.index.keep(places);
   }
 
   /**
@@ -281,8 +292,8 @@ export class LocalSearch {
     let withoutTermsKey: string | null = null;
     if (plans.length === 0) {
       withoutTermsKey = keyWithoutTerms(categoryIds, hint, parsed.filters, lat, lng);
-      const kept = this.lastWithoutTerms;
-      if (kept !== null && kept.base === base && kept.key === withoutTermsKey && now.epochMicros >= kept.from && now.epochMicros < kept.until) return kept.hits;
+      const kept = this.lastWithoutTerms.get(base);
+      if (kept !== undefined && kept.key === withoutTermsKey && now.epochMicros >= kept.from && now.epochMicros < kept.until) return kept.hits;
     }
     // Most places share no word with a term: only the places that may match every term are looked at.
     let candidates: Uint8Array | null = null;
@@ -337,7 +348,7 @@ export class LocalSearch {
     this.orders.set(sorted, { base, positions: sortedPositions, from: now.epochMicros, until: placementEdge });
     if (withoutTermsKey !== null) {
       const until = Math.min(base.scalars.nextOpenChange(now), placementEdge);
-      this.lastWithoutTerms = { base, key: withoutTermsKey, from: now.epochMicros, until, hits: sorted };
+      this.lastWithoutTerms.set(base, { key: withoutTermsKey, from: now.epochMicros, until, hits: sorted });
     }
     return sorted;
   }

@@ -1079,6 +1079,8 @@ export class SearchIndex {
   private readonly frozenLists = new WeakSet<readonly Organization[]>();
   /** The index made or found last, while some list still holds it. */
   private lastBase: WeakRef<BaseIndex> | undefined;
+  /** The index of the list last given to `keep`, while that list lives. */
+  private keptBase: WeakRef<BaseIndex> | undefined;
   private readonly nameIds = new Map<string, number>();
   /** Product type and brand names by their number. */
   readonly names: string[] = [];
@@ -1292,20 +1294,34 @@ export class SearchIndex {
   base(places: readonly Organization[]): BaseIndex {
     const kept = this.bases.get(places);
     if (kept !== undefined && (this.frozenLists.has(places) || sameRecords(kept.records, places))) return kept;
-    // A new list of the records of the last one, in its order (the candidates made anew), shares its index.
+    // A new list of the records of the last one, or of the kept one, in its order (the candidates
+    // made anew, a category cleared again), shares its index.
     const last = this.lastBase?.deref();
-    let base: BaseIndex;
-    if (last !== undefined && sameRecords(last.records, places)) base = last;
-    else {
+    const held = this.keptBase?.deref();
+    const earlier = held === undefined || held === last ? [last] : [last, held];
+    let base = earlier.find((known) => known !== undefined && sameRecords(known.records, places));
+    if (base === undefined) {
       base = new BaseIndex([...places], this, this.rankingConfig);
       // The same places with other placements (typing moves them) have the same words.
-      const changed = last === undefined ? null : placementChanges(last.records, places);
-      if (changed !== null) base.shareWords(last!, changed);
+      for (const known of earlier) {
+        const changed = known === undefined ? null : placementChanges(known.records, places);
+        if (changed === null) continue;
+        base.shareWords(known!, changed);
+        break;
+      }
     }
     this.bases.set(places, base);
     if (Object.isFrozen(places)) this.frozenLists.add(places);
     this.lastBase = new WeakRef(base);
     return base;
+  }
+
+  /**
+   * Has `base` find the index of `places` again for a later list of the same records, or of the
+   * same places placed otherwise, for as long as `places` lives, whatever lists come between.
+   */
+  keep(places: readonly Organization[]): void {
+    this.keptBase = new WeakRef(this.base(places));
   }
 
   /** What a search reads of the place besides its words, made on first request. */
