@@ -6,7 +6,6 @@
  * search, however many places share it.
  */
 import { sameApartFromPlacement, type Organization } from '../models/organization';
-import type { OrganizationEntrance } from '../models/organization_entrance';
 import type { Time } from '../models/time';
 import { compileHours, hoursEdges, openAtTownMinute, townMinuteAt } from '../models/opening_hours';
 import { haversineM } from '../models/distance';
@@ -457,7 +456,11 @@ export class BaseScalars {
   readonly hotelsFit: Float64Array;
   /** `placeFactors` of each place, `placeFactorCount` numbers from position × that count. */
   readonly factors: Float64Array;
-  private readonly facts: readonly PlaceFacts[];
+  // The primary entrance's coordinates by position, read from the record on first need: by
+  // `entranceRead`, 0 not read yet, 1 read, 2 the place has none.
+  private readonly entranceLats: Float64Array;
+  private readonly entranceLngs: Float64Array;
+  private readonly entranceRead: Uint8Array;
   private distanceLat = Number.NaN;
   private distanceLng = Number.NaN;
   // Metres by position from the last position asked for: NaN not known yet, -1 no entrance.
@@ -489,7 +492,9 @@ export class BaseScalars {
       this.cafesFit = scalars.cafesFit;
       this.hotelsFit = scalars.hotelsFit;
       this.factors = scalars.factors;
-      this.facts = scalars.facts;
+      this.entranceLats = scalars.entranceLats;
+      this.entranceLngs = scalars.entranceLngs;
+      this.entranceRead = scalars.entranceRead;
       this.hours = scalars.hours;
       this._idRanks = scalars._idRanks;
       this._openEdges = scalars._openEdges;
@@ -500,17 +505,16 @@ export class BaseScalars {
     this.hotelsFit = new Float64Array(count);
     this.factors = new Float64Array(count * placeFactorCount);
     this.hours = new Float64Array(count).fill(Number.NaN);
-    const facts: PlaceFacts[] = [];
+    this.entranceLats = new Float64Array(count);
+    this.entranceLngs = new Float64Array(count);
+    this.entranceRead = new Uint8Array(count);
     for (let position = 0; position < count; position++) {
       const place = records[position];
-      const fact = index.factsOf(place);
-      facts.push(fact);
-      this.kinds[position] = fact.kinds | (place.sponsoredFlag ? sponsoredKind : 0);
+      this.kinds[position] = index.kindsOf(place) | (place.sponsoredFlag ? sponsoredKind : 0);
       this.cafesFit[position] = slugFit(place.categories, 'cafes');
       this.hotelsFit[position] = slugFit(place.categories, 'hotels');
       placeFactors(config, place.avgRating, place.ratingsCount, place.favorites30d, place.freshness, place.hasVerifiedOwner, this.factors, position * placeFactorCount);
     }
-    this.facts = facts;
   }
 
   /**
@@ -543,8 +547,15 @@ export class BaseScalars {
     }
     let distance = this.distances[position];
     if (Number.isNaN(distance)) {
-      const entrance = this.facts[position].entrance;
-      distance = entrance === null ? -1 : haversineM(lat, lng, entrance.latitude, entrance.longitude);
+      if (this.entranceRead[position] === 0) {
+        const entrance = this.records[position].primaryEntrance;
+        this.entranceRead[position] = entrance === null ? 2 : 1;
+        if (entrance !== null) {
+          this.entranceLats[position] = entrance.latitude;
+          this.entranceLngs[position] = entrance.longitude;
+        }
+      }
+      distance = this.entranceRead[position] === 2 ? -1 : haversineM(lat, lng, this.entranceLats[position], this.entranceLngs[position]);
       this.distances[position] = distance;
     }
     return distance === -1 ? null : distance;
@@ -607,17 +618,6 @@ export class BaseScalars {
     }
     return hours;
   }
-}
-
-/**
- * What a search reads of a place apart from its words, kept per place record: cheap to make,
- * and all that a query without terms needs.
- */
-export interface PlaceFacts {
-  /** `cafeLikeKind`, `hotelLikeKind` and `notForGoodsKind` as they apply. */
-  readonly kinds: number;
-  /** The primary entrance (the record never changes, so neither does it). */
-  readonly entrance: OrganizationEntrance | null;
 }
 
 /** Where `text` would stand in the texts sorted by code units: the first one not below it. */
@@ -1067,7 +1067,6 @@ export class SearchIndex {
   /** The same by their numbers. */
   private readonly textList: TextWords[] = [];
   private readonly places = new WeakMap<Organization, PlaceIndex>();
-  private readonly facts = new WeakMap<Organization, PlaceFacts>();
   private readonly categoryKinds = new Map<string, number>();
   /**
    * Each list's index, kept while the list lives. Its content is the sequence of place records it
@@ -1324,28 +1323,23 @@ export class SearchIndex {
     this.keptBase = new WeakRef(this.base(places));
   }
 
-  /** What a search reads of the place besides its words, made on first request. */
-  factsOf(place: Organization): PlaceFacts {
-    let facts = this.facts.get(place);
-    if (facts === undefined) {
-      let cafeLike = false;
-      let hotelLike = false;
-      let shop = false;
-      let cafeOrHotel = false;
-      for (const category of place.categories) {
-        const kind = this.categoryKind(category.nameRu);
-        if (category.slug === 'cafes' || (kind & cafeLikeKind) !== 0) cafeLike = true;
-        if (category.slug === 'hotels' || (kind & hotelLikeKind) !== 0) hotelLike = true;
-        if (category.slug === 'shops') shop = true;
-        if (category.slug === 'cafes' || category.slug === 'hotels') cafeOrHotel = true;
-      }
-      facts = {
-        kinds: (cafeLike ? cafeLikeKind : 0) | (hotelLike ? hotelLikeKind : 0) | (!shop && cafeOrHotel ? notForGoodsKind : 0),
-        entrance: place.primaryEntrance,
-      };
-      this.facts.set(place, facts);
+  /**
+   * `cafeLikeKind`, `hotelLikeKind` and `notForGoodsKind` as they apply to the place: made for each
+   * base rather than kept per record, which cost a weak entry and an object a place.
+   */
+  kindsOf(place: Organization): number {
+    let cafeLike = false;
+    let hotelLike = false;
+    let shop = false;
+    let cafeOrHotel = false;
+    for (const category of place.categories) {
+      const kind = this.categoryKind(category.nameRu);
+      if (category.slug === 'cafes' || (kind & cafeLikeKind) !== 0) cafeLike = true;
+      if (category.slug === 'hotels' || (kind & hotelLikeKind) !== 0) hotelLike = true;
+      if (category.slug === 'shops') shop = true;
+      if (category.slug === 'cafes' || category.slug === 'hotels') cafeOrHotel = true;
     }
-    return facts;
+    return (cafeLike ? cafeLikeKind : 0) | (hotelLike ? hotelLikeKind : 0) | (!shop && cafeOrHotel ? notForGoodsKind : 0);
   }
 
   /** Whether a category of that name looks like a cafe or like a hotel, asked once per name. */
