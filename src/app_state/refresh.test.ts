@@ -275,17 +275,22 @@ describe('a refresh that brings what the state holds', () => {
       adEndsAt: new Date(now + (ended ? -3_600_000 : 86_400_000)).toISOString(),
     });
 
-  it.each<{ when: string; ended?: boolean; storedAs: (form: Map<string, unknown>) => void; written: boolean }>([
+  type Form = Map<string, unknown>;
+  it.each<{ when: string; ended?: boolean; storedAs: (form: Form) => void; storedList?: (forms: Form[]) => Form[]; written: boolean }>([
     { when: 'the stored forms are the ones the service list would write', storedAs: () => undefined, written: false },
+    { when: 'the service list has a place more', storedAs: () => undefined, storedList: (forms) => forms.slice(0, 1), written: true },
+    { when: 'the service list has a place less', storedAs: () => undefined, storedList: (forms) => [...forms, new Map(servicePlace('c3').toCacheJson())], written: true },
+    { when: 'the stored places are in another order', storedAs: () => undefined, storedList: (forms) => forms.toReversed(), written: true },
     // Written while the placement was live: the stored form says so, the new one would not.
     { when: 'the placement ended after the cache was written', ended: true, storedAs: (form) => form.set('sponsored', true), written: true },
     { when: 'the placement began after the cache was written', storedAs: (form) => form.set('sponsored', false), written: true },
     { when: 'a place changed', storedAs: (form) => form.set('nameRu', 'Старое имя'), written: true },
-  ])('after a restart, when $when, writes the place cache again: $written', async ({ ended, storedAs, written }) => {
+  ])('after a restart, when $when, writes the place cache again: $written', async ({ ended, storedAs, storedList = (forms) => forms, written }) => {
     const t = makeState();
     const store = await t.store();
-    const stored = [servicePlace('c1', { ended }), servicePlace('c2', { ended })].map((p) => new Map(p.toCacheJson()));
-    storedAs(stored[1]);
+    const forms = [servicePlace('c1', { ended }), servicePlace('c2', { ended })].map((p) => new Map(p.toCacheJson()));
+    storedAs(forms[1]);
+    const stored = storedList(forms);
     await store.setString('poisCache', writeJson(stored as never));
     t.answers.places = fresh(() => [servicePlace('c1', { ended }), servicePlace('c2', { ended })]);
     const writes = vi.spyOn(store, 'setStringPieces');

@@ -2,7 +2,7 @@ import { ApiException } from '../api_client';
 import { Building } from '../models/building';
 import { asObject, parseJsonArraySliced, parseJsonMembersSliced, type JsonObject } from '../models/json';
 import { Organization } from '../models/organization';
-import { keepSameRecords, sameData, sameRecords } from '../models/same_data';
+import { keepSameRecords, sameRecords } from '../models/same_data';
 import { poisPackageKey } from '../offline_content';
 import { WorkSlicer } from '../platform/main_thread';
 import type { TextPiece } from '../storage/line_log_database';
@@ -395,11 +395,8 @@ async function sameCacheForms(
   if (stored === null || storedSponsored === null || places.length !== stored.length || storedSponsored.length !== stored.length) return false;
   const slicer = new WorkSlicer();
   for (let at = 0; at < places.length; at++) {
-    if (places[at] !== stored[at]) {
-      const form = new Map(stored[at].toCacheJson());
-      form.set('sponsored', storedSponsored[at]);
-      if (!sameData(places[at].toCacheJson(), form)) return false;
-    }
+    const place = places[at];
+    if (place !== stored[at] && !place.sameCacheForm(place.sponsored, stored[at], storedSponsored[at])) return false;
     await slicer.pause();
   }
   return true;

@@ -6,6 +6,7 @@ import { Organization } from './organization';
 import { OrganizationEntrance } from './organization_entrance';
 import { _namedFromJoin } from './place_parts';
 import { PromotionItem, adWindowLive } from './promotion_item';
+import { sameData } from './same_data';
 import { richPlaceJson } from './test_places';
 import { Time, parseIsoTime } from './time';
 
@@ -322,6 +323,31 @@ describe('cache form', () => {
     expect(place.traitValue('__proto__')).toBe(true);
     expect(place.traitValue('toString')).toBeNull();
     expect(writeJson(place.toCacheJson().get('traitsJson')!)).toBe('{"__proto__":true,"speaksRussian":true}');
+  });
+
+  // One catalogue item: an untitled one's empty title is written but not read back.
+  const catalogItems = (richPlaceJson().get('catalogItems') as JsonValue[]).slice(0, 1);
+  const placeOf = (overrides: { readonly [key: string]: JsonWritable } = {}) => Organization.fromJson(richPlaceJson({ catalogItems, ...overrides }));
+  const readBack = (place: Organization) => Organization.fromJson(parseJsonObject(place.cacheJsonText()));
+  const rich = placeOf();
+  const swapped = <T>([first, second, ...rest]: readonly T[]): T[] => [second, first, ...rest];
+  const rows: ReadonlyArray<readonly [string, Organization, boolean, Organization, boolean, boolean]> = [
+    ['a place and its own form read back', rich, true, readBack(rich), true, true],
+    ['a detail the form leaves out (a payment icon)', rich, true, placeOf({ payments: [{ paymentMethod: { id: 'cash', nameRu: 'Наличные', slug: 'cash', iconKey: 'other' } }, ...(richPlaceJson().get('payments') as JsonValue[]).slice(1)] }), true, true],
+    ['the other written with "sponsored" otherwise', rich, true, rich, false, false],
+    ['a nested value changed (a payment name)', rich, true, placeOf({ payments: [{ availability: 'AVAILABLE', paymentMethod: { id: 'cash', nameRu: 'Нал', slug: 'cash' } }] }), true, false],
+    ['a member of the working hours changed', rich, true, placeOf({ workingHoursJson: { mode: 'schedule', open: '09:00', close: '21:00', winterClose: '19:00' } }), true, false],
+    ['two entrances in the other order', rich, true, placeOf({ entrancesJson: swapped(richPlaceJson().get('entrancesJson') as JsonValue[]) }), true, false],
+    // The forms compare as data, not as their text.
+    ['a count of 0 beside one of -0, which write alike', placeOf({ favorites30d: 0 }), true, placeOf({ favorites30d: -0 }), true, false],
+    ['traits read from text beside the same built in code', placeOf({ traitsJson: parseJsonObject('{"speaksRussian":true}') }), true, placeOf({ traitsJson: { speaksRussian: true } }), true, true],
+    ['only the last member differs', placeOf({ ruCardsAvailable: true }), true, placeOf({ ruCardsAvailable: false }), true, false],
+  ];
+  it.each(rows)('compares the forms without making them: %s', (_case, place, sponsored, other, otherSponsored, same) => {
+    expect(place.sameCacheForm(sponsored, other, otherSponsored)).toBe(same);
+    expect(other.sameCacheForm(otherSponsored, place, sponsored)).toBe(same);
+    // The answer of the forms made whole.
+    expect(sameData(new Map(place.toCacheJson()).set('sponsored', sponsored), new Map(other.toCacheJson()).set('sponsored', otherSponsored))).toBe(same);
   });
 });
 

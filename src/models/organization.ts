@@ -316,6 +316,19 @@ export class Organization implements OrganizationFields {
   }
 
   /**
+   * Whether this record's cache form with `sponsored` holds the same data (`sameData`) as that of
+   * `other` with `otherSponsored`. Compared member by member, so that neither form's object is
+   * made and the rest is not made after the first difference.
+   */
+  sameCacheForm(sponsored: boolean, other: Organization, otherSponsored: boolean): boolean {
+    for (let at = 0; at < cacheMembers.length; at++) {
+      const value = cacheMembers[at][1];
+      if (!sameData(value(this, sponsored), value(other, otherSponsored))) return false;
+    }
+    return true;
+  }
+
+  /**
    * `writeJson(toCacheJson())`, written without making the form's object. `sponsored` is the
    * value the form holds, taken by the caller when it needs it too.
    */

@@ -33,6 +33,9 @@ describe('sameData', () => {
     ['a list one longer', [1, 2], [1, 2, 3], false],
     ['objects with their keys in another order', jsonObject({ a: 1, b: 2 }), jsonObject({ b: 2, a: 1 }), false],
     ['objects alike', jsonObject({ a: [1, { b: null }] }), jsonObject({ a: [1, { b: null }] }), true],
+    ['objects of one value under another key', jsonObject({ a: 1 }), jsonObject({ b: 1 }), false],
+    ['Maps of one value under another key', new Map([['a', 1]]), new Map([['b', 1]]), false],
+    ['Maps alike', new Map([['a', new Map([['b', real(1)]])]]), new Map([['a', new Map([['b', real(1)]])]]), true],
     ['null and an empty object', null, jsonObject({}), false],
     ['an object as read and a Map of the same members', parseJsonObject('{"a":[1,{"b":null}]}'), new Map([['a', [1, new Map([['b', null]])]]]), true],
     ['an object as read and a Map of another value', parseJsonObject('{"a":1}'), new Map([['a', 2]]), false],
@@ -59,6 +62,25 @@ describe('sameData', () => {
       }
       const differs = writeJson(changed.toCacheJson()) !== text;
       expect(sameData(place, changed), writeJson(variant)).toBe(!differs);
+      if (differs) different += 1;
+    }
+    expect(different).toBeGreaterThan(80);
+  });
+
+  it("compares two places' cache forms without making them, exactly when the forms differ, for a change anywhere in them", () => {
+    const place = Organization.fromJson(parseJsonObject(writeJson(Organization.fromJson(richPlaceJson()).toCacheJson())));
+    const cache = place.toCacheJson();
+    const text = writeJson(cache);
+    let different = 0;
+    for (const variant of singleChanges(cache)) {
+      let changed: Organization;
+      try {
+        changed = Organization.fromJson(variant as typeof cache);
+      } catch {
+        continue;
+      }
+      const differs = writeJson(changed.toCacheJson()) !== text;
+      expect(place.sameCacheForm(place.sponsored, changed, changed.sponsored), writeJson(variant)).toBe(!differs);
       if (differs) different += 1;
     }
     expect(different).toBeGreaterThan(80);
