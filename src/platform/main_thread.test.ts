@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WorkSlicer, yieldToEventLoop } from './main_thread';
+import { sliceBudgetMs, WorkSlicer, yieldToEventLoop } from './main_thread';
 
 describe('yieldToEventLoop', () => {
   it('resolves in a later task, not among the promise reactions already queued', async () => {
@@ -52,4 +52,44 @@ describe('WorkSlicer', () => {
     await slicer.pause();
     expect(ran).toBe(true);
   });
+
+  // Each pace, and how far past the slice it may let through: a step or two where the pace holds.
+  it.each<[string, (call: number, slice: number) => number, number]>([
+    ['small steps at a steady pace', () => 0.03, 0.06],
+    ['steps too small for the clock to tell apart', () => 0.0001, 0.01],
+    ['steps longer than the slice', () => 9, 1],
+    ['small steps, then long ones', (call) => (call < 100 ? 0.01 : 2), 32],
+    ['long steps, then small ones', (call) => (call < 3 ? 2.5 : 0.02), 0.04],
+    ['tiny steps, then in the next slice longer ones', (_call, slice) => (slice === 0 ? 0.001 : 0.4), 0.8],
+  ])('reads the clock seldom, never more than 16 calls apart, and lets through at the first reading past the slice: %s', async (_name, step, past) => {
+    let now = 0;
+    const readings: number[] = [];
+    const slicer = new WorkSlicer(() => {
+      readings.push(now);
+      return now;
+    });
+    for (let slice = 0; slice < 2; slice++) {
+      const from = readings.length;
+      const start = now;
+      let calls = 0;
+      let sinceReading = 0;
+      let paused: Promise<void> | null = null;
+      while (paused === null) {
+        now += step(calls, slice);
+        calls += 1;
+        const before = readings.length;
+        paused = slicer.pauseIfDue();
+        sinceReading = readings.length > before ? 0 : sinceReading + 1;
+        expect(sinceReading).toBeLessThan(16);
+      }
+      const read = readings.slice(from);
+      // Let through at a reading past the slice, and at the first one.
+      expect(read.at(-1)! - start).toBeGreaterThanOrEqual(sliceBudgetMs);
+      expect(read.slice(0, -1).every((at) => at - start < sliceBudgetMs)).toBe(true);
+      expect(read.at(-1)! - start).toBeLessThanOrEqual(sliceBudgetMs + past + 1e-9);
+      if (calls > 64) expect(read.length).toBeLessThan(calls / 4);
+      await paused;
+    }
+  });
 });
+

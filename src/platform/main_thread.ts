@@ -21,22 +21,52 @@ export function yieldToEventLoop(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** Calls of `pause` at most between two readings of the clock. */
+const callsBetweenReadings = 16;
+const resolved = Promise.resolve();
+
 /**
  * Cuts long work on the main thread into slices: `pause` lets the event loop through once the work
- * since the last pause took longer than `sliceBudgetMs`, and costs nothing otherwise.
+ * since the last pause took longer than `sliceBudgetMs`, and costs nothing otherwise. The clock is
+ * read only as often as the pace of the calls needs (a reading costs the page about as much as a
+ * small step of the work): after about half the calls that the rest of the slice holds at that
+ * pace, and at least every `callsBetweenReadings` calls.
  */
 export class WorkSlicer {
   private readonly _now: () => number;
   private _since: number;
+  /** Calls since the slice began, and calls left before the clock is read again. */
+  private _calls = 0;
+  private _skip = 0;
 
   constructor(now: () => number = () => performance.now()) {
     this._now = now;
     this._since = now();
   }
 
-  async pause(): Promise<void> {
-    if (this._now() - this._since < sliceBudgetMs) return;
+  pause(): Promise<void> {
+    return this.pauseIfDue() ?? resolved;
+  }
+
+  /** `pause` when the slice is used up, else null at once, for a loop that then need not wait. */
+  pauseIfDue(): Promise<void> | null {
+    this._calls += 1;
+    if (this._skip > 0) {
+      this._skip -= 1;
+      return null;
+    }
+    const elapsed = this._now() - this._since;
+    if (elapsed < sliceBudgetMs) {
+      const left = elapsed > 0 ? ((sliceBudgetMs - elapsed) * this._calls) / elapsed / 2 : callsBetweenReadings;
+      this._skip = Math.min(callsBetweenReadings - 1, Math.floor(left));
+      return null;
+    }
+    return this._next();
+  }
+
+  private async _next(): Promise<void> {
     await yieldToEventLoop();
     this._since = this._now();
+    this._calls = 0;
   }
 }
