@@ -11,7 +11,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './json';
-import { JsonTextJoiner, type JsonTextSink } from './json_text';
+import { JsonForm, JsonTextJoiner, plainValue, type FormValue, type JsonTextSink } from './json_text';
 
 /** A point of a building outline. */
 export interface OutlinePoint {
@@ -86,9 +86,7 @@ export class Building {
 
   /** The buildings cache's form, which `fromJson` reads back; points as [latitude, longitude]. */
   toJson(): JsonObject {
-    const form = new Map<string, JsonValue>(plainMembers.map(([key, value]) => [key, value(this)]));
-    form.set('polygon', this.polygon.map((point) => [real(point.latitude), real(point.longitude)]));
-    return form;
+    return cacheForm.json(this, undefined);
   }
 
   /** `writeJson(toJson())`, written without making the form's object. */
@@ -100,34 +98,40 @@ export class Building {
 
   /** Writes `cacheJsonText()` into `out`, part by part: the buildings cache writes every building so, with no text made. */
   writeCacheJson(out: JsonTextSink): void {
-    for (let at = 0; at < plainMembers.length; at++) {
-      out.text(plainKeyTexts[at]);
-      out.value(plainMembers[at][1](this));
-    }
-    out.text(',"polygon":[');
-    const polygon = this.polygon;
-    for (let at = 0; at < polygon.length; at++) {
-      out.text(at > 0 ? ',[' : '[');
-      out.real(polygon[at].latitude);
-      out.text(',');
-      out.real(polygon[at].longitude);
-      out.text(']');
-    }
-    out.text(']}');
+    cacheForm.write(out, this, undefined);
   }
 }
 
-/** The cache form's members before the outline, in order. */
-const plainMembers: ReadonlyArray<readonly [string, (building: Building) => JsonValue]> = [
-  ['id', (b) => b.id],
-  ['nameRu', (b) => b.nameRu],
-  ['nameZh', (b) => b.nameZh],
-  ['address', (b) => b.address],
-  ['levels', (b) => b.levels],
-  ['buildingType', (b) => b.buildingType],
-  ['organizationsCount', (b) => b.organizationsCount],
-];
-const plainKeyTexts = plainMembers.map(([key], at) => `${at === 0 ? '{' : ','}${JSON.stringify(key)}:`);
+/** The outline as [latitude, longitude] points, written point by point. */
+const outlineValue: FormValue<Building> = {
+  json: (building) => building.polygon.map((point) => [real(point.latitude), real(point.longitude)]),
+  write: (out, building) => {
+    const polygon = building.polygon;
+    if (polygon.length === 0) {
+      out.text('[]');
+      return;
+    }
+    for (let at = 0; at < polygon.length; at++) {
+      out.text(at > 0 ? '],[' : '[[');
+      out.real(polygon[at].latitude);
+      out.text(',');
+      out.real(polygon[at].longitude);
+    }
+    out.text(']]');
+  },
+};
+
+/** The cache form's members, in order. */
+const cacheForm = new JsonForm<Building>([
+  ['id', plainValue((b) => b.id)],
+  ['nameRu', plainValue((b) => b.nameRu)],
+  ['nameZh', plainValue((b) => b.nameZh)],
+  ['address', plainValue((b) => b.address)],
+  ['levels', plainValue((b) => b.levels)],
+  ['buildingType', plainValue((b) => b.buildingType)],
+  ['organizationsCount', plainValue((b) => b.organizationsCount)],
+  ['polygon', outlineValue],
+]);
 
 /** [latitude, longitude, ...]: two numbers first; more are ignored, fewer fail. */
 function readOutlinePoint(value: JsonValue): OutlinePoint {

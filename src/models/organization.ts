@@ -14,17 +14,15 @@ import {
   readRequiredString,
   readString,
   readTextList,
-  real,
   textForm,
   type JsonObject,
   type JsonValue,
 } from './json';
-import { JsonTextJoiner, type JsonTextSink } from './json_text';
+import { JsonForm, JsonTextJoiner, listValue, objectOrNull, plainValue, realValue, textsValue, type JsonTextSink } from './json_text';
 import { openAt, openAtCompiled } from './opening_hours';
-import { OrganizationEntrance } from './organization_entrance';
-import type { NamedRef} from './place_parts';
-import { CatalogItem, Contact, MediaItem, _namedFromJoin } from './place_parts';
-import { PromotionItem, adWindowLive } from './promotion_item';
+import { entranceForm, OrganizationEntrance } from './organization_entrance';
+import { CatalogItem, catalogItemForm, Contact, contactForm, joinRowForm, MediaItem, mediaForm, _namedFromJoin, type NamedRef } from './place_parts';
+import { PromotionItem, adWindowLive, promotionForm } from './promotion_item';
 import { sameData } from './same_data';
 import { Time, readTime } from './time';
 
@@ -311,8 +309,7 @@ export class Organization implements OrganizationFields {
 
   /** The device cache form: exactly 50 keys in a fixed order, absent values as null. */
   toCacheJson(): JsonObject {
-    const sponsored = this.sponsored;
-    return new Map(cacheMembers.map(([key, value]) => [key, value(this, sponsored)]));
+    return cacheForm.json(this, this.sponsored);
   }
 
   /**
@@ -321,11 +318,7 @@ export class Organization implements OrganizationFields {
    * made and the rest is not made after the first difference.
    */
   sameCacheForm(sponsored: boolean, other: Organization, otherSponsored: boolean): boolean {
-    for (let at = 0; at < cacheMembers.length; at++) {
-      const value = cacheMembers[at][1];
-      if (!sameData(value(this, sponsored), value(other, otherSponsored))) return false;
-    }
-    return true;
+    return cacheForm.sameMembers(this, sponsored, other, otherSponsored, sameData);
   }
 
   /**
@@ -340,11 +333,7 @@ export class Organization implements OrganizationFields {
 
   /** Writes `cacheJsonText(sponsored)` into `out`, part by part: the place cache writes every place so, with no text made. */
   writeCacheJson(out: JsonTextSink, sponsored: boolean): void {
-    for (let at = 0; at < cacheMembers.length; at++) {
-      out.text(cacheKeyTexts[at]);
-      out.value(cacheMembers[at][1](this, sponsored));
-    }
-    out.text('}');
+    cacheForm.write(out, this, sponsored);
   }
 
   /**
@@ -511,74 +500,68 @@ function namesFrom(json: JsonObject, listKey: string, rowsKey: string, objectKey
   return names;
 }
 
-/** A member of the device cache form: its key, and its value for a place whose form holds `sponsored`. */
-type CacheMember = readonly [key: string, value: (place: Organization, sponsored: boolean) => JsonValue];
+/** A plain member of the device cache form, had from a place whose form holds `sponsored`. */
+const plain = (value: (place: Organization, sponsored: boolean) => JsonValue) => plainValue<Organization, boolean>(value);
 
-const realOrNull = (value: number | null): JsonValue => (value === null ? null : real(value));
+const buildingRefForm = new JsonForm<Organization>([
+  ['id', plainValue((p) => p.buildingId)],
+  ['nameRu', plainValue((p) => p.buildingName)],
+]);
 
-/** The device cache form's members, in their order. */
-const cacheMembers: readonly CacheMember[] = [
-  ['id', (p) => p.id],
-  ['showOnMap', (p) => p.showOnMap],
-  ['isAdult', (p) => p.isAdult],
-  ['nameRu', (p) => p.nameRu],
-  ['nameZh', (p) => p.nameZh],
-  ['shortDescription', (p) => p.shortDescription],
-  ['description', (p) => p.description],
-  ['address', (p) => p.address],
-  ['landmarks', (p) => p.landmarks],
-  ['mallName', (p) => p.mallName],
-  ['floor', (p) => p.floor],
-  ['pavilion', (p) => p.pavilion],
-  ['buildingId', (p) => p.buildingId],
-  ['building', (p) => (p.buildingId === null ? null : new Map([['id', p.buildingId], ['nameRu', p.buildingName]]))],
-  ['latitude', (p) => realOrNull(p.latitude)],
-  ['longitude', (p) => realOrNull(p.longitude)],
-  ['entranceLatitude', (p) => realOrNull(p.entranceLatitude)],
-  ['entranceLongitude', (p) => realOrNull(p.entranceLongitude)],
-  ['entrancesJson', (p) => p.entrances.map((entrance) => entrance.toJson())],
-  ['avgRating', (p) => real(p.avgRating)],
-  ['ratingsCount', (p) => p.ratingsCount],
-  ['categories', (p) => p.categories.map((ref) => joinRow('category', ref, true))],
-  ['tags', (p) => p.tags.map((ref) => joinRow('tag', ref, false))],
-  ['contacts', (p) => p.contacts.map((contact) => contact.toJson())],
-  ['payments', (p) => p.payments.map((ref) => joinRow('paymentMethod', ref, false))],
-  ['media', (p) => p.media.map((item) => item.toJson())],
-  ['workingHoursJson', (p) => p.workingHours],
-  ['traitsJson', (p) => p.traits],
-  ['temporarilyClosed', (p) => p.temporarilyClosed],
-  ['lastCheckedAt', (p) => p.lastCheckedAt?.toIsoString() ?? null],
-  ['freshness', (p) => p.freshness],
-  ['sponsored', (_p, sponsored) => sponsored],
-  ['adCampaignId', (p) => p.adCampaignId],
-  ['adStartsAt', (p) => p.adStartsAt?.toUtcIsoString() ?? null],
-  ['adEndsAt', (p) => p.adEndsAt?.toUtcIsoString() ?? null],
-  ['adMapIconUrl', (p) => p.adMapIconUrl],
-  ['hasPromo', (p) => p.hasPromo],
-  ['adKind', (p) => p.adKind],
-  ['brandNames', (p) => [...p.brandNames]],
-  ['productTypeNames', (p) => [...p.productTypeNames]],
-  ['catalogTitles', (p) => [...p.catalogTitles]],
-  ['searchAliases', (p) => [...p.searchAliases]],
-  ['catalogUrl', (p) => p.catalogUrl],
-  ['videoUrl', (p) => p.videoUrl],
-  ['catalogItems', (p) => p.catalogItems.map((item) => item.toJson())],
-  ['promotions', (p) => p.promotions.map((promotion) => promotion.toJson())],
-  ['hasVerifiedOwner', (p) => p.hasVerifiedOwner],
-  ['favorites30d', (p) => p.favorites30d],
-  ['catalogPrices', (p) => [...p.catalogPrices]],
-  ['ruCardsAvailable', (p) => p.ruCardsAvailable],
-];
+const categoryRowForm = joinRowForm('category', true);
+const tagRowForm = joinRowForm('tag', false);
+const paymentRowForm = joinRowForm('paymentMethod', false);
 
-/** Each member's key as written, after the brace or the comma before it. */
-const cacheKeyTexts = cacheMembers.map(([key], at) => `${at === 0 ? '{' : ','}${JSON.stringify(key)}:`);
-
-function joinRow(key: string, ref: NamedRef, withIcon: boolean): JsonObject {
-  const nested = new Map<string, JsonValue>([
-    ['id', ref.id],
-    ['nameRu', ref.nameRu],
-    ['slug', ref.slug],
-  ]);
-  if (withIcon) nested.set('iconKey', ref.iconKey);
-  return new Map([[key, nested]]);
-}
+/** The device cache form: its members, in their order. */
+const cacheForm = new JsonForm<Organization, boolean>([
+  ['id', plain((p) => p.id)],
+  ['showOnMap', plain((p) => p.showOnMap)],
+  ['isAdult', plain((p) => p.isAdult)],
+  ['nameRu', plain((p) => p.nameRu)],
+  ['nameZh', plain((p) => p.nameZh)],
+  ['shortDescription', plain((p) => p.shortDescription)],
+  ['description', plain((p) => p.description)],
+  ['address', plain((p) => p.address)],
+  ['landmarks', plain((p) => p.landmarks)],
+  ['mallName', plain((p) => p.mallName)],
+  ['floor', plain((p) => p.floor)],
+  ['pavilion', plain((p) => p.pavilion)],
+  ['buildingId', plain((p) => p.buildingId)],
+  ['building', objectOrNull((p) => p.buildingId !== null, buildingRefForm)],
+  ['latitude', realValue((p) => p.latitude)],
+  ['longitude', realValue((p) => p.longitude)],
+  ['entranceLatitude', realValue((p) => p.entranceLatitude)],
+  ['entranceLongitude', realValue((p) => p.entranceLongitude)],
+  ['entrancesJson', listValue((p) => p.entrances, entranceForm)],
+  ['avgRating', realValue((p) => p.avgRating)],
+  ['ratingsCount', plain((p) => p.ratingsCount)],
+  ['categories', listValue((p) => p.categories, categoryRowForm)],
+  ['tags', listValue((p) => p.tags, tagRowForm)],
+  ['contacts', listValue((p) => p.contacts, contactForm)],
+  ['payments', listValue((p) => p.payments, paymentRowForm)],
+  ['media', listValue((p) => p.media, mediaForm)],
+  ['workingHoursJson', plain((p) => p.workingHours)],
+  ['traitsJson', plain((p) => p.traits)],
+  ['temporarilyClosed', plain((p) => p.temporarilyClosed)],
+  ['lastCheckedAt', plain((p) => p.lastCheckedAt?.toIsoString() ?? null)],
+  ['freshness', plain((p) => p.freshness)],
+  ['sponsored', plain((_p, sponsored) => sponsored)],
+  ['adCampaignId', plain((p) => p.adCampaignId)],
+  ['adStartsAt', plain((p) => p.adStartsAt?.toUtcIsoString() ?? null)],
+  ['adEndsAt', plain((p) => p.adEndsAt?.toUtcIsoString() ?? null)],
+  ['adMapIconUrl', plain((p) => p.adMapIconUrl)],
+  ['hasPromo', plain((p) => p.hasPromo)],
+  ['adKind', plain((p) => p.adKind)],
+  ['brandNames', textsValue((p) => p.brandNames)],
+  ['productTypeNames', textsValue((p) => p.productTypeNames)],
+  ['catalogTitles', textsValue((p) => p.catalogTitles)],
+  ['searchAliases', textsValue((p) => p.searchAliases)],
+  ['catalogUrl', plain((p) => p.catalogUrl)],
+  ['videoUrl', plain((p) => p.videoUrl)],
+  ['catalogItems', listValue((p) => p.catalogItems, catalogItemForm)],
+  ['promotions', listValue((p) => p.promotions, promotionForm)],
+  ['hasVerifiedOwner', plain((p) => p.hasVerifiedOwner)],
+  ['favorites30d', plain((p) => p.favorites30d)],
+  ['catalogPrices', textsValue((p) => p.catalogPrices)],
+  ['ruCardsAvailable', plain((p) => p.ruCardsAvailable)],
+]);

@@ -1,4 +1,5 @@
-import { isJsonArray, isJsonNumber, isJsonObject, numberValue, real, type JsonObject, type JsonValue } from './json';
+import { isJsonArray, isJsonNumber, isJsonObject, numberValue, type JsonObject, type JsonValue } from './json';
+import { JsonForm, plainValue, realValue } from './json_text';
 
 /** At most this many elements of "entrancesJson" are looked at. */
 const entranceWindow = 20;
@@ -47,12 +48,15 @@ export class OrganizationEntrance {
   }
 
   toJson(): JsonObject {
-    return new Map<string, JsonValue>([
-      ['id', this.id],
-      ['label', this.label],
-      ['latitude', real(this.latitude)],
-      ['longitude', real(this.longitude)],
-      ['isPrimary', this.isPrimary],
-    ]);
+    return entranceForm.json(this, undefined);
   }
 }
+
+/** The stored form of an entrance, which `toJson` makes and the place cache writes as it is. */
+export const entranceForm = new JsonForm<OrganizationEntrance>([
+  ['id', plainValue((entrance) => entrance.id)],
+  ['label', plainValue((entrance) => entrance.label)],
+  ['latitude', realValue((entrance) => entrance.latitude)],
+  ['longitude', realValue((entrance) => entrance.longitude)],
+  ['isPrimary', plainValue((entrance) => entrance.isPrimary)],
+]);

@@ -13,6 +13,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './json';
+import { JsonForm, plainValue, type FormMember } from './json_text';
 
 /** A category, tag or payment method joined to a place. */
 export class NamedRef {
@@ -75,10 +76,7 @@ export class Contact {
   }
 
   toJson(): JsonObject {
-    return new Map<string, JsonValue>([
-      ['channel', this.channel],
-      ['value', this.value],
-    ]);
+    return contactForm.json(this, undefined);
   }
 }
 
@@ -124,15 +122,7 @@ export class MediaItem {
   }
 
   toJson(): JsonObject {
-    return new Map<string, JsonValue>([
-      ['id', this.id],
-      ['url', this.url],
-      ['kind', this.kind],
-      ['isPrimary', this.isPrimary],
-      ['sizeBytes', this.sizeBytes],
-      ['mimeType', this.mimeType],
-      ['isOffline', this.isOffline],
-    ]);
+    return mediaForm.json(this, undefined);
   }
 }
 
@@ -188,16 +178,45 @@ export class CatalogItem {
   }
 
   toJson(): JsonObject {
-    return new Map<string, JsonValue>([
-      ['id', this.id],
-      ['title', this.title],
-      ['description', this.description],
-      ['priceText', this.priceText],
-      ['url', this.url],
-      ['imageUrl', this.imageUrl],
-      ['model', this.model],
-      ['brand', new Map([['name', this.brandName]])],
-      ['productType', new Map([['nameRu', this.productTypeName]])],
-    ]);
+    return catalogItemForm.json(this, undefined);
   }
+}
+
+/** The stored forms of the records above, which their `toJson` makes and a cache writes as they are. */
+export const contactForm = new JsonForm<Contact>([
+  ['channel', plainValue((contact) => contact.channel)],
+  ['value', plainValue((contact) => contact.value)],
+]);
+
+export const mediaForm = new JsonForm<MediaItem>([
+  ['id', plainValue((item) => item.id)],
+  ['url', plainValue((item) => item.url)],
+  ['kind', plainValue((item) => item.kind)],
+  ['isPrimary', plainValue((item) => item.isPrimary)],
+  ['sizeBytes', plainValue((item) => item.sizeBytes)],
+  ['mimeType', plainValue((item) => item.mimeType)],
+  ['isOffline', plainValue((item) => item.isOffline)],
+]);
+
+export const catalogItemForm = new JsonForm<CatalogItem>([
+  ['id', plainValue((item) => item.id)],
+  ['title', plainValue((item) => item.title)],
+  ['description', plainValue((item) => item.description)],
+  ['priceText', plainValue((item) => item.priceText)],
+  ['url', plainValue((item) => item.url)],
+  ['imageUrl', plainValue((item) => item.imageUrl)],
+  ['model', plainValue((item) => item.model)],
+  ['brand', new JsonForm<CatalogItem>([['name', plainValue((item) => item.brandName)]])],
+  ['productType', new JsonForm<CatalogItem>([['nameRu', plainValue((item) => item.productTypeName)]])],
+]);
+
+/** A named ref as a join row's nested object, under `key` ("category" and the like); the icon only where the row keeps it. */
+export function joinRowForm(key: string, withIcon: boolean): JsonForm<NamedRef> {
+  const nested: FormMember<NamedRef>[] = [
+    ['id', plainValue((ref) => ref.id)],
+    ['nameRu', plainValue((ref) => ref.nameRu)],
+    ['slug', plainValue((ref) => ref.slug)],
+  ];
+  if (withIcon) nested.push(['iconKey', plainValue((ref) => ref.iconKey)]);
+  return new JsonForm<NamedRef>([[key, new JsonForm(nested)]]);
 }

@@ -1,4 +1,5 @@
-import { readFlag, readObject, readRequiredString, readString, type JsonObject, type JsonValue } from './json';
+import { readFlag, readObject, readRequiredString, readString, type JsonObject } from './json';
+import { JsonForm, plainValue } from './json_text';
 import { readTimeOfTextForm, type Time } from './time';
 
 /**
@@ -83,19 +84,22 @@ export class PromotionItem {
 
   /** The stored form; times converted to UTC. */
   toJson(): JsonObject {
-    return new Map<string, JsonValue>([
-      ['id', this.id],
-      ['title', this.title],
-      ['shortDescription', this.shortDescription],
-      ['description', this.description],
-      ['conditions', this.conditions],
-      ['promoCode', this.promoCode],
-      ['organizationId', this.organizationId],
-      ['organization', new Map([['nameRu', this.organizationName]])],
-      ['imageUrl', this.imageUrl],
-      ['startsAt', this.startsAt?.toUtcIsoString() ?? null],
-      ['endsAt', this.endsAt?.toUtcIsoString() ?? null],
-      ['isPermanent', this.isPermanent],
-    ]);
+    return promotionForm.json(this, undefined);
   }
 }
+
+/** The stored form of a promotion, which `toJson` makes and the place cache writes as it is; times converted to UTC. */
+export const promotionForm = new JsonForm<PromotionItem>([
+  ['id', plainValue((promotion) => promotion.id)],
+  ['title', plainValue((promotion) => promotion.title)],
+  ['shortDescription', plainValue((promotion) => promotion.shortDescription)],
+  ['description', plainValue((promotion) => promotion.description)],
+  ['conditions', plainValue((promotion) => promotion.conditions)],
+  ['promoCode', plainValue((promotion) => promotion.promoCode)],
+  ['organizationId', plainValue((promotion) => promotion.organizationId)],
+  ['organization', new JsonForm<PromotionItem>([['nameRu', plainValue((promotion) => promotion.organizationName)]])],
+  ['imageUrl', plainValue((promotion) => promotion.imageUrl)],
+  ['startsAt', plainValue((promotion) => promotion.startsAt?.toUtcIsoString() ?? null)],
+  ['endsAt', plainValue((promotion) => promotion.endsAt?.toUtcIsoString() ?? null)],
+  ['isPermanent', plainValue((promotion) => promotion.isPermanent)],
+]);
