@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, AdultGateException, FormatException, NetworkException, TimeoutException } from '../api_client';
 import { writeJson } from '../models/json';
+import { JsonTextJoiner } from '../models/json_text';
 import { ContentStore } from '../storage/content_store';
 import {
   building,
@@ -520,6 +521,36 @@ describe('caches read ahead at the start', () => {
     await settle();
     await write(t);
     expect(await load(t)).toEqual(['n1']);
+  });
+
+  it.each([
+    ['place', (t: ReturnType<typeof makeState>, ids: string[]) => t.state._persistPoisCache(ids.map((id) => place(id))), (id: string) => place(id).toCacheJson()],
+    ['building', (t: ReturnType<typeof makeState>, ids: string[]) => t.state._persistBuildingsCache(ids.map((id) => building(id))), (id: string) => building(id).toJson()],
+  ])('a long %s cache is made a slice of time at a time, as the JSON of its records', async (_kind, write, form) => {
+    const t = makeState();
+    const store = await t.store();
+    const ids = Array.from({ length: 300 }, (_, at) => `n${at}`);
+    let timerRan = false;
+    let piecesBeforeTimer: number | null = null;
+    let pieces = 0;
+    const joined = new JsonTextJoiner();
+    vi.spyOn(store, 'setStringPieces').mockImplementation(async (_key, made) => {
+      for await (const piece of made()) {
+        if (typeof piece === 'string') joined.text(piece);
+        else piece(joined);
+        pieces += 1;
+        if (timerRan && piecesBeforeTimer === null) piecesBeforeTimer = pieces;
+        // Each record's write takes a while, so that the list takes several slices.
+        const until = performance.now() + 0.1;
+        while (performance.now() < until);
+      }
+    });
+    setTimeout(() => (timerRan = true), 0);
+    await write(t, ids);
+    // Other tasks ran while the pieces were made, not only once they were all made.
+    expect(piecesBeforeTimer).not.toBeNull();
+    expect(piecesBeforeTimer!).toBeLessThan(pieces / 2);
+    expect(joined.joined).toBe(writeJson(ids.map(form)));
   });
 
   it('an unreadable place cache read ahead falls back to the package', async () => {

@@ -1,6 +1,7 @@
 import { ApiException } from '../api_client';
 import { Building } from '../models/building';
 import { asObject, parseJsonArraySliced, parseJsonMembersSliced, type JsonObject } from '../models/json';
+import type { JsonTextSink } from '../models/json_text';
 import { Organization } from '../models/organization';
 import { keepSameRecords, sameRecords } from '../models/same_data';
 import { poisPackageKey } from '../offline_content';
@@ -285,15 +286,28 @@ function readArrayText<T>(text: string, what: string, read: (json: JsonObject) =
  * The pieces of the JSON array of the items as `write` writes them, made a slice of time at a
  * time so that a long list never holds the main thread.
  */
-async function* jsonArrayPieces<T>(items: readonly T[], write: (item: T) => TextPiece): AsyncIterable<TextPiece> {
+async function* jsonArrayPieces<T>(items: readonly T[], write: (item: T) => JsonWriter): AsyncIterable<TextPiece> {
   const slicer = new WorkSlicer();
   yield '[';
   for (let at = 0; at < items.length; at++) {
-    if (at > 0) yield ',';
-    yield write(items[at]);
-    await slicer.pause();
+    const piece = write(items[at]);
+    // One piece an item, the comma in it: each piece and each wait costs the page a turn of the promise queue.
+    yield at === 0 ? piece : afterComma(piece);
+    const paused = slicer.pauseIfDue();
+    if (paused !== null) await paused;
   }
   yield ']';
+}
+
+/** A writer of an item's JSON text into a line (a piece of `TextPieces`). */
+type JsonWriter = (out: JsonTextSink) => void;
+
+/** The writer with a comma before its text. */
+function afterComma(write: JsonWriter): JsonWriter {
+  return (out) => {
+    out.text(',');
+    write(out);
+  };
 }
 
 /** The place cache as read, before it is taken: its places, or the failure of the read. */
