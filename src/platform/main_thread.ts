@@ -28,9 +28,9 @@ const resolved = Promise.resolve();
 /**
  * Cuts long work on the main thread into slices: `pause` lets the event loop through once the work
  * since the last pause took longer than `sliceBudgetMs`, and costs nothing otherwise. The clock is
- * read only as often as the pace of the calls needs (a reading costs the page about as much as a
- * small step of the work): after about half the calls that the rest of the slice holds at that
- * pace, and at least every `callsBetweenReadings` calls.
+ * read only as often as the pace of the calls needs (a reading costs the page about half a
+ * microsecond, and a long list calls `pause` for each of its elements): after about half the calls
+ * that the rest of the slice holds at that pace, and at least every `callsBetweenReadings` calls.
  */
 export class WorkSlicer {
   private readonly _now: () => number;
