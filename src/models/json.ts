@@ -444,13 +444,18 @@ interface WriteFrame {
  * builds plain objects, not maps, and needs no copying of texts), while the
  * native parser with a source-reading reviver takes about 8 times as long and
  * also loses the order of integer-like keys.
+ *
+ * Bytes are read as UTF-8, as a fatal decoder that keeps a byte order mark would decode them (the
+ * mark is then no JSON), and fail as reading that decoding would: bytes that are no UTF-8 fail
+ * with the decoder's own error, wherever they lie. Reading them costs less than decoding them
+ * first. An `each` may then have been handed elements before bytes past them fail to decode.
  */
-export function parseJson(text: string): JsonValue {
-  return parseWithScanner(text);
+export function parseJson(text: string | Uint8Array): JsonValue {
+  return typeof text === 'string' ? parseWithScanner(text) : readBytes(text, () => new ByteScanner(text).document());
 }
 
 /** Parses a JSON text that must hold an object. */
-export function parseJsonObject(text: string): JsonObject {
+export function parseJsonObject(text: string | Uint8Array): JsonObject {
   return asObject(parseJson(text), 'document');
 }
 
@@ -462,16 +467,21 @@ export type Pause = () => Promise<void>;
  * read and keeping only what `each` answers, so that the elements are never all held at once.
  * Fails as `parseJson` does, and with `JsonFormatError` for a document that is no array.
  */
-export function parseJsonArray<T>(text: string, each: (item: JsonValue, index: number) => T): T[] {
+export function parseJsonArray<T>(text: string | Uint8Array, each: (item: JsonValue, index: number) => T): T[] {
   const result: T[] = [];
-  for (const _ of new Scanner(text).arraySteps(each, result));
+  if (typeof text === 'string') for (const _ of new Scanner(text).arraySteps(each, result));
+  else readBytes(text, () => { for (const _ of new ByteScanner(text).arraySteps(each, result)); });
   return result;
 }
 
 /** `parseJsonArray` that calls `pause` between the elements, so that a long list never holds the thread whole. */
-export async function parseJsonArraySliced<T>(text: string, each: (item: JsonValue, index: number) => T, pause: Pause): Promise<T[]> {
+export async function parseJsonArraySliced<T>(text: string | Uint8Array, each: (item: JsonValue, index: number) => T, pause: Pause): Promise<T[]> {
   const result: T[] = [];
-  for (const _ of new Scanner(text).arraySteps(each, result)) await pause();
+  if (typeof text === 'string') {
+    for (const _ of new Scanner(text).arraySteps(each, result)) await pause();
+  } else {
+    await readBytesSliced(text, new ByteScanner(text).arraySteps(each, result), pause);
+  }
   return result;
 }
 
@@ -497,10 +507,11 @@ export interface MembersWanted<T> {
  * `each` one by one, as with `parseJsonArray`. Fails as `parseJson` does, and with
  * `JsonFormatError` for a document that is no object.
  */
-export function parseJsonMembers<T = never>(text: string, wanted: MembersWanted<T>): ReadMembers<T> {
+export function parseJsonMembers<T = never>(text: string | Uint8Array, wanted: MembersWanted<T>): ReadMembers<T> {
   const read: ReadMembers<T> = { members: new Map(), items: null };
   try {
-    for (const _ of new Scanner(text).objectSteps(new Set(wanted.keep), wanted.items ?? null, wanted.each, read));
+    if (typeof text === 'string') for (const _ of new Scanner(text).objectSteps(new Set(wanted.keep), wanted.items ?? null, wanted.each, read));
+    else readBytes(text, () => { for (const _ of new ByteScanner(text).objectSteps(new Set(wanted.keep), wanted.items ?? null, wanted.each, read)); });
   } catch (error) {
     if (!(error instanceof RepeatedItems)) throw error;
     return membersOfWhole(text, wanted);
@@ -509,10 +520,14 @@ export function parseJsonMembers<T = never>(text: string, wanted: MembersWanted<
 }
 
 /** `parseJsonMembers` that calls `pause` between the elements of the array member. */
-export async function parseJsonMembersSliced<T = never>(text: string, wanted: MembersWanted<T>, pause: Pause): Promise<ReadMembers<T>> {
+export async function parseJsonMembersSliced<T = never>(text: string | Uint8Array, wanted: MembersWanted<T>, pause: Pause): Promise<ReadMembers<T>> {
   const read: ReadMembers<T> = { members: new Map(), items: null };
   try {
-    for (const _ of new Scanner(text).objectSteps(new Set(wanted.keep), wanted.items ?? null, wanted.each, read)) await pause();
+    if (typeof text === 'string') {
+      for (const _ of new Scanner(text).objectSteps(new Set(wanted.keep), wanted.items ?? null, wanted.each, read)) await pause();
+    } else {
+      await readBytesSliced(text, new ByteScanner(text).objectSteps(new Set(wanted.keep), wanted.items ?? null, wanted.each, read), pause);
+    }
   } catch (error) {
     if (!(error instanceof RepeatedItems)) throw error;
     return membersOfWhole(text, wanted);
@@ -521,7 +536,7 @@ export async function parseJsonMembersSliced<T = never>(text: string, wanted: Me
 }
 
 /** What `parseJsonMembers` answers, read from the whole document: the later of two array members is the one in force. */
-function membersOfWhole<T>(text: string, { keep, items = null, each }: MembersWanted<T>): ReadMembers<T> {
+function membersOfWhole<T>(text: string | Uint8Array, { keep, items = null, each }: MembersWanted<T>): ReadMembers<T> {
   const whole = parseJsonObject(text);
   const members = new Map<string, JsonValue>();
   let list: T[] | null = null;
@@ -1341,7 +1356,792 @@ class Scanner {
       }
       pos = after;
     }
-    const value = Number(text.slice(start, pos));
+    const value = Number(this.literal(start, pos));
+    if (!survivesWriting(value, isReal)) {
+      this.pos = start;
+      this.fail();
+    }
+    this.pos = pos;
+    return isReal ? new JsonReal(value) : value;
+  }
+
+  private literal(start: number, end: number): string {
+    return this.text.slice(start, end);
+  }
+
+  private digits(pos: number): number {
+    const text = this.text;
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c >= 0x30 && c <= 0x39) pos++;
+      else return pos;
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------
+// The reader of UTF-8 bytes: `Scanner`'s structure over a byte array, its texts made from the bytes.
+
+/** Decodes what the byte reader does not make itself; fails on bytes that are no UTF-8, as the callers' decoders do. */
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * `read` over `bytes`, failing as decoding the bytes and reading the text would: if the bytes are
+ * no UTF-8, the decoder's error wins over whatever failed, wherever the bad byte lies.
+ */
+function readBytes<T>(bytes: Uint8Array, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    utf8Decoder.decode(bytes);
+    throw error;
+  }
+}
+
+async function readBytesSliced(bytes: Uint8Array, steps: Generator<void, void>, pause: Pause): Promise<void> {
+  try {
+    for (const _ of steps) await pause();
+  } catch (error) {
+    utf8Decoder.decode(bytes);
+    throw error;
+  }
+}
+
+/** Longer texts are left to the decoder; up to this many characters are built from a reused array. */
+const longestBuilt = 512;
+/** Arrays of each length up to `longestBuilt`, for `String.fromCharCode`: an ASCII text then becomes a one-byte string. */
+const unitArrays: number[][] = [];
+const scratchUnits = new Array<number>(longestBuilt).fill(0);
+
+function unitsText(units: readonly number[], length: number): string {
+  const exact = (unitArrays[length] ??= new Array<number>(length).fill(0));
+  for (let at = 0; at < length; at++) exact[at] = units[at];
+  return String.fromCharCode.apply(null, exact);
+}
+
+/**
+ * The text of the bytes from `start` to `end`, which hold no escape and no control byte. Valid
+ * one- to three-byte sequences are decoded here, about a microsecond a text less than the
+ * decoder; the rest goes to the decoder, which fails on anything invalid. The bytes end at a
+ * quote or a backslash, which no sequence continues across, so the text is exactly this piece of
+ * the whole document's decoding.
+ */
+function bytesText(bytes: Uint8Array, start: number, end: number, ascii: boolean): string {
+  const length = end - start;
+  if (length > longestBuilt) return utf8Decoder.decode(bytes.subarray(start, end));
+  if (ascii) {
+    const units = (unitArrays[length] ??= new Array<number>(length).fill(0));
+    for (let at = 0; at < length; at++) units[at] = bytes[start + at];
+    return String.fromCharCode.apply(null, units);
+  }
+  let n = 0;
+  for (let at = start; at < end; ) {
+    const c = bytes[at];
+    if (c < 0x80) {
+      scratchUnits[n++] = c;
+      at++;
+    } else if (c >= 0xc2 && c < 0xe0) {
+      const c1 = bytes[at + 1];
+      if ((c1 & 0xc0) !== 0x80) return utf8Decoder.decode(bytes.subarray(start, end));
+      scratchUnits[n++] = ((c & 0x1f) << 6) | (c1 & 0x3f);
+      at += 2;
+    } else if (c >= 0xe0 && c < 0xf0) {
+      const c1 = bytes[at + 1];
+      const c2 = bytes[at + 2];
+      if ((c1 & 0xc0) !== 0x80 || (c2 & 0xc0) !== 0x80) return utf8Decoder.decode(bytes.subarray(start, end));
+      const unit = ((c & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
+      // Overlong forms and encoded surrogates are no UTF-8.
+      if (unit < 0x800 || (unit >= 0xd800 && unit < 0xe000)) return utf8Decoder.decode(bytes.subarray(start, end));
+      scratchUnits[n++] = unit;
+      at += 3;
+    } else {
+      return utf8Decoder.decode(bytes.subarray(start, end));
+    }
+  }
+  return unitsText(scratchUnits, n);
+}
+
+/**
+ * The byte reader's texts read lately, as `keyCache` and `valueCache` keep them, with each slot's
+ * bytes kept at `slot * longest` of the arena: a text found there is a compare of bytes, and
+ * makes nothing. Only bytes that decoded are kept.
+ */
+interface BytesTextCache {
+  readonly texts: string[];
+  readonly lengths: Int32Array;
+  readonly arena: Uint8Array;
+  readonly longest: number;
+}
+
+function bytesTextCache(slots: number, longest: number): BytesTextCache {
+  return { texts: new Array<string>(slots).fill(''), lengths: new Int32Array(slots).fill(-1), arena: new Uint8Array(slots * longest), longest };
+}
+
+const keyBytesCache = bytesTextCache(keyCache.length, longestCachedKey);
+const valueBytesCache = bytesTextCache(valueCache.length, longestCachedValue);
+
+function cachedBytesText(bytes: Uint8Array, start: number, end: number, ascii: boolean, cache: BytesTextCache): string {
+  const length = end - start;
+  if (length > cache.longest) return bytesText(bytes, start, end, ascii);
+  if (length === 0) return '';
+  const { texts, lengths, arena } = cache;
+  const slot =
+    (Math.imul(length, 0x9e3779b1) ^ Math.imul(bytes[start], 0x85ebca6b) ^ Math.imul(bytes[end - 1], 0xc2b2ae35) ^ (bytes[start + (length >> 1)] << 7)) &
+    (texts.length - 1);
+  const from = slot * cache.longest;
+  if (lengths[slot] === length) {
+    let at = 0;
+    while (at < length && arena[from + at] === bytes[start + at]) at++;
+    if (at === length) return texts[slot];
+  }
+  const piece = bytesText(bytes, start, end, ascii);
+  texts[slot] = piece;
+  lengths[slot] = length;
+  arena.set(bytes.subarray(start, end), from);
+  return piece;
+}
+
+/** The reader of UTF-8 bytes. Only what differs from `Scanner` is written here; the rest is made from `Scanner` (see the end). */
+class ByteScanner {
+  private pos = 0;
+  private depth = 0;
+  /** As in `Scanner`. */
+  private readonly items: JsonValue[] = [];
+  private top = 0;
+  private lastShared: ShapedObject | null = null;
+
+  constructor(private readonly text: Uint8Array) {}
+
+  /** Fails at the position, counted in the characters of the decoded text as the text reader counts them. */
+  private fail(): never {
+    const offset = new TextDecoder('utf-8', { ignoreBOM: true }).decode(this.text.subarray(0, Math.min(this.pos, this.text.length))).length;
+    throw new JsonFormatError(`not a JSON text (at offset ${offset})`);
+  }
+
+  private word<T extends JsonValue>(word: string, value: T): T {
+    const text = this.text;
+    const pos = this.pos;
+    for (let at = 0; at < word.length; at++) if (text[pos + at] !== word.charCodeAt(at)) this.fail();
+    this.pos = pos + word.length;
+    return value;
+  }
+
+  private hasKey(key: string): boolean {
+    const text = this.text;
+    const pos = this.pos;
+    const end = pos + 1 + key.length;
+    if (text[pos] !== 0x22 || text[end] !== 0x22) return false;
+    for (let at = 0, from = pos + 1; at < key.length; at++) {
+      const k = key.charCodeAt(at);
+      // Only ASCII characters are their own bytes: "\u00c3\u0083" would match the two bytes of "\u00c3".
+      if (text[from + at] !== k || k >= 0x80) return false;
+    }
+    if (text[end + 1] === 0x3a && text[end + 2] > 0x20) {
+      this.pos = end + 2;
+      return true;
+    }
+    this.pos = end + 1;
+    this.skipSpace();
+    if (text[this.pos] !== 0x3a) this.fail();
+    this.pos++;
+    this.skipSpace();
+    return true;
+  }
+
+  private key(): string {
+    if (this.text[this.pos] !== 0x22) this.fail();
+    const key = this.string(keyBytesCache);
+    this.skipSpace();
+    if (this.text[this.pos] !== 0x3a) this.fail();
+    this.pos++;
+    this.skipSpace();
+    return key;
+  }
+
+  private string(cache = valueBytesCache): string {
+    const text = this.text;
+    const start = this.pos + 1;
+    let pos = start;
+    // Whether any byte is above ASCII, from all of them ORed.
+    let high = 0;
+    for (;;) {
+      const c = text[pos];
+      if (c === 0x22) break;
+      // Also true past the end, where the byte is undefined.
+      if (!(c >= 0x20) || c === 0x5c) return this.escapedString(start, pos);
+      high |= c;
+      pos++;
+    }
+    this.pos = pos + 1;
+    return cachedBytesText(text, start, pos, high < 0x80, cache);
+  }
+
+  /** The rest of a text from `pos`, where an escape, a control byte or the end stands; the bytes from `start` are plain. */
+  private escapedString(start: number, pos: number): string {
+    const text = this.text;
+    let result = '';
+    for (;;) {
+      const c = text[pos];
+      if (c === 0x22) break;
+      if (!(c >= 0x20)) {
+        this.pos = pos;
+        this.fail();
+      }
+      if (c !== 0x5c) {
+        pos++;
+        continue;
+      }
+      result += utf8Decoder.decode(text.subarray(start, pos));
+      const e = text[pos + 1];
+      pos += 2;
+      switch (e) {
+        case 0x22:
+          result += '"';
+          break;
+        case 0x5c:
+          result += '\\';
+          break;
+        case 0x2f:
+          result += '/';
+          break;
+        case 0x62:
+          result += '\b';
+          break;
+        case 0x66:
+          result += '\f';
+          break;
+        case 0x6e:
+          result += '\n';
+          break;
+        case 0x72:
+          result += '\r';
+          break;
+        case 0x74:
+          result += '\t';
+          break;
+        case 0x75: {
+          const hex = String.fromCharCode(text[pos], text[pos + 1], text[pos + 2], text[pos + 3]);
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
+            this.pos = pos;
+            this.fail();
+          }
+          result += String.fromCharCode(parseInt(hex, 16));
+          pos += 4;
+          break;
+        }
+        default:
+          this.pos = pos - 1;
+          this.fail();
+      }
+      start = pos;
+    }
+    this.pos = pos + 1;
+    return result + utf8Decoder.decode(text.subarray(start, pos));
+  }
+
+  /** Checks the text at the position as `string` reads it, making nothing of it but decoding what is above ASCII. */
+  private skipString(): void {
+    const text = this.text;
+    const start = this.pos + 1;
+    let pos = start;
+    let high = 0;
+    for (;;) {
+      const c = text[pos];
+      if (c === 0x22) break;
+      if (!(c >= 0x20)) {
+        this.pos = pos;
+        this.fail();
+      }
+      high |= c;
+      if (c !== 0x5c) {
+        pos++;
+        continue;
+      }
+      const e = text[pos + 1];
+      if (e === 0x75) {
+        for (let digit = pos + 2; digit < pos + 6; digit++) {
+          const h = text[digit];
+          if (!((h >= 0x30 && h <= 0x39) || (h >= 0x41 && h <= 0x46) || (h >= 0x61 && h <= 0x66))) {
+            this.pos = pos + 2;
+            this.fail();
+          }
+        }
+        pos += 6;
+      } else if (e === 0x22 || e === 0x5c || e === 0x2f || e === 0x62 || e === 0x66 || e === 0x6e || e === 0x72 || e === 0x74) {
+        pos += 2;
+      } else {
+        this.pos = pos + 1;
+        this.fail();
+      }
+    }
+    // Escapes are ASCII: the bytes decode as a whole exactly when their plain pieces do.
+    if (high >= 0x80) utf8Decoder.decode(text.subarray(start, pos));
+    this.pos = pos + 1;
+  }
+
+  /** The number literal from `start` to `end`, which is ASCII. */
+  private literal(start: number, end: number): string {
+    let literal = '';
+    for (let at = start; at < end; at++) literal += String.fromCharCode(this.text[at]);
+    return literal;
+  }
+
+  // Made from `Scanner` by tools/byte_scanner.ts: change the text reader and run it, never this part.
+  document(): JsonValue {
+    this.skipSpace();
+    const value = this.value();
+    this.skipSpace();
+    if (this.pos !== this.text.length) this.fail();
+    return value;
+  }
+
+  /** Reads an array document, each element handed to `each` and its answer added to `out`; steps once per element. */
+  *arraySteps<T>(each: (item: JsonValue, index: number) => T, out: T[]): Generator<void, void> {
+    this.skipSpace();
+    if (this.text[this.pos] !== 0x5b) throw new JsonFormatError('document: expected an array');
+    yield* this.itemSteps(each, out, 0);
+    this.end();
+  }
+
+  /** Reads an object document into `out` (see `parseJsonMembers`); steps once per element of the array member. */
+  *objectSteps<T>(
+    keep: ReadonlySet<string>,
+    itemsKey: string | null,
+    each: ((item: JsonValue, index: number) => T) | undefined,
+    out: ReadMembers<T>,
+  ): Generator<void, void> {
+    const text = this.text;
+    const members = out.members as Map<string, JsonValue>;
+    this.skipSpace();
+    if (text[this.pos] !== 0x7b) throw new JsonFormatError('document: expected an object');
+    this.pos++;
+    this.skipSpace();
+    let itemsSeen = false;
+    if (text[this.pos] === 0x7d) {
+      this.pos++;
+    } else {
+      for (;;) {
+        const key = this.key();
+        if (key === itemsKey) {
+          if (itemsSeen) throw new RepeatedItems();
+          itemsSeen = true;
+          if (text[this.pos] === 0x5b) {
+            out.items = [];
+            yield* this.itemSteps(each, out.items, 1);
+          } else {
+            members.set(key, this.valueAt(1));
+          }
+        } else if (keep.has(key)) {
+          members.set(key, this.valueAt(1));
+        } else {
+          this.skipValue(1);
+        }
+        this.skipSpace();
+        const c = text[this.pos++];
+        if (c === 0x2c) {
+          this.skipSpace();
+          continue;
+        }
+        if (c === 0x7d) break;
+        this.pos--;
+        this.fail();
+      }
+    }
+    this.end();
+  }
+
+  private end(): void {
+    this.skipSpace();
+    if (this.pos !== this.text.length) this.fail();
+  }
+
+  /** The array at the position, inside `outer` containers: each element handed to `each`, its answer added to `out`. */
+  private *itemSteps<T>(each: ((item: JsonValue, index: number) => T) | undefined, out: T[], outer: number): Generator<void, void> {
+    const text = this.text;
+    if (outer + 1 > maxDepth) this.fail();
+    this.pos++;
+    this.skipSpace();
+    if (text[this.pos] === 0x5d) {
+      this.pos++;
+      return;
+    }
+    for (;;) {
+      if (each === undefined) this.skipValue(outer + 1);
+      else out.push(each(this.valueAt(outer + 1), out.length));
+      // What the element left above the stack's top is not to outlive it while the reading goes on.
+      this.items.length = this.top;
+      this.skipSpace();
+      const c = text[this.pos++];
+      if (c === 0x2c) {
+        this.skipSpace();
+        yield;
+        continue;
+      }
+      if (c === 0x5d) return;
+      this.pos--;
+      this.fail();
+    }
+  }
+
+  /** Reads and checks the value at the position, keeping nothing of it; it lies inside `outer` containers. */
+  private skipValue(outer: number): void {
+    const text = this.text;
+    // The closing character of each open container.
+    const closers: number[] = [];
+    for (;;) {
+      const c = text[this.pos];
+      if (c === 0x7b || c === 0x5b) {
+        if (closers.length + outer >= maxDepth) this.fail();
+        this.pos++;
+        this.skipSpace();
+        const close = c === 0x7b ? 0x7d : 0x5d;
+        if (text[this.pos] === close) {
+          this.pos++;
+        } else {
+          closers.push(close);
+          if (close === 0x7d) this.skipKey();
+          continue;
+        }
+      } else if (c === 0x22) {
+        this.skipString();
+      } else {
+        this.value();
+      }
+      for (;;) {
+        if (closers.length === 0) return;
+        this.skipSpace();
+        const close = closers[closers.length - 1];
+        const c = text[this.pos++];
+        if (c === 0x2c) {
+          this.skipSpace();
+          if (close === 0x7d) this.skipKey();
+          break;
+        }
+        if (c !== close) {
+          this.pos--;
+          this.fail();
+        }
+        closers.pop();
+      }
+    }
+  }
+
+  private skipKey(): void {
+    if (this.text[this.pos] !== 0x22) this.fail();
+    this.skipString();
+    this.skipSpace();
+    if (this.text[this.pos] !== 0x3a) this.fail();
+    this.pos++;
+    this.skipSpace();
+  }
+
+  private skipSpace(): void {
+    const text = this.text;
+    let pos = this.pos;
+    for (;;) {
+      const c = text[pos];
+      // Most calls stop at once: a compact document has no space at all.
+      if (c > 0x20) break;
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) pos++;
+      else break;
+    }
+    this.pos = pos;
+  }
+
+  /** The value at the position, which lies inside `outer` containers. */
+  private valueAt(outer: number): JsonValue {
+    this.depth = outer;
+    return this.value();
+  }
+
+  private value(): JsonValue {
+    const c = this.text[this.pos];
+    switch (c) {
+      case 0x7b:
+        return this.depth < recursionDepth ? this.object() : this.deepValue();
+      case 0x5b:
+        return this.depth < recursionDepth ? this.array() : this.deepValue();
+      case 0x22:
+        return this.string();
+      case 0x74:
+        return this.word('true', true);
+      case 0x66:
+        return this.word('false', false);
+      case 0x6e:
+        return this.word('null', null);
+      default:
+        if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number();
+        return this.fail();
+    }
+  }
+
+  private enter(): void {
+    this.depth++;
+    this.pos++;
+    this.skipSpace();
+  }
+
+  private object(): JsonObject {
+    const start = this.pos;
+    this.enter();
+    let shape = startShape();
+    if (this.text[this.pos] === 0x7d) {
+      this.pos++;
+      this.depth--;
+      return new ShapedObject(shape, []);
+    }
+    // The values wait on the stack of array elements, in the order of the shape's keys.
+    const items = this.items;
+    const base = this.top;
+    let map: Map<string, JsonValue> | null = null;
+    // Whether every value is one an equal object could hold too: not an array, nor an object of its own.
+    let shareable = true;
+    for (;;) {
+      if (map === null) {
+        // Objects of a list repeat their keys in order: the key that followed last time is looked
+        // for first, as it stands in the document, which costs no scan of its own, no look-up and no string.
+        const expected = shape.expected();
+        if (expected !== null && this.hasKey(expected.key)) {
+          shape = expected;
+          const value = this.value();
+          if (typeof value === 'object' && value !== null && value !== this.lastShared && !(value instanceof JsonReal)) shareable = false;
+          items[this.top++] = value;
+          if (this.nextMember()) continue;
+          break;
+        }
+      }
+      const key = this.key();
+      const value = this.value();
+      if (typeof value === 'object' && value !== null && value !== this.lastShared && !(value instanceof JsonReal)) shareable = false;
+      if (map !== null) {
+        map.set(key, value);
+      } else {
+        const next = shape.with(key);
+        if (next === shape) {
+          items[base + shape.slotOf(key)] = value;
+        } else if (next === null) {
+          map = asMap(shape, items, base);
+          map.set(key, value);
+          this.top = base;
+        } else {
+          shape = next;
+          items[this.top++] = value;
+        }
+      }
+      if (!this.nextMember()) break;
+    }
+    this.depth--;
+    if (map !== null) {
+      this.lastShared = null;
+      return map;
+    }
+    const length = this.pos - start;
+    if (!shareable || length > longestSharedObject) {
+      this.lastShared = null;
+      const values = items.slice(base, this.top);
+      this.top = base;
+      return new ShapedObject(shape, values);
+    }
+    // A small object of plain values: an equal one read lately is answered instead (see `sharedObjects`).
+    const text = this.text;
+    const slot =
+      (Math.imul(length, 0x9e3779b1) ^
+        Math.imul(text[start + (length >> 1)], 0x85ebca6b) ^
+        Math.imul(text[start + (length >> 2)], 0xc2b2ae35) ^
+        Math.imul(text[this.pos - 1 - (length >> 2)], 0x27d4eb2f) ^
+        (text[this.pos - 3] << 11) ^
+        (text[start + 3 + (length >> 3)] << 5)) &
+      (sharedObjects.length - 1);
+    const known = sharedObjects[slot];
+    if (known !== undefined && known.hasShape(shape) && sameValues(known.valueArray(), items, base)) {
+      this.top = base;
+      this.lastShared = known;
+      return known;
+    }
+    const made = new ShapedObject(shape, items.slice(base, this.top));
+    this.top = base;
+    sharedObjects[slot] = made;
+    this.lastShared = made;
+    return made;
+  }
+
+  /** After a member: true at a comma (the position then at the next key), false at the closing brace. */
+  private nextMember(): boolean {
+    this.skipSpace();
+    const c = this.text[this.pos++];
+    if (c === 0x2c) {
+      this.skipSpace();
+      return true;
+    }
+    if (c === 0x7d) return false;
+    this.pos--;
+    return this.fail();
+  }
+
+  private array(): JsonArray {
+    this.enter();
+    if (this.text[this.pos] === 0x5d) {
+      this.pos++;
+      this.depth--;
+      return [];
+    }
+    const items = this.items;
+    const base = this.top;
+    for (;;) {
+      const value = this.value();
+      items[this.top++] = value;
+      this.skipSpace();
+      const c = this.text[this.pos++];
+      if (c === 0x2c) {
+        this.skipSpace();
+        continue;
+      }
+      if (c === 0x5d) break;
+      this.pos--;
+      this.fail();
+    }
+    this.depth--;
+    const result = items.slice(base, this.top);
+    this.top = base;
+    return result;
+  }
+
+  /**
+   * A container below `recursionDepth`, with everything inside it. Its open
+   * containers are kept on stacks of their own rather than the call stack, so
+   * no nesting within the depth limit can exhaust it.
+   */
+  private deepValue(): JsonValue {
+    const text = this.text;
+    const containers: Array<JsonValue[] | Map<string, JsonValue>> = [];
+    // The key whose value comes next, for each open object ('' for an array).
+    const keys: string[] = [];
+    let value: JsonValue;
+    for (;;) {
+      const c = text[this.pos];
+      if (c === 0x7b || c === 0x5b) {
+        if (this.depth + containers.length >= maxDepth) this.fail();
+        this.pos++;
+        this.skipSpace();
+        if (text[this.pos] === (c === 0x7b ? 0x7d : 0x5d)) {
+          this.pos++;
+          value = c === 0x7b ? new Map<string, JsonValue>() : [];
+        } else {
+          containers.push(c === 0x7b ? new Map<string, JsonValue>() : []);
+          keys.push(c === 0x7b ? this.key() : '');
+          continue;
+        }
+      } else {
+        value = this.value();
+      }
+      // The value is whole: it joins the innermost open container, which then goes on or closes.
+      for (;;) {
+        const depth = containers.length;
+        if (depth === 0) return value;
+        const container = containers[depth - 1];
+        this.skipSpace();
+        const c = text[this.pos++];
+        if (Array.isArray(container)) {
+          container.push(value);
+          if (c === 0x2c) {
+            this.skipSpace();
+            break;
+          }
+          if (c !== 0x5d) {
+            this.pos--;
+            this.fail();
+          }
+        } else {
+          container.set(keys[depth - 1], value);
+          if (c === 0x2c) {
+            this.skipSpace();
+            keys[depth - 1] = this.key();
+            break;
+          }
+          if (c !== 0x7d) {
+            this.pos--;
+            this.fail();
+          }
+        }
+        containers.pop();
+        keys.pop();
+        value = container;
+      }
+    }
+  }
+
+  /**
+   * The number at the position. A short literal is read digit by digit: up to 15 digits are exact
+   * in a double, and so is a power of ten up to 1e22, so one division rounds a fraction as reading
+   * the text would. Anything else, failures included, is left to the full reading.
+   */
+  private number(): number | JsonReal {
+    const text = this.text;
+    const start = this.pos;
+    let pos = start;
+    const negative = text[pos] === 0x2d;
+    if (negative) pos++;
+    let c = text[pos];
+    let mantissa = c - 0x30;
+    if (c === 0x30) {
+      pos++;
+    } else if (c >= 0x31 && c <= 0x39) {
+      for (c = text[++pos]; c >= 0x30 && c <= 0x39; c = text[++pos]) mantissa = mantissa * 10 + (c - 0x30);
+    } else {
+      return this.fullNumber(start);
+    }
+    const integerDigits = pos - start - (negative ? 1 : 0);
+    c = text[pos];
+    if (c === 0x2e) {
+      const fraction = pos + 1;
+      for (c = text[++pos]; c >= 0x30 && c <= 0x39; c = text[++pos]) mantissa = mantissa * 10 + (c - 0x30);
+      const fractionDigits = pos - fraction;
+      if (fractionDigits === 0 || integerDigits + fractionDigits > 15 || c === 0x65 || c === 0x45) return this.fullNumber(start);
+      this.pos = pos;
+      const value = mantissa / powersOfTen[fractionDigits];
+      return new JsonReal(negative ? -value : value);
+    }
+    if (integerDigits > 15 || c === 0x65 || c === 0x45) return this.fullNumber(start);
+    this.pos = pos;
+    return negative ? -mantissa : mantissa;
+  }
+
+  /** The number whose literal starts at `start`, read by the engine from its text. */
+  private fullNumber(start: number): number | JsonReal {
+    const text = this.text;
+    let pos = start;
+    let isReal = false;
+    if (text[pos] === 0x2d) pos++;
+    const first = text[pos];
+    if (first === 0x30) pos++;
+    else if (first >= 0x31 && first <= 0x39) pos = this.digits(pos);
+    else {
+      this.pos = pos;
+      this.fail();
+    }
+    if (text[pos] === 0x2e) {
+      isReal = true;
+      const after = this.digits(pos + 1);
+      if (after === pos + 1) {
+        this.pos = after;
+        this.fail();
+      }
+      pos = after;
+    }
+    const e = text[pos];
+    if (e === 0x65 || e === 0x45) {
+      isReal = true;
+      pos++;
+      const sign = text[pos];
+      if (sign === 0x2b || sign === 0x2d) pos++;
+      const after = this.digits(pos);
+      if (after === pos) {
+        this.pos = after;
+        this.fail();
+      }
+      pos = after;
+    }
+    const value = Number(this.literal(start, pos));
     if (!survivesWriting(value, isReal)) {
       this.pos = start;
       this.fail();
@@ -1353,9 +2153,10 @@ class Scanner {
   private digits(pos: number): number {
     const text = this.text;
     for (;;) {
-      const c = text.charCodeAt(pos);
+      const c = text[pos];
       if (c >= 0x30 && c <= 0x39) pos++;
       else return pos;
     }
   }
+  // End of the part made from `Scanner`.
 }
