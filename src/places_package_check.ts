@@ -29,7 +29,7 @@ export function isAdultItem(item: JsonObject): boolean {
  * the package is never held whole as JSON); `eachPlace` sees each place as it is checked.
  */
 export async function checkPlacesPackage(
-  text: string,
+  text: string | Uint8Array,
   { eachPlace, pause }: { eachPlace?: (place: Organization) => void; pause: Pause },
 ): Promise<CheckedPlacesPackage> {
   const allIds = new Set<string>();

@@ -12,10 +12,11 @@ export interface PlacesPartArgument {
 /** What a helper found in its part of a places package; null when the part was refused, for whatever reason. */
 export type PlacesPartReply = { allIds: string[]; publicIds: string[]; prefetchAddresses: string[] } | null;
 
-const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const head = new TextEncoder().encode('{"schemaVersion":2,"items":[');
+const tail = new TextEncoder().encode(']}');
 
 /** `checkPlacesPackage` that also gathers the photo prefetch's addresses below `apiUrl`, in package order without repeats. */
-export async function checkPlacesWithAddresses(text: string, apiUrl: string, pause: Pause): Promise<CheckedPlacesPackage & { prefetchAddresses: string[] }> {
+export async function checkPlacesWithAddresses(text: string | Uint8Array, apiUrl: string, pause: Pause): Promise<CheckedPlacesPackage & { prefetchAddresses: string[] }> {
   const addresses = new Set<string>();
   const checked = await checkPlacesPackage(text, {
     eachPlace: (place) => {
@@ -32,8 +33,13 @@ export async function checkPlacesWithAddresses(text: string, apiUrl: string, pau
  */
 export async function checkPlacesPackagePart({ bytes, apiUrl }: PlacesPartArgument): Promise<PlacesPartReply> {
   try {
+    // Read as bytes, with no text made of them: a part that is no UTF-8 fails as its decoding did.
+    const whole = new Uint8Array(head.length + bytes.length + tail.length);
+    whole.set(head);
+    whole.set(bytes, head.length);
+    whole.set(tail, head.length + bytes.length);
     // A helper serves nothing else meanwhile: no need to let other work through.
-    const { allIds, publicIds, prefetchAddresses } = await checkPlacesWithAddresses(`{"schemaVersion":2,"items":[${decoder.decode(bytes)}]}`, apiUrl, () => Promise.resolve());
+    const { allIds, publicIds, prefetchAddresses } = await checkPlacesWithAddresses(whole, apiUrl, () => Promise.resolve());
     return { allIds, publicIds, prefetchAddresses };
   } catch {
     return null;
