@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { isJsonObject, jsonObject, readRequiredString, real } from '../models/json';
+import { isJsonObject, JsonFormatError, jsonObject, readRequiredString, real } from '../models/json';
 import { FakeClock } from '../platform/clock';
 import { RecordingServer, type ScriptedAnswer } from './_recording_server';
 import { callEndpoint, ensureOk, type CallContext } from './call';
@@ -124,6 +124,30 @@ describe('answer reading', () => {
   it('a list is read element by element into the same records', async () => {
     server.responder = () => json(' [ {"name":"Кафе"} , {"name":"Чай","more":[1,2.5]} ] ');
     await expect(callEndpoint(context(), getNames, undefined)).resolves.toEqual(['Кафе', 'Чай']);
+  });
+
+  const utf8 = (text: string, ...tail: number[]): ScriptedAnswer => ({
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+    body: Uint8Array.from([...new TextEncoder().encode(text), ...tail]),
+  });
+  it.each([
+    ['led by a byte order mark', { ...utf8(''), body: Uint8Array.of(0xef, 0xbb, 0xbf, ...new TextEncoder().encode('[{"name":"Кафе"}]')) }, ['Кафе']],
+    ['in a declared Cyrillic charset', { status: 200, headers: { 'content-type': 'application/json; charset=windows-1251' }, body: Uint8Array.of(0x5b, 0x7b, 0x22, 0x6e, 0x61, 0x6d, 0x65, 0x22, 0x3a, 0x22, 0xca, 0xe0, 0xf4, 0xe5, 0x22, 0x7d, 0x5d) }, ['Кафе']],
+    ['with bytes that are no UTF-8 in a name', utf8('[{"name":"Ка', 0xff, 0x22, 0x7d, 0x5d), new FormatException('The answer is not valid text in its charset')],
+    ['cut inside a character', utf8('[{"name":"Ка', 0xd1), new FormatException('The answer is not valid text in its charset')],
+    ['with a refused element before bytes that are no UTF-8', utf8('[{"name":7},"', 0xd0, 0x22, 0x5d), new FormatException('The answer is not valid text in its charset')],
+    ['cut short', utf8('[{"name":"Кафе"},{"na'), new JsonFormatError('not a JSON text (at offset 21)')],
+    ['with a refused element', utf8('[{"name":"Кафе"},{"name":7}]'), new JsonFormatError('"name": expected a string, found integer')],
+  ])('a UTF-8 list answer %s reads or fails as its decoded text does', async (_name, answer: ScriptedAnswer, expected) => {
+    server.responder = () => answer;
+    const call = callEndpoint(context(), getNames, undefined);
+    if (Array.isArray(expected)) await expect(call).resolves.toEqual(expected);
+    else {
+      const error = await failureOf(call);
+      expect(error.constructor).toBe((expected as Error).constructor);
+      expect(error.message).toBe((expected as Error).message);
+    }
   });
 
   it.each([

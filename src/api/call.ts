@@ -1,7 +1,7 @@
 import type { Clock } from '../platform/clock';
 import { parseJson, parseJsonArraySliced, writeJson } from '../models/json';
 import { WorkSlicer } from '../platform/main_thread';
-import { answerText, decodeBody } from './charset';
+import { answerText, decodeBody, utf8AnswerBytes } from './charset';
 import { readAnswer, type Endpoint } from './endpoint';
 import { AdultGateException, ApiException, FormatException } from './failures';
 import { encodeQuery } from './query';
@@ -74,7 +74,17 @@ export async function callEndpoint<A, R>(context: CallContext, endpoint: Endpoin
     // Element by element, a slice of time at a time: a long list holds neither the thread nor,
     // as JSON, the memory whole.
     const slicer = new WorkSlicer();
-    return (await parseJsonArraySliced(bodyText(answer), reader.each, () => slicer.pause())) as R;
+    const pause = () => slicer.pause();
+    // UTF-8 is read as it came, with no text decoded of it first.
+    const utf8 = utf8AnswerBytes({ bytes: answer.body, contentType: answer.contentType });
+    if (utf8 !== null) {
+      try {
+        return (await parseJsonArraySliced(utf8, reader.each, pause)) as R;
+      } catch {
+        // The text's reading below fails as every answer fails, whatever failed here.
+      }
+    }
+    return (await parseJsonArraySliced(bodyText(answer), reader.each, pause)) as R;
   }
   return readAnswer(reader, parseJson(bodyText(answer)));
 }
