@@ -14,25 +14,28 @@ interface Item {
 const item = (name: string, parts: readonly Item[] = [], rating: number | null = 4, extra: JsonValue = null): Item => ({ name, rating, words: [name, ''], parts, extra });
 
 // A form nested two deep, one nested first, one in the middle, one last, and an empty one.
-const inner = new JsonForm<Item>([
-  ['deep', new JsonForm<Item>([['name', plainValue((it) => it.name)]])],
-  ['rating', realValue((it) => it.rating)],
-]);
+// A nested form has the context of the form it is nested in.
+const innerOf = <C,>() =>
+  new JsonForm<Item, C>([
+    ['deep', new JsonForm<Item, C>([['name', plainValue((it) => it.name)]])],
+    ['rating', realValue((it) => it.rating)],
+  ]);
+const inner = innerOf<undefined>();
 const partForm = new JsonForm<Item>([
   ['name', plainValue((it) => it.name)],
   ['inner', inner],
 ]);
 const form = new JsonForm<Item, boolean>([
-  ['first', inner],
+  ['first', innerOf<boolean>()],
   ['name', plainValue((it) => it.name)],
   ['flag', plainValue((_it, flag) => flag)],
-  ['none', new JsonForm<Item>([])],
+  ['none', new JsonForm<Item, boolean>([])],
   ['rating', realValue((it) => it.rating)],
   ['words', textsValue((it) => it.words)],
   ['parts', listValue((it) => it.parts, partForm)],
   ['maybe', objectOrNull((it) => it.parts.length > 0, inner)],
   ['extra', plainValue((it) => it.extra)],
-  ['last', new JsonForm<Item>([['words', textsValue((it) => it.words)]])],
+  ['last', new JsonForm<Item, boolean>([['words', textsValue((it) => it.words)]])],
 ]);
 
 describe('JsonForm', () => {
