@@ -47,7 +47,7 @@ describe('sameData', () => {
     expect(sameData(b, a)).toBe(same);
   });
 
-  it('tells two places read from cache forms apart exactly when the forms differ, for a change anywhere in them', () => {
+  it('tells two places read from cache forms apart, as records and by their forms made or not, exactly when the forms differ, for a change anywhere in them', () => {
     const place = Organization.fromJson(parseJsonObject(writeJson(Organization.fromJson(richPlaceJson()).toCacheJson())));
     const cache = place.toCacheJson();
     const text = writeJson(cache);
@@ -62,24 +62,6 @@ describe('sameData', () => {
       }
       const differs = writeJson(changed.toCacheJson()) !== text;
       expect(sameData(place, changed), writeJson(variant)).toBe(!differs);
-      if (differs) different += 1;
-    }
-    expect(different).toBeGreaterThan(80);
-  });
-
-  it("compares two places' cache forms without making them, exactly when the forms differ, for a change anywhere in them", () => {
-    const place = Organization.fromJson(parseJsonObject(writeJson(Organization.fromJson(richPlaceJson()).toCacheJson())));
-    const cache = place.toCacheJson();
-    const text = writeJson(cache);
-    let different = 0;
-    for (const variant of singleChanges(cache)) {
-      let changed: Organization;
-      try {
-        changed = Organization.fromJson(variant as typeof cache);
-      } catch {
-        continue;
-      }
-      const differs = writeJson(changed.toCacheJson()) !== text;
       expect(place.sameCacheForm(place.sponsored, changed, changed.sponsored), writeJson(variant)).toBe(!differs);
       if (differs) different += 1;
     }
