@@ -1297,15 +1297,17 @@ export class SearchIndex {
     // made anew, a category cleared again), shares its index.
     const last = this.lastBase?.deref();
     const held = this.keptBase?.deref();
-    const earlier = held === undefined || held === last ? [last] : [last, held];
-    let base = earlier.find((known) => known !== undefined && sameRecords(known.records, places));
+    const earlier: BaseIndex[] = [];
+    if (last !== undefined) earlier.push(last);
+    if (held !== undefined && held !== last) earlier.push(held);
+    let base = earlier.find((known) => sameRecords(known.records, places));
     if (base === undefined) {
       base = new BaseIndex([...places], this, this.rankingConfig);
       // The same places with other placements (typing moves them) have the same words.
       for (const known of earlier) {
-        const changed = known === undefined ? null : placementChanges(known.records, places);
+        const changed = placementChanges(known.records, places);
         if (changed === null) continue;
-        base.shareWords(known!, changed);
+        base.shareWords(known, changed);
         break;
       }
     }
